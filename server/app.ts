@@ -1,0 +1,109 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { openDatabase } from './db/database.ts'
+import { distDir } from './paths.ts'
+import { loadSeedSettings, shopRules } from './settings.ts'
+import { seedDatabase } from './seed/seed.ts'
+import { Refusal, type Envelope } from './http/envelope.ts'
+import { registerFormBody } from './http/formBody.ts'
+import { validationMessage } from './http/validation.ts'
+import { registerRoutes } from './http/api.ts'
+import type { Services } from './http/context.ts'
+import { MAX_UPLOAD_BYTES } from './domain/uploads.ts'
+import { loginRoutes } from './routes/login.ts'
+import { memberRoutes } from './routes/member.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
+import { cartRoutes } from './routes/cart.ts'
+import { orderRoutes } from './routes/order.ts'
+import { afterSalesRoutes } from './routes/afterSales.ts'
+import { driverRoutes } from './routes/driver.ts'
+import { sandboxRoutes } from './routes/sandbox.ts'
+import { registerUploadRoutes } from './routes/upload.ts'
+
+export interface AppOptions {
+  dataDir: string
+  reset?: boolean
+  logger?: boolean
+  /** Clock of the business rules; tests move it, the service uses the real time. */
+  now?: () => number
+}
+
+function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | null {
+  if (error instanceof Refusal) return { code: error.code, msg: error.message, data: error.data }
+  if (error.validation) return { code: 400, msg: validationMessage(error.validation), data: null }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+    return { code: 400, msg: '请求内容过大', data: null }
+  }
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 400, msg: '不支持的请求格式', data: null }
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return { code: 400, msg: '请求内容不是有效的 JSON', data: null }
+  }
+  if (error instanceof SyntaxError) return { code: 400, msg: '请求内容格式错误', data: null }
+  return null
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, fresh } = openDatabase(options.dataDir, options.reset ?? false)
+  const uploadsDir = path.join(options.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  mkdirSync(path.join(options.dataDir, 'downloads'), { recursive: true })
+  const settings = loadSeedSettings()
+  const services: Services = {
+    db,
+    rules: shopRules(settings),
+    dataDir: options.dataDir,
+    uploadsDir,
+    now: options.now ?? Date.now,
+    tx: (fn) => db.transaction(fn)(),
+  }
+  if (fresh) await seedDatabase(services, settings)
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 4 * 1024 * 1024 })
+  app.addHook('onClose', async () => db.close())
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const envelope = envelopeOfError(error)
+    if (envelope) return reply.status(200).send(envelope)
+    req.log.error(error)
+    return reply.status(200).send({ code: 500, msg: '服务器内部错误，请稍后再试', data: null })
+  })
+
+  registerFormBody(app)
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 },
+  })
+
+  registerRoutes(app, services, [
+    ...loginRoutes(services),
+    ...memberRoutes(services),
+    ...catalogueRoutes(services),
+    ...cartRoutes(services),
+    ...orderRoutes(services),
+    ...afterSalesRoutes(services),
+    ...driverRoutes(services),
+    ...sandboxRoutes(services),
+  ])
+  registerUploadRoutes(app, services)
+
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
+  await app.register(fastifyStatic, { root: path.join(services.dataDir, 'downloads'), prefix: '/downloads/', decorateReply: false })
+  const hasClient = existsSync(path.join(distDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`, then start the server again.'),
+    )
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) {
+      return reply.status(200).send({ code: 404, msg: '接口不存在', data: null })
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+  return app
+}

@@ -1,0 +1,79 @@
+import type { Services } from '../http/context.ts'
+import { badInput } from '../http/envelope.ts'
+import { randomId } from './tokens.ts'
+import { BALANCE_RECHARGE, moveBalance } from './ledger.ts'
+import { settleOrder, type OrderRow } from './orders.ts'
+
+/** What the browser's sandbox payment shows and confirms; opaque to the screens. */
+export interface SandboxOrderInfo {
+  sandbox: true
+  provider: 'wxpay' | 'alipay'
+  payment_id: string
+  amount: number
+  subject: string
+}
+
+interface PaymentRow {
+  id: number
+  payment_id: string
+  kind: 'order' | 'recharge'
+  member_id: number
+  order_id: number | null
+  provider: string
+  amount_cents: number
+  subject: string
+  status: string
+  expires_at: number
+}
+
+export interface PaymentRequest {
+  kind: 'order' | 'recharge'
+  memberId: number
+  orderId: number | null
+  provider: 'wxpay' | 'alipay'
+  amountCents: number
+  subject: string
+  expiresAt: number
+}
+
+export function openSandboxPayment(services: Services, request: PaymentRequest): SandboxOrderInfo {
+  const paymentId = `sbx_${randomId(12)}`
+  services.db
+    .prepare(
+      `INSERT INTO payments (payment_id, kind, member_id, order_id, provider, amount_cents, subject, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(paymentId, request.kind, request.memberId, request.orderId, request.provider, request.amountCents, request.subject, services.now(), request.expiresAt)
+  return { sandbox: true, provider: request.provider, payment_id: paymentId, amount: request.amountCents / 100, subject: request.subject }
+}
+
+function pendingPayment(services: Services, paymentId: string): PaymentRow {
+  const payment = services.db.prepare('SELECT * FROM payments WHERE payment_id = ?').get(paymentId) as PaymentRow | undefined
+  if (!payment) throw badInput('支付单不存在')
+  if (payment.status !== 'pending') throw badInput('支付单已处理，请勿重复支付')
+  if (services.now() > payment.expires_at) throw badInput('支付单已过期')
+  return payment
+}
+
+/** The shopper confirmed in the sandbox: the order is paid or the recharge credited, once. */
+export function confirmSandboxPayment(services: Services, paymentId: string): void {
+  services.tx(() => {
+    const payment = pendingPayment(services, paymentId)
+    if (payment.kind === 'order') {
+      const order = services.db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow | undefined
+      if (!order) throw badInput('订单不存在')
+      settleOrder(services, order, payment.provider)
+    } else {
+      moveBalance(services.db, payment.member_id, BALANCE_RECHARGE, payment.amount_cents, `${payment.provider === 'wxpay' ? '微信' : '支付宝'}充值`, services.now())
+    }
+    services.db.prepare("UPDATE payments SET status = 'paid' WHERE id = ?").run(payment.id)
+  })
+}
+
+/** The shopper cancelled: nothing is paid; the order stays unpaid and may be paid again. */
+export function cancelSandboxPayment(services: Services, paymentId: string): void {
+  services.tx(() => {
+    const payment = pendingPayment(services, paymentId)
+    services.db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ?").run(payment.id)
+  })
+}

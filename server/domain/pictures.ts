@@ -1,0 +1,63 @@
+import { PNG } from 'pngjs'
+
+export type Rgb = [number, number, number]
+
+/** A colour of the wheel at `hue` degrees, fairly light so tiles look like food photos' placeholders. */
+export function hueColour(hue: number, saturation = 0.55, lightness = 0.6): Rgb {
+  const c = (1 - Math.abs(2 * lightness - 1)) * saturation
+  const h = ((hue % 360) + 360) % 360 / 60
+  const x = c * (1 - Math.abs((h % 2) - 1))
+  const [r, g, b] = h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x]
+  const m = lightness - c / 2
+  return [r, g, b].map((v) => Math.round((v + m) * 255)) as Rgb
+}
+
+export class Canvas {
+  readonly png: PNG
+  constructor(width: number, height: number, background: Rgb) {
+    this.png = new PNG({ width, height })
+    this.fill(0, 0, width, height, background)
+  }
+
+  fill(x0: number, y0: number, w: number, h: number, [r, g, b]: Rgb): void {
+    const { width, height, data } = this.png
+    for (let y = Math.max(0, y0); y < Math.min(height, y0 + h); y++) {
+      for (let x = Math.max(0, x0); x < Math.min(width, x0 + w); x++) {
+        const i = (y * width + x) * 4
+        data[i] = r
+        data[i + 1] = g
+        data[i + 2] = b
+        data[i + 3] = 255
+      }
+    }
+  }
+
+  disc(cx: number, cy: number, radius: number, colour: Rgb): void {
+    for (let y = -radius; y <= radius; y++) {
+      const half = Math.floor(Math.sqrt(radius * radius - y * y))
+      this.fill(cx - half, cy + y, half * 2 + 1, 1, colour)
+    }
+  }
+
+  encode(): Buffer {
+    return PNG.sync.write(this.png)
+  }
+}
+
+/** A square tile: a background of the hue with a lighter disc, distinct per seed picture. */
+export function tilePicture(hue: number, size = 160, variant = 0): Buffer {
+  const canvas = new Canvas(size, size, hueColour(hue))
+  const r = Math.round(size * (0.22 + (variant % 3) * 0.06))
+  canvas.disc(Math.round(size / 2), Math.round(size / 2), r, hueColour(hue + 25, 0.7, 0.8))
+  canvas.fill(0, size - Math.round(size / 8), size, Math.round(size / 8), hueColour(hue, 0.5, 0.4))
+  return canvas.encode()
+}
+
+/** A wide banner for recipe heads and detail pictures. */
+export function bannerPicture(hue: number, width = 375, height = 200): Buffer {
+  const canvas = new Canvas(width, height, hueColour(hue, 0.45, 0.7))
+  for (let i = 0; i < 5; i++) {
+    canvas.disc(40 + i * 75, height / 2, 28, hueColour(hue + i * 30, 0.6, 0.55))
+  }
+  return canvas.encode()
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
+import { ok, Refusal } from './envelope.ts'
+import type { Services } from './context.ts'
+import { tokenDigest } from '../domain/tokens.ts'
+import { findMember, type MemberRow } from '../domain/members.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    member: MemberRow
+    memberToken: string
+    driverId: number
+  }
+}
+
+/** A handler's answer with its own message instead of the default "操作成功". */
+export class Answer {
+  constructor(
+    readonly data: unknown,
+    readonly msg: string,
+  ) {}
+}
+
+export type Auth = 'member' | 'driver' | 'none'
+export type Body = Record<string, unknown>
+
+function sessionSubject(services: Services, kind: 'member' | 'driver', token: unknown): number | null {
+  if (typeof token !== 'string' || token === '') return null
+  const row = services.db
+    .prepare('SELECT subject_id FROM sessions WHERE token_hash = ? AND kind = ?')
+    .get(tokenDigest(token), kind) as { subject_id: number } | undefined
+  return row ? row.subject_id : null
+}
+
+function authenticateMember(services: Services, req: FastifyRequest): void {
+  const token = req.headers['membertoken']
+  const memberId = sessionSubject(services, 'member', token)
+  const member = memberId === null ? undefined : findMember(services.db, memberId)
+  if (member) {
+    req.member = member
+    req.memberToken = token as string
+    return
+  }
+  // A driver who reached a member screen is sent back to the delivery side.
+  if (memberId === null && sessionSubject(services, 'driver', req.headers['drivertoken']) !== null) {
+    throw new Refusal(600, '配送员账号请在配送端使用')
+  }
+  throw new Refusal(401, '请先登录')
+}
+
+function authenticateDriver(services: Services, req: FastifyRequest): void {
+  const token = (req.body as Body | undefined)?.token
+  const driverId = sessionSubject(services, 'driver', token)
+  if (driverId === null) throw new Refusal(401, '登录已失效，请重新登录')
+  req.driverId = driverId
+}
+
+export interface Route {
+  path: string
+  auth: Auth
+  body?: FastifySchema['body']
+  handler: (body: Body, req: FastifyRequest) => unknown
+}
+
+/** Registers POST /api/<path>, checks the login, validates the body and wraps the result in an envelope. */
+export function registerRoutes(app: FastifyInstance, services: Services, routes: Route[]): void {
+  for (const route of routes) {
+    app.post(`/api/${route.path}`, {
+      schema: route.body ? { body: route.body } : undefined,
+      // Logins are checked before validation, so an anonymous caller learns nothing of the fields.
+      preValidation: async (req) => {
+        if (route.auth === 'member') authenticateMember(services, req)
+        if (route.auth === 'driver') authenticateDriver(services, req)
+      },
+      handler: async (req) => {
+        const result = await route.handler((req.body ?? {}) as Body, req)
+        return result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null)
+      },
+    })
+  }
+}

@@ -1,0 +1,13 @@
+import type { Db } from '../db/database.ts'
+import type { ShopRules } from '../settings.ts'
+
+/** What every route module works with. */
+export interface Services {
+  db: Db
+  rules: ShopRules
+  dataDir: string
+  uploadsDir: string
+  now: () => number
+  /** Runs `fn` in one transaction: a thrown refusal leaves nothing written. */
+  tx: <T>(fn: () => T) => T
+}

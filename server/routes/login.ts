@@ -1,0 +1,145 @@
+import { createHash } from 'node:crypto'
+import type { Route } from '../http/api.ts'
+import type { Services } from '../http/context.ts'
+import { badInput } from '../http/envelope.ts'
+import { body, text, zeroOrIdField } from '../http/schemas.ts'
+import { publicUrl } from '../http/urls.ts'
+import { hashPassword, verifyPassword } from '../domain/passwords.ts'
+import { newToken, tokenDigest } from '../domain/tokens.ts'
+import { findMember, findMemberByUsername, memberRecord, type MemberRow } from '../domain/members.ts'
+import { apkPath } from '../domain/appInfo.ts'
+import { newInviteCode } from '../domain/invites.ts'
+import type { FastifyRequest } from 'fastify'
+
+const WRONG_LOGIN = '账号或密码错误'
+
+export function openSession(services: Services, kind: 'member' | 'driver', subjectId: number): string {
+  const token = newToken()
+  services.db
+    .prepare('INSERT INTO sessions (token_hash, kind, subject_id, created_at) VALUES (?, ?, ?, ?)')
+    .run(tokenDigest(token), kind, subjectId, services.now())
+  return token
+}
+
+export function loginRoutes(services: Services): Route[] {
+  const { db } = services
+
+  const record = (req: FastifyRequest, member: MemberRow, token: string) =>
+    memberRecord(db, services.rules, member, token, publicUrl(req, apkPath(services.rules)), services.now())
+
+  return [
+    {
+      path: 'index/Login/login',
+      auth: 'none',
+      body: body({ username: text(64, 1), password: text(128, 1), type: text(16), from: text(16), version: text(16) }, [
+        'username',
+        'password',
+      ]),
+      handler: async (b, req) => {
+        const username = String(b.username)
+        const password = String(b.password)
+        const member = findMemberByUsername(db, username)
+        if (member) {
+          if (!(await verifyPassword(password, member.password_hash))) throw badInput(WRONG_LOGIN)
+          return record(req, member, openSession(services, 'member', member.id))
+        }
+        const driver = db.prepare('SELECT id, password_hash FROM drivers WHERE username = ?').get(username) as
+          | { id: number; password_hash: string | null }
+          | undefined
+        // Unknown accounts cost as much time as known ones, so timing does not reveal which exist.
+        if (!(await verifyPassword(password, driver?.password_hash ?? DUMMY_HASH))) throw badInput(WRONG_LOGIN)
+        if (!driver) throw badInput(WRONG_LOGIN)
+        return { account_type: 'driver', token: openSession(services, 'driver', driver.id) }
+      },
+    },
+    {
+      path: 'index/Login/code2tokenApp',
+      auth: 'none',
+      body: body({ code: text(512, 1) }, ['code']),
+      handler: (b, req) => {
+        // The demo has no WeChat: the code stands for the WeChat identity itself.
+        const openid = `wx-${createHash('sha256').update(String(b.code)).digest('hex').slice(0, 28)}`
+        const unionid = `un-${openid.slice(3)}`
+        const member = db
+          .prepare('SELECT id FROM members WHERE openid = ? AND deleted_at IS NULL')
+          .get(openid) as { id: number } | undefined
+        if (!member) return { noMember: 1, openid, unionid }
+        const row = findMember(db, member.id) as MemberRow
+        return record(req, row, openSession(services, 'member', row.id))
+      },
+    },
+    {
+      path: 'index/Login/register',
+      auth: 'none',
+      body: body(
+        {
+          nickname: text(64, 1),
+          username: { type: 'string', pattern: '^[0-9A-Za-z_]{3,32}$' },
+          password: text(6, 6),
+          openid: text(128),
+          unionid: text(128),
+          register_type: text(16),
+          pid: { anyOf: [{ type: 'string', maxLength: 0 }, zeroOrIdField] },
+          channel_id: { anyOf: [{ type: 'string', maxLength: 0 }, zeroOrIdField] },
+        },
+        ['nickname', 'username', 'password'],
+      ),
+      handler: async (b, req) => {
+        const username = String(b.username)
+        const exists = db.prepare('SELECT 1 FROM members WHERE username = ?').get(username)
+        const isDriver = db.prepare('SELECT 1 FROM drivers WHERE username = ?').get(username)
+        if (exists || isDriver) throw badInput('该账号已注册')
+        const openid = typeof b.openid === 'string' && b.openid !== '' ? b.openid : null
+        if (openid && db.prepare('SELECT 1 FROM members WHERE openid = ? AND deleted_at IS NULL').get(openid)) {
+          throw badInput('该微信已绑定其他账号')
+        }
+        const pid = Number(b.pid || 0)
+        const inviter = pid > 0 ? findMember(db, pid) : undefined
+        const passwordHash = await hashPassword(String(b.password))
+        const id = services.tx(() => {
+          const result = db
+            .prepare(
+              `INSERT INTO members (username, password_hash, nickname, openid, unionid, invite_code, pid, channel_id, audit_status, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+            )
+            .run(
+              username,
+              passwordHash,
+              String(b.nickname).trim(),
+              openid,
+              typeof b.unionid === 'string' && b.unionid !== '' ? b.unionid : null,
+              newInviteCode(db),
+              inviter ? inviter.id : 0,
+              Number(b.channel_id || 0),
+              services.now(),
+            )
+          return Number(result.lastInsertRowid)
+        })
+        const member = findMember(db, id) as MemberRow
+        return record(req, member, openSession(services, 'member', id))
+      },
+    },
+    {
+      path: 'index/Login/logOff',
+      auth: 'member',
+      handler: (_b, req) => {
+        const member = req.member
+        services.tx(() => {
+          // The account and its personal data go; orders stay for the supplier's books.
+          db.prepare(
+            `UPDATE members SET deleted_at = ?, username = ?, password_hash = NULL, openid = NULL, unionid = NULL,
+             address = '', place_name = '', lat = '', lng = '', doorplate = '', contact = '', phone = '',
+             guide_image = '[]', ad_img = '[]', business_license = '' WHERE id = ?`,
+          ).run(services.now(), `deleted-${member.id}-${member.username}`, member.id)
+          db.prepare('DELETE FROM cart_lines WHERE member_id = ?').run(member.id)
+          db.prepare("DELETE FROM sessions WHERE kind = 'member' AND subject_id = ?").run(member.id)
+        })
+        return null
+      },
+    },
+  ]
+}
+
+/** A hash of nothing anyone can type, verified when the account does not exist. */
+const DUMMY_HASH = 'scrypt$131072$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
+

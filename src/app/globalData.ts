@@ -1,0 +1,9 @@
+import { reactive } from 'vue'
+
+/** State shared by all screens for the life of the process; never stored. */
+export interface GlobalData {
+  apiUrl: string
+  userinfo: Record<string, unknown>
+}
+
+export const globalData: GlobalData = reactive({ apiUrl: '', userinfo: {} })

@@ -1,0 +1,57 @@
+import { wxAppLogin } from '../api/login'
+import type { Navigation } from '../platform/pageStack'
+import type { Platform } from '../platform/types'
+import { globalData } from './globalData'
+import { settings } from './settings'
+import { isPresent, StoreKey } from './storeKeys'
+
+const DRIVER_LAUNCH_PATHS = ['pages/driver/list', 'pages/driver/index']
+
+/**
+ * Chooses the side at start-up. The launch screen is already open; this may replace it with the
+ * delivery list or the login screen, or log a member in silently through WeChat.
+ */
+export async function runLaunchDecision(platform: Platform, nav: Navigation, launchPath: string): Promise<void> {
+  const { store } = platform
+  globalData.apiUrl = settings.apiBase
+  const isDriver = store.get(StoreKey.IS_DRIVER)
+  if (DRIVER_LAUNCH_PATHS.includes(launchPath)) {
+    store.set(StoreKey.IS_DRIVER, 1)
+    return
+  }
+  if (isDriver === 1 || isDriver === '1') {
+    nav.replaceAll('pages/driver/list')
+    return
+  }
+  try {
+    if (isMemberRecord(store.get(StoreKey.USER_INFO))) return
+    if (isPresent(store.get(StoreKey.USER_OPENID))) {
+      nav.replaceAll('pages/index/login')
+      return
+    }
+    let code: string
+    try {
+      code = (await platform.wechat.login({ onlyAuthorize: false })).code
+    } catch {
+      return // no WeChat here: the first 401 leads to the login screen
+    }
+    const answer = await wxAppLogin({ code }).catch(() => undefined)
+    if (!answer) return
+    const data = answer.data as unknown as Record<string, unknown>
+    store.set(StoreKey.USER_OPENID, data.openid)
+    if (data.noMember === 1) nav.replaceAll('pages/index/login')
+    else store.set(StoreKey.USER_INFO, data)
+  } catch (error) {
+    console.warn('launch decision', error)
+  }
+}
+
+export function isMemberRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Application shown: the member record is copied for the screens that read it from memory. */
+export function applicationShown(platform: Platform): void {
+  const member = platform.store.get(StoreKey.USER_INFO)
+  if (isMemberRecord(member)) globalData.userinfo = { ...member }
+}

@@ -1,0 +1,43 @@
+/**
+ * Every fixed address the app uses, overridable at build time through VITE_* variables.
+ * The API base address defaults to the page's origin followed by "/api/".
+ */
+const env = import.meta.env ?? {}
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name]
+  return value && value.length ? value : fallback
+}
+
+function defaultApiBase(): string {
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') {
+    return `${location.origin}/api/`
+  }
+  return 'http://localhost:8080/api/'
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+function local(file: string): string {
+  const base = (env as Record<string, string | undefined>).BASE_URL ?? './'
+  return `${base}${file}`
+}
+
+export const settings = {
+  apiBase: withSlash(setting('VITE_API_BASE', defaultApiBase())),
+  licensePage: setting('VITE_LICENSE_URL', local('agreements/license.html')),
+  privacyPage: setting('VITE_PRIVACY_URL', local('agreements/privacy.html')),
+  guideSampleDocument: setting('VITE_GUIDE_SAMPLE_DOC', local('docs/guide-sample.docx')),
+  pcOrderingSite: setting('VITE_PC_SITE_URL', 'https://pc.quillmere.example/login'),
+  appStorePage: setting('VITE_APP_STORE_URL', 'https://www.quillmere.example/app'),
+  sharePicture: setting('VITE_SHARE_PICTURE', local('images/share.png')),
+  logo: setting('VITE_LOGO', local('images/logo.svg')),
+  defaultAvatar: setting('VITE_DEFAULT_AVATAR', local('images/avatar.svg')),
+  placeholderImage: setting('VITE_PLACEHOLDER_IMAGE', local('images/placeholder.svg')),
+}
+
+export const APP_NAME = 'Quillmere生鲜超市'
+/** Time-out of direct requests, uploads and downloads. */
+export const DIRECT_TIMEOUT_MS = 60000

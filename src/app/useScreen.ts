@@ -1,0 +1,22 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { PageEntry, PageStack } from '../platform/pageStack'
+import type { Platform } from '../platform/types'
+import { attachScreen } from './screen'
+import type { ScreenContext, ScreenHooks } from './screenScope'
+
+export interface ScreenHost {
+  nav: PageStack
+  platform: Platform
+  entry: PageEntry
+}
+
+export const SCREEN_HOST: InjectionKey<ScreenHost> = Symbol('screen-host')
+
+/** Creates the screen's logic for the view that calls it and wires its lifecycle. */
+export function useScreen<L extends ScreenHooks>(create: (ctx: ScreenContext) => L): L {
+  const host = inject(SCREEN_HOST)
+  if (!host) throw new Error('useScreen outside a screen frame')
+  const { logic, detach } = attachScreen(host.nav, host.entry, host.platform, create)
+  onBeforeUnmount(detach)
+  return logic
+}

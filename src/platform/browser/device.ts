@@ -1,0 +1,89 @@
+import type { Device, Feedback, PickedImage, Place } from '../types'
+import { compressImage } from './images'
+import { SAMPLE_PLACES } from './samplePlaces'
+
+export const VERSION_CODE = 785
+export const VERSION_NAME = '1.0.85'
+
+/** Device services as far as a browser has them; what it cannot do is reported as a failure. */
+export function createBrowserDevice(feedback: Feedback): Device {
+  return {
+    versionName: VERSION_NAME,
+    versionCode: () => new Promise((resolve) => setTimeout(() => resolve(VERSION_CODE), 0)),
+    brand: () => 'browser',
+    checkPermission: async () => 0,
+    async setClipboard(text) {
+      if (navigator.clipboard?.writeText) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return
+        } catch {
+          // fall back to the selection below (insecure origins, denied permission)
+        }
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      document.body.appendChild(area)
+      area.select()
+      const copied = document.execCommand('copy')
+      area.remove()
+      if (!copied) throw new Error('clipboard unavailable')
+    },
+    async makePhoneCall(phoneNumber) {
+      window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+    },
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    chooseImages: (options) => pickImages(options.count),
+    async saveImageToAlbum(url) {
+      const link = document.createElement('a')
+      link.href = url
+      link.download = url.split('/').pop() || 'picture.png'
+      link.click()
+    },
+    saveFile: async (tempPath) => tempPath,
+    async openDocument(filePath) {
+      window.open(filePath, '_blank', 'noopener')
+    },
+    async chooseLocation(): Promise<Place> {
+      const typed = '手动输入地址'
+      const index = await feedback.actionSheet([...SAMPLE_PLACES.map((p) => `${p.name}（${p.address}）`), typed])
+      if (index === null) throw new Error('cancelled')
+      if (index < SAMPLE_PLACES.length) return SAMPLE_PLACES[index]
+      const answer = await feedback.modal({ title: '输入地址', editable: true, placeholderText: '请输入地址' })
+      const address = answer.content?.trim()
+      if (!answer.confirm || !address) throw new Error('cancelled')
+      // Typed addresses have no geocoder here: they take the city centre's position.
+      return { address, name: address, latitude: 31.2304, longitude: 121.4737 }
+    },
+    async openLocation(place) {
+      await feedback.modal({
+        title: place.name || '位置',
+        content: `${place.address}\n${place.latitude}, ${place.longitude}`,
+        showCancel: false,
+      })
+    },
+    async installPackage() {
+      throw new Error('a browser cannot install packages')
+    },
+    restart() {
+      window.location.reload()
+    },
+  }
+}
+
+function pickImages(count: number): Promise<PickedImage[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.onchange = async () => {
+      const files = [...(input.files ?? [])].slice(0, count)
+      if (!files.length) return reject(new Error('cancelled'))
+      resolve(await Promise.all(files.map(compressImage)))
+    }
+    input.click()
+  })
+}

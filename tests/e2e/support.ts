@@ -1,0 +1,107 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+
+/** Demo accounts of the seed settings. */
+export const DEMO = {
+  member: { username: '13800000001', password: '123456' },
+  incompleteMember: { username: '13800000002', password: '123456' },
+  driver: { username: '18800000001', password: '123456' },
+}
+
+const ROOT = resolve(import.meta.dirname, '../..')
+
+export interface DemoServer {
+  baseUrl: string
+  close(): Promise<void>
+}
+
+/** Starts the demo server on a free port over a new data folder. */
+export async function startDemoServer(): Promise<DemoServer> {
+  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npm run build` before the journeys')
+  const dataDir = mkdtempSync(join(tmpdir(), 'qm-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QM_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const baseUrl = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 60000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /listening on (http:\/\/\S+)/.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        resolveUrl(match[1].replace('localhost', '127.0.0.1'))
+      }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.on('exit', (code) => reject(new Error(`demo server exited with ${code}:\n${output}`)))
+  })
+  return {
+    baseUrl,
+    async close() {
+      await new Promise<void>((done) => {
+        if (child.exitCode !== null) return done()
+        child.once('exit', () => done())
+        child.kill('SIGTERM')
+      })
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A new phone-sized browser profile opened at the hash path (the entry screen by default). */
+export async function openApp(browser: Browser, server: DemoServer, hashPath = ''): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('page error:', error))
+  await page.goto(`${server.baseUrl}/${hashPath ? `#/${hashPath}` : ''}`)
+  return page
+}
+
+/** The screen shown on top. */
+export function topScreen(page: Page, path: string) {
+  return page.locator(`.qm-screen[data-path="${path}"]:visible`)
+}
+
+/** Logs in on the shared login screen, which must be on top. */
+export async function loginOnScreen(page: Page, account: { username: string; password: string }): Promise<void> {
+  const screen = topScreen(page, 'pages/index/login')
+  await screen.getByPlaceholder('请输入账号').fill(account.username)
+  await screen.getByPlaceholder('请输入密码').fill(account.password)
+  await screen.locator('[data-test="agree"]').click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Opens the app and logs the member in through the login screen; ends on the home tab. */
+export async function openAsMember(browser: Browser, server: DemoServer, account = DEMO.member): Promise<Page> {
+  const page = await openApp(browser, server, 'pages/index/login')
+  await loginOnScreen(page, account)
+  await page.waitForURL(/#\/pages\/index\/index/)
+  return page
+}
