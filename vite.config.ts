@@ -12,5 +12,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 200,
+    manifest: true,
   },
 })

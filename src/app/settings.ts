@@ -32,7 +32,7 @@ export const settings = {
   guideSampleDocument: setting('VITE_GUIDE_SAMPLE_DOC', local('docs/guide-sample.docx')),
   pcOrderingSite: setting('VITE_PC_SITE_URL', 'https://pc.quillmere.example/login'),
   appStorePage: setting('VITE_APP_STORE_URL', 'https://www.quillmere.example/app'),
-  sharePicture: setting('VITE_SHARE_PICTURE', local('images/share.png')),
+  sharePicture: setting('VITE_SHARE_PICTURE', local('images/share.svg')),
   logo: setting('VITE_LOGO', local('images/logo.svg')),
   defaultAvatar: setting('VITE_DEFAULT_AVATAR', local('images/avatar.svg')),
   placeholderImage: setting('VITE_PLACEHOLDER_IMAGE', local('images/placeholder.svg')),

@@ -1,0 +1,156 @@
+import { reactive } from 'vue'
+import { accountLogin, wxAppLogin, type LoginForm } from '../../api/login'
+import type { ScreenContext } from '../../app/screenScope'
+import { isPresent, SECURE_USER_INFO_LIST, StoreKey } from '../../app/storeKeys'
+
+export const NEW_ACCOUNT_ROW = '登录新账号'
+export const CLEAR_ROWS_ROW = '清空记录'
+const AGREEMENT_MSG = '请阅读并勾选用户协议和隐私协议'
+
+interface RememberedPassword {
+  account: string
+  password: string
+}
+
+function decodeList<T>(text: unknown): T[] {
+  if (typeof text !== 'string' || text === '') return []
+  try {
+    const value = JSON.parse(text) as unknown
+    return Array.isArray(value) ? (value as T[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** The one login screen of both sides; the backend's account type decides where it continues. */
+export function createLoginScreen(ctx: ScreenContext) {
+  const { store, secure, feedback, device, wechat } = ctx.platform
+  const state = reactive({
+    form: { username: '', password: '', type: 'app', from: 'android', version: '' } as LoginForm,
+    agreed: false,
+    passwordMasked: true,
+    pickerShown: false,
+    clearDialogShown: false,
+    pickerRows: [] as string[],
+    submitting: false,
+  })
+
+  function askVersion() {
+    void device.versionCode().then((code) => {
+      state.form.version = String(code)
+    })
+  }
+
+  async function rememberAccount(name: string, password: string) {
+    const stored = store.get(StoreKey.USER_LIST)
+    if (isPresent(stored)) {
+      const rows = decodeList<string>(stored)
+      if (!rows.includes(name)) store.set(StoreKey.USER_LIST, JSON.stringify([name, ...rows]))
+      const passwordsText = await secure.read(SECURE_USER_INFO_LIST)
+      const passwords = isPresent(passwordsText) ? decodeList<RememberedPassword>(passwordsText).filter((r) => r.account !== name) : []
+      await secure.write(SECURE_USER_INFO_LIST, JSON.stringify([...passwords, { account: name, password }]))
+    } else {
+      store.set(StoreKey.USER_LIST, JSON.stringify([name, NEW_ACCOUNT_ROW, CLEAR_ROWS_ROW]))
+      await secure.write(SECURE_USER_INFO_LIST, JSON.stringify([{ account: name, password }]))
+    }
+  }
+
+  async function login() {
+    if (!state.agreed) return feedback.toast({ title: AGREEMENT_MSG, icon: 'none' })
+    if (state.form.username === '') return feedback.toast({ title: '请输入正确的账号', icon: 'error' })
+    if (state.form.password === '') return feedback.toast({ title: '请输入密码', icon: 'error' })
+    if (state.submitting) return
+    state.submitting = true
+    const form = { ...state.form }
+    const answer = await accountLogin(form).catch(() => undefined)
+    state.submitting = false
+    if (!answer) return
+    await rememberAccount(form.username, form.password)
+    const data = answer.data as Record<string, unknown>
+    if (data.account_type === 'member') {
+      store.set(StoreKey.USER_INFO, data)
+      store.set(StoreKey.isUpdateModal, 1)
+      feedback.toast({ title: '登录成功', icon: 'success' })
+      ctx.timers.later(2000, () => {
+        store.remove(StoreKey.IS_DRIVER)
+        ctx.nav.replaceAll('pages/index/index')
+      })
+    } else if (data.account_type === 'driver') {
+      store.set(StoreKey.DRIVER_TOKEN, data.token)
+      store.set(StoreKey.isUpdateModal, 1)
+      feedback.toast({ title: '登录成功', icon: 'success' })
+      ctx.timers.later(2000, () => ctx.nav.replaceAll('pages/driver/list'))
+    }
+  }
+
+  async function wxLogin() {
+    if (!state.agreed) return feedback.toast({ title: AGREEMENT_MSG, icon: 'none' })
+    let code: string
+    try {
+      code = (await wechat.login({ onlyAuthorize: true })).code
+    } catch {
+      return feedback.toast({ title: '授权失败', icon: 'none' })
+    }
+    const answer = await wxAppLogin({ code }).catch(() => undefined)
+    if (!answer) return
+    const data = answer.data as Record<string, unknown>
+    if (data.noMember === 1) {
+      store.set(StoreKey.REGISTER_USER_INFO, data)
+      feedback.toast({ title: '新用户请先注册', icon: 'error' })
+      ctx.timers.later(2000, () => ctx.nav.push('pages/index/register'))
+    } else {
+      store.set(StoreKey.USER_INFO, data)
+      feedback.toast({ title: '登录成功', icon: 'success' })
+      ctx.timers.later(2000, () => ctx.nav.replaceAll('pages/index/index'))
+    }
+  }
+
+  function chooseExisting() {
+    if (!isPresent(store.get(StoreKey.USER_LIST))) return feedback.toast({ title: '暂无登录过的账号', icon: 'none' })
+    state.pickerShown = true
+  }
+
+  async function pickRow(row: string) {
+    if (row === NEW_ACCOUNT_ROW) {
+      state.form.username = ''
+      state.form.password = ''
+      state.pickerShown = false
+    } else if (row === CLEAR_ROWS_ROW) {
+      state.clearDialogShown = true
+    } else {
+      state.form.username = row
+      const remembered = decodeList<RememberedPassword>(await secure.read(SECURE_USER_INFO_LIST)).find((r) => r.account === row)
+      if (remembered) state.form.password = remembered.password
+      state.pickerShown = false
+    }
+  }
+
+  async function confirmClear() {
+    await secure.write(SECURE_USER_INFO_LIST, null)
+    store.set(StoreKey.USER_LIST, null)
+    state.pickerShown = false
+    state.pickerRows = []
+    state.clearDialogShown = false
+  }
+
+  return {
+    state,
+    onLoad: askVersion,
+    onShow() {
+      askVersion()
+      const rows = store.get(StoreKey.USER_LIST)
+      if (isPresent(rows)) state.pickerRows = decodeList<string>(rows)
+    },
+    login,
+    wxLogin,
+    chooseExisting,
+    pickRow,
+    confirmClear,
+    closePicker: () => (state.pickerShown = false),
+    togglePassword: () => (state.passwordMasked = !state.passwordMasked),
+    forgotPassword: () => void feedback.modal({ content: '请联系客服处理' }),
+    toRegister: () => ctx.nav.push('pages/index/register'),
+    toLicense: () => ctx.nav.push('pages/user/license'),
+    toPrivacy: () => ctx.nav.push('pages/user/privacy'),
+  }
+}
