@@ -18,7 +18,7 @@ const cartOrder = (method: 'wxpay' | 'balance') => ({
   method,
   send: () => createOrder({ list: [], pay_type: method, user_deduction: 0 }),
   orderInfo: (e: { data: { config: unknown } }) => e.data.config,
-  orderId: (e: { data: { order_id: number } }) => e.data.order_id,
+  orderId: (e: { data: { order_id: number | string } }) => e.data.order_id,
 })
 
 describe('payment hand-off', () => {
