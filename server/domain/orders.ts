@@ -4,6 +4,7 @@ import { badInput } from '../http/envelope.ts'
 import { findMember } from './members.ts'
 import { BALANCE_ORDER, DEDUCTION_GRANTED, DEDUCTION_SPENT, moveBalance, moveDeduction } from './ledger.ts'
 import { ensureDelivery } from './deliveries.ts'
+import { lineCents } from './money.ts'
 
 export const ORDER_UNPAID = 0
 export const ORDER_PAID = 1
@@ -85,6 +86,13 @@ export function orderSn(prefix: string, at: number, id: number): string {
   return `${prefix}${stamp}${String(id).padStart(6, '0')}`
 }
 
+/** An order can be paid while it is unpaid, not cancelled and inside its payment window. */
+export function assertPayable(services: Services, order: OrderRow): void {
+  if (order.cancelled_at !== null) throw badInput('订单已取消')
+  if (order.status !== ORDER_UNPAID) throw badInput('订单已支付，请勿重复支付')
+  if (services.now() > payWindowEnd(services, order)) throw badInput('订单已失效，请重新下单')
+}
+
 /**
  * Marks an unpaid order paid by `payType`: takes the balance for a balance payment, spends the
  * deduction money the order uses, grants the deduction money it earns and books its deliveries.
@@ -93,9 +101,7 @@ export function orderSn(prefix: string, at: number, id: number): string {
 export function settleOrder(services: Services, order: OrderRow, payType: string): void {
   const { db } = services
   const now = services.now()
-  if (order.cancelled_at !== null) throw badInput('订单已取消')
-  if (order.status !== ORDER_UNPAID) throw badInput('订单已支付，请勿重复支付')
-  if (now > payWindowEnd(services, order)) throw badInput('订单已失效，请重新下单')
+  assertPayable(services, order)
   const member = findMember(db, order.member_id)
   if (!member) throw badInput('账号不存在')
   if (member.deduction_cents < order.deduction_cents) throw badInput('抵用金不足，请重新下单')
@@ -114,4 +120,67 @@ export function settleOrder(services: Services, order: OrderRow, payType: string
 /** Payments still open for an order are void once it is paid or cancelled. */
 export function voidOrderPayments(db: Db, orderId: number): void {
   db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(orderId)
+}
+
+export interface NewOrderLine {
+  foodId: number
+  specId: number
+  num: number
+  remark: string
+  day: string
+  dishesId: number
+  dishesType: number
+  dishesName: string
+  weekTime: number
+}
+
+export interface NewOrder {
+  memberId: number
+  type: number
+  menuId: number | null
+  headCount: number
+  lines: NewOrderLine[]
+  useDeduction: boolean
+  payType: string
+  createdAt: number
+}
+
+/** Price of a line from the catalogue, never from the caller. */
+export function linesTotalCents(db: Db, lines: { specId: number; num: number }[]): number {
+  const price = db.prepare('SELECT price_cents FROM specs WHERE id = ?')
+  return lines.reduce((sum, l) => sum + lineCents((price.get(l.specId) as { price_cents: number }).price_cents, l.num), 0)
+}
+
+/**
+ * Writes an unpaid order with a snapshot of its foods (name, picture, spec, price). Recipe orders
+ * may use deduction money: min(deduction money, total). Mixed orders earn deduction money.
+ */
+export function insertOrder(services: Services, order: NewOrder): OrderRow {
+  const { db } = services
+  const member = findMember(db, order.memberId)
+  if (!member) throw badInput('账号不存在')
+  const totalCents = linesTotalCents(db, order.lines)
+  const deductionCents = order.useDeduction ? Math.min(member.deduction_cents, totalCents) : 0
+  const payCents = totalCents - deductionCents
+  const sendDeductionCents = order.type === TYPE_MIXED ? Math.floor(payCents * services.rules.cartDeductionRate) : 0
+  const result = db
+    .prepare(
+      `INSERT INTO orders (order_sn, member_id, type, status, menu_id, head_count, total_cents, deduction_cents, pay_cents,
+       send_deduction_cents, pay_type, created_at) VALUES ('', ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(order.memberId, order.type, order.menuId, order.headCount, totalCents, deductionCents, payCents, sendDeductionCents, order.payType, order.createdAt)
+  const orderId = Number(result.lastInsertRowid)
+  db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn('QM', order.createdAt, orderId), orderId)
+  const snapshot = db.prepare(
+    `SELECT f.name, f.image_url, s.name AS spec_name, s.unit, s.price_cents FROM specs s JOIN foods f ON f.id = s.food_id WHERE s.id = ?`,
+  )
+  const addFood = db.prepare(
+    `INSERT INTO order_foods (order_id, member_id, food_id, spec_id, name, image, spec_name, unit, price_cents, real_num, remark,
+     delivery_day, dishes_id, dishes_type, dishes_name, week_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const l of order.lines) {
+    const s = snapshot.get(l.specId) as { name: string; image_url: string; spec_name: string; unit: string; price_cents: number }
+    addFood.run(orderId, order.memberId, l.foodId, l.specId, s.name, s.image_url, s.spec_name, s.unit, s.price_cents, l.num, l.remark, l.day, l.dishesId, l.dishesType, l.dishesName, l.weekTime)
+  }
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
 }

@@ -23,7 +23,8 @@ export class Answer {
 export type Auth = 'member' | 'driver' | 'none'
 export type Body = Record<string, unknown>
 
-function sessionSubject(services: Services, kind: 'member' | 'driver', token: unknown): number | null {
+/** The member or driver id that a token stands for, or null. */
+export function sessionSubject(services: Services, kind: 'member' | 'driver', token: unknown): number | null {
   if (typeof token !== 'string' || token === '') return null
   const row = services.db
     .prepare('SELECT subject_id FROM sessions WHERE token_hash = ? AND kind = ?')

@@ -109,8 +109,8 @@ export function memberRoutes(services: Services): Route[] {
         {
           address: text(200, 1),
           name: text(200),
-          lat: { type: ['string', 'number'] },
-          lng: { type: ['string', 'number'] },
+          lat: text(32, 1),
+          lng: text(32, 1),
           doorplate: text(100),
           contact: text(32, 1),
           phone: { type: 'string', pattern: '^[0-9+\\- ]{5,20}$' },

@@ -1,24 +1,63 @@
-import { postDelivery, deliveryCall } from '../utils/deliveryCall'
+import { deliveryCall, postDelivery, uploadDelivery, type DeliveryCallOptions } from '../utils/deliveryCall'
 import type { Id } from './types'
 
 /** driver/Driver: the delivery side's calls, each carrying the driver token in its JSON body. */
 
-export const driverLoginCall = (form: { username: string; password: string; token: '' }) =>
-  postDelivery<{ token: string }>('driver/Driver/login', { ...form })
-
+/** One delivery: a customer on a delivery day. */
 export interface DeliveryEntry {
   id: Id
-  [field: string]: unknown
+  nickname: string
+  delivery_day: string
+  address: string
+  remark: string
+  /** JSON text of a list of {url}. */
+  guide_image: string
+  lat: string | number
+  lng: string | number
+  is_delivery: number
+  canClick: boolean | number
+  canUsedNum: number
 }
 
-export const driverListCall = (fields: { token: string; page: number; keyword: string }) =>
-  postDelivery<DeliveryEntry[]>('driver/Driver/list', fields)
+/** One ordered good of a delivery. */
+export interface DeliveryGood {
+  id: Id
+  name: string
+  image: string
+  delivery_day: string
+  real_num: number | string
+  refund_status: number
+  click: boolean | number
+}
 
-export const driverDetailCall = (fields: { token: string; id: Id }) =>
-  postDelivery<Record<string, Record<string, unknown>[]>>('driver/Driver/detail', fields)
+export interface VersionRecord {
+  version_code: number | string
+  apk_url: string
+}
 
-export const driverSaveClickCall = (fields: { token: string; id: Id }) => postDelivery<unknown>('driver/Driver/saveClick', fields)
+export const DELIVERY_PAGE_SIZE = 20
 
-/** The version record with the usual delivery-call feedback ("网络错误" without icon). */
-export const driverAppInfo = (fields: { token: string }) =>
-  deliveryCall<{ version_code: number | string; apk_url: string }>('driver/Driver/getAppInfo', fields, { networkErrorIcon: 'none' })
+export interface DriverLoginForm {
+  username: string
+  password: string
+  token: string
+}
+
+export const driverLogin = (form: DriverLoginForm) => deliveryCall<{ token: string }>('driver/Driver/login', { ...form })
+
+export const driverList = (fields: { token: string; page: number; keyword: string }, options: DeliveryCallOptions = {}) =>
+  deliveryCall<DeliveryEntry[]>('driver/Driver/list', fields, { networkErrorIcon: 'none', ...options })
+
+/** The goods by delivery day; only the envelope's code is judged, not the HTTP status. */
+export const driverDetail = (fields: { token: string; id: Id }) =>
+  deliveryCall<Record<string, DeliveryGood[]>>('driver/Driver/detail', fields, { checkStatus: false })
+
+/** Records a ticked good; the answer is not read. Rejects when no answer arrives. */
+export const driverSaveClick = (fields: { token: string; id: Id }) => postDelivery('driver/Driver/saveClick', fields)
+
+export const driverAppInfo = (fields: { token: string }, options: DeliveryCallOptions = {}) =>
+  deliveryCall<VersionRecord>('driver/Driver/getAppInfo', fields, { networkErrorIcon: 'none', ...options })
+
+/** The delivery photo; rejects when no answer arrives. */
+export const driverUpload = (fields: { token: string; id: Id }, filePath: string) =>
+  uploadDelivery('driver/Driver/upload', { filePath, fileField: 'file' }, { token: fields.token, id: String(fields.id) })

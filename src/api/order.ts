@@ -21,7 +21,8 @@ export interface RecipeOrderLine {
   week_time: number | string
   dishes_id: Id
   dishes_type: Id
-  remark: string
+  /** Left out when the food has no remark. */
+  remark?: string
   spec_id: Id
   spec_name: string
 }

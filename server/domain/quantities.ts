@@ -1,0 +1,20 @@
+import { badInput, Refusal } from '../http/envelope.ts'
+import { MAX_QUANTITY } from '../http/schemas.ts'
+import { WEIGHT_UNIT, type SpecRow } from './catalogue.ts'
+
+export function limitText(maxNum: number): string {
+  return `不能超过该商品最大购买数量${maxNum}`
+}
+
+/**
+ * A quantity of a spec: above 0, whole for packaged goods, at most two decimals for goods sold by
+ * weight. Exceeding the purchase limit is the business outcome 202 where the cart screens show it.
+ */
+export function checkQuantity(spec: SpecRow, num: number, name: string, limitCode = 202): number {
+  if (!Number.isFinite(num) || num <= 0) throw badInput('数量必须大于0')
+  if (num > MAX_QUANTITY) throw badInput(`数量不能超过${MAX_QUANTITY}`)
+  if (spec.unit !== WEIGHT_UNIT && !Number.isInteger(num)) throw badInput(`${name}为包装产品不支持小数点!`)
+  if (Math.abs(Math.round(num * 100) - num * 100) > 1e-6) throw badInput('数量最多保留两位小数')
+  if (spec.max_num > 0 && num > spec.max_num) throw new Refusal(limitCode, limitCode === 202 ? limitText(spec.max_num) : `${name}${limitText(spec.max_num)}`)
+  return Math.round(num * 100) / 100
+}

@@ -1,0 +1,265 @@
+import type { FastifyRequest } from 'fastify'
+import type { Route } from '../http/api.ts'
+import type { Services } from '../http/context.ts'
+import { badInput, Refusal } from '../http/envelope.ts'
+import { body, flagField, idField, limitField, pageField, text, zeroOrIdField } from '../http/schemas.ts'
+import { paging } from '../http/paging.ts'
+import { publicUrl, publicUrls } from '../http/urls.ts'
+import { ADDRESS_INCOMPLETE, canLook, contactData, hasCompleteAddress } from '../domain/members.ts'
+import { findFood, NO_LIMIT_PLACE, shownPrice, specRecord, specsOfFood, type FoodRow, type SpecRow } from '../domain/catalogue.ts'
+import { moneyText } from '../domain/money.ts'
+import { dayLabel, findRecipe, MEAL_NAMES, type DishRow, type RecipeRow } from '../domain/recipes.ts'
+import { ABOUT_PICTURES } from '../seed/aboutPictures.ts'
+
+const RECIPE_PAGE_SIZE = 10
+
+/** `LIKE` pattern matching the text anywhere, with its wildcards taken literally. */
+function containing(textValue: string): string {
+  return `%${textValue.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export function catalogueRoutes(services: Services): Route[] {
+  const { db } = services
+
+  const categoryEntries = (req: FastifyRequest, parentId: number) =>
+    (db.prepare('SELECT id, cate_name, pic FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parentId) as {
+      id: number
+      cate_name: string
+      pic: string
+    }[]).map((c) => ({ ...c, pic: publicUrl(req, c.pic) }))
+
+  const recipeEntry = (req: FastifyRequest, r: RecipeRow) => ({
+    id: r.id,
+    head_image_url2: publicUrl(req, r.head_image_url2),
+    name1: r.name1,
+    name2: r.name2,
+  })
+
+  const productRow = (req: FastifyRequest, food: FoodRow) => {
+    const specs = specsOfFood(db, food.id)
+    const first = specs[0] as SpecRow | undefined
+    const prices = specs.map((s) => s.price_cents)
+    const low = Math.min(...prices)
+    const high = Math.max(...prices)
+    return {
+      id: food.id,
+      name: food.name,
+      image_url: publicUrl(req, food.image_url),
+      spec: first?.spec ?? '',
+      unit: first?.unit ?? '',
+      price: first ? shownPrice(food, first.price_cents) : '*',
+      price_range: !first || food.price_hidden ? '*' : low === high ? moneyText(low) : `${moneyText(low)}-${moneyText(high)}`,
+      good_type: food.cate1,
+      second_good_type: food.cate2,
+      third_good_type: food.cate3,
+    }
+  }
+
+  const recipeList = (req: FastifyRequest, page: number) => {
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }
+    const { offset, pages } = paging(page, RECIPE_PAGE_SIZE, n)
+    const rows = db.prepare('SELECT * FROM recipes ORDER BY sort, id LIMIT ? OFFSET ?').all(RECIPE_PAGE_SIZE, offset) as RecipeRow[]
+    return { list: { list: rows.map((r) => recipeEntry(req, r)), page, pages, total: n } }
+  }
+
+  const searchFoods = (name: string, limit: number) =>
+    db
+      .prepare(`SELECT * FROM foods WHERE on_sale = 1 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`)
+      .all(containing(name), limit) as FoodRow[]
+
+  return [
+    {
+      path: 'index/Index/index',
+      auth: 'member',
+      handler: (_b, req) => {
+        const recipes = db.prepare('SELECT * FROM recipes ORDER BY sort, id LIMIT 6').all() as RecipeRow[]
+        return {
+          isCanLook: canLook(req.member),
+          children: recipes.map((r) => recipeEntry(req, r)),
+          category: categoryEntries(req, 0),
+        }
+      },
+    },
+    {
+      path: 'index/Index/getCategory',
+      auth: 'member',
+      body: body({ category_id: zeroOrIdField }, ['category_id']),
+      handler: (b, req) => categoryEntries(req, Number(b.category_id)),
+    },
+    {
+      path: 'index/Index/list',
+      auth: 'member',
+      body: body({
+        type: { ...zeroOrIdField, default: 0 },
+        second_type: { ...zeroOrIdField, default: 0 },
+        third_type: { ...zeroOrIdField, default: 0 },
+        name: { ...text(50), default: '' },
+        page: pageField,
+        limit: limitField(100, 20),
+        isSearch: flagField,
+        menuOrFood: text(10),
+      }),
+      handler: (b, req) => {
+        const page = Number(b.page)
+        const name = String(b.name).trim()
+        if (b.menuOrFood === 'menu') return recipeList(req, page)
+        if (Number(b.isSearch) === 1) {
+          const limit = Math.min(Number(b.limit), 50)
+          return { list: name === '' ? [] : searchFoods(name, limit).map((f) => productRow(req, f)) }
+        }
+        const limit = Number(b.limit)
+        const [type, second, third] = [Number(b.type), Number(b.second_type), Number(b.third_type)]
+        const where = `on_sale = 1 AND (? = 0 OR cate1 = ?) AND (? = 0 OR cate2 = ?) AND (? = 0 OR cate3 = ?) AND name LIKE ? ESCAPE '\\'`
+        const params = [type, type, second, second, third, third, containing(name)]
+        const { n } = db.prepare(`SELECT COUNT(*) AS n FROM foods WHERE ${where}`).get(...params) as { n: number }
+        const { offset, pages } = paging(page, limit, n)
+        const foods = db.prepare(`SELECT * FROM foods WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...params, limit, offset) as FoodRow[]
+        return {
+          list: { list: foods.map((f) => productRow(req, f)), page, pages, total: n },
+          second_list: type > 0 ? categoryEntries(req, type) : [],
+          third_list: second > 0 ? categoryEntries(req, second) : [],
+        }
+      },
+    },
+    {
+      path: 'index/Index/detail',
+      auth: 'member',
+      body: body({ id: idField, type: { type: 'integer', enum: [1] } }, ['id']),
+      handler: (b, req) => {
+        const id = Number(b.id)
+        const contact = contactData(services.rules)
+        if (Number(b.type) === 1) {
+          const food = findFood(db, id)
+          if (!food || food.on_sale !== 1) throw badInput('商品不存在或已下架')
+          const row = productRow(req, food)
+          return {
+            info: { id: food.id, name: food.name, image_url: row.image_url, price: row.price, unit: row.unit, spec: row.spec, introduce: food.introduce },
+            free_freight_amount: moneyText(services.rules.freeDeliveryCents),
+            ...contact,
+          }
+        }
+        const recipe = findRecipe(db, id)
+        if (!recipe) throw badInput('食谱不存在')
+        const look = canLook(req.member)
+        return {
+          info: {
+            id: recipe.id,
+            name: recipe.name,
+            head_image_url: publicUrl(req, recipe.head_image_url),
+            suggest: recipe.suggest,
+            // The detail pictures are the supplier's work: shown only to reviewed members.
+            detail_imgs: look === 2 ? publicUrls(req, JSON.parse(recipe.detail_imgs) as string[]) : [],
+          },
+          isCanLook: look,
+          menu_free_freight_amount: moneyText(recipe.menu_free_freight_cents),
+          week_free_freight_amount: moneyText(recipe.week_free_freight_cents),
+          ...contact,
+        }
+      },
+    },
+    {
+      path: 'index/Index/getDetail',
+      auth: 'member',
+      body: body({ id: idField, week_time: { type: 'integer', enum: [0, 1], default: 0 } }, ['id']),
+      handler: (b, req) => {
+        const member = req.member
+        if (!hasCompleteAddress(member)) throw new Refusal(201, ADDRESS_INCOMPLETE)
+        if (canLook(member) !== 2) throw new Refusal(202, '资料审核中，审核通过后可按食谱下单')
+        const recipe = findRecipe(db, Number(b.id))
+        if (!recipe) throw badInput('食谱不存在')
+        const thisWeek = Number(b.week_time)
+        const today = new Date(services.now())
+        const dishes = db
+          .prepare('SELECT * FROM recipe_dishes WHERE recipe_id = ? ORDER BY week_time, type, sort, id')
+          .all(recipe.id) as DishRow[]
+        const foodsOf = db.prepare(
+          `SELECT rf.quantity, rf.is_dailiang, rf.dividend, rf.remark, f.id AS food_id, f.name, f.image_url,
+                  s.id AS spec_id, s.name AS spec_name, s.spec, s.unit, s.price_cents, s.max_num,
+                  s.valuation_price_cents, s.valuation_unit
+           FROM recipe_foods rf JOIN foods f ON f.id = rf.food_id JOIN specs s ON s.id = rf.spec_id
+           WHERE rf.dish_id = ? AND f.on_sale = 1 AND s.on_sale = 1 AND f.price_hidden = 0
+           ORDER BY rf.sort, rf.id`,
+        )
+        type RecipeFood = {
+          quantity: number; is_dailiang: number; dividend: number; remark: string; food_id: number; name: string
+          image_url: string; spec_id: number; spec_name: string; spec: string; unit: string; price_cents: number
+          max_num: number; valuation_price_cents: number | null; valuation_unit: string | null
+        }
+        return {
+          detail: { id: recipe.id, name: recipe.name },
+          deduction_money: moneyText(member.deduction_cents),
+          week_free_freight: moneyText(recipe.week_free_freight_cents),
+          menu_free_freight: moneyText(recipe.menu_free_freight_cents),
+          balance: moneyText(member.balance_cents),
+          data: dishes.map((d) => ({
+            id: d.id,
+            name: d.name,
+            type: d.type,
+            type_str: MEAL_NAMES[d.type] ?? '',
+            week_time: d.week_time,
+            ...dayLabel(today, thisWeek, d.week_time),
+            foodList: (foodsOf.all(d.id) as RecipeFood[]).map((f) => ({
+              id: f.food_id,
+              name: f.name,
+              food_url: publicUrl(req, f.image_url),
+              spec: f.spec,
+              unit: f.unit,
+              spec_id: f.spec_id,
+              spec_name: f.spec_name,
+              price: moneyText(f.price_cents),
+              valuation_price: moneyText(f.valuation_price_cents ?? f.price_cents),
+              valuation_unit: f.valuation_unit,
+              max_place: f.max_num,
+              quantity: f.quantity,
+              is_dailiang: f.is_dailiang,
+              dividend: f.dividend,
+              remark: f.remark,
+            })),
+          })),
+        }
+      },
+    },
+    {
+      path: 'index/Index/getAbout',
+      auth: 'member',
+      handler: (_b, req) => ({ about_us_images: ABOUT_PICTURES.map((p) => ({ file_url: publicUrl(req, p) })) }),
+    },
+    {
+      path: 'index/Food/specList',
+      auth: 'member',
+      body: body({ food_id: idField }, ['food_id']),
+      handler: (b) => {
+        const food = findFood(db, Number(b.food_id))
+        if (!food || food.on_sale !== 1) throw badInput('商品不存在或已下架')
+        return specsOfFood(db, food.id).map((s) => ({ ...specRecord(s), price: shownPrice(food, s.price_cents) }))
+      },
+    },
+    {
+      path: 'index/Food/homeFoodList',
+      auth: 'member',
+      body: body({ searchKey: { ...text(50), default: '' } }),
+      handler: (b, req) => {
+        const foods = searchFoods(String(b.searchKey).trim(), 50).filter((f) => f.price_hidden === 0)
+        const list = foods.flatMap((food) => {
+          const spec = specsOfFood(db, food.id)[0]
+          if (!spec) return []
+          return [{
+            id: food.id,
+            name: food.name,
+            image_url: publicUrl(req, food.image_url),
+            price: moneyText(spec.price_cents),
+            unit: spec.unit,
+            spec: spec.spec,
+            spec_id: spec.id,
+            spec_name: spec.name,
+            valuation_price: moneyText(spec.valuation_price_cents ?? spec.price_cents),
+            valuation_unit: spec.valuation_unit,
+            max_place: spec.max_num > 0 ? spec.max_num : NO_LIMIT_PLACE,
+            remark: '',
+          }]
+        })
+        return { list }
+      },
+    },
+  ]
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Services } from '../http/context.ts'
+import { badInput, ok } from '../http/envelope.ts'
+import { publicUrl } from '../http/urls.ts'
+import { MAX_UPLOAD_BYTES, pictureType, storePicture } from '../domain/uploads.ts'
+import { checkConfirmable, confirmDelivery } from '../domain/deliveryConfirmation.ts'
+import { sessionSubject } from '../http/api.ts'
+
+interface UploadedPicture {
+  bytes: Buffer
+  fields: Record<string, string>
+}
+
+/** Reads the one file field "file" and the text fields of a multipart body. */
+async function readUpload(req: FastifyRequest): Promise<UploadedPicture> {
+  if (!req.isMultipart()) throw badInput('请以 multipart/form-data 上传图片')
+  const fields: Record<string, string> = {}
+  let bytes: Buffer | null = null
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || bytes) {
+        await part.toBuffer()
+        throw badInput('只能上传一张图片，字段名为 file')
+      }
+      bytes = await part.toBuffer()
+      if (part.file.truncated) throw badInput(`图片不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`)
+    } else {
+      fields[part.fieldname] = String(part.value)
+    }
+  }
+  if (!bytes || bytes.length === 0) throw badInput('请选择要上传的图片')
+  return { bytes, fields }
+}
+
+function checkedPicture(services: Services, upload: UploadedPicture, source: string) {
+  const type = pictureType(upload.bytes)
+  if (!type) throw badInput('只能上传图片（PNG、JPEG、GIF、WEBP）')
+  return storePicture(services, upload.bytes, type, source)
+}
+
+export function registerUploadRoutes(app: FastifyInstance, services: Services): void {
+  app.post('/api/index/Index/upload', async (req) => {
+    const upload = await readUpload(req)
+    const stored = checkedPicture(services, upload, 'member')
+    return ok({ file_url: publicUrl(req, stored.urlPath), file_id: stored.id }, '上传成功')
+  })
+
+  app.post('/api/driver/Driver/upload', async (req) => {
+    const upload = await readUpload(req)
+    const driverId = sessionSubject(services, 'driver', upload.fields.token)
+    if (driverId === null) return { code: 401, msg: '登录已失效，请重新登录', data: null }
+    const deliveryId = Number(upload.fields.id)
+    if (!Number.isInteger(deliveryId) || deliveryId <= 0) throw badInput('参数 id 无效')
+    const result = services.tx(() => {
+      const delivery = checkConfirmable(services, driverId, deliveryId)
+      const stored = checkedPicture(services, upload, 'driver')
+      confirmDelivery(services, delivery, stored)
+      return stored
+    })
+    return ok({ file_url: publicUrl(req, result.urlPath), file_id: result.id }, '上传成功')
+  })
+}

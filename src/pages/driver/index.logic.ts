@@ -1,0 +1,30 @@
+import { reactive } from 'vue'
+import { driverLogin, type DriverLoginForm } from '../../api/driver'
+import type { ScreenContext } from '../../app/screenScope'
+import { StoreKey } from '../../app/storeKeys'
+import { DELIVERY_LIST_PATH, driverToken } from './urls'
+
+/** The delivery side's own login, shown when the app is launched at it. */
+export function createDriverLoginScreen(ctx: ScreenContext) {
+  const { store, feedback } = ctx.platform
+  const state = reactive({
+    form: { username: '', password: '', token: '' } as DriverLoginForm,
+  })
+
+  // Every tap sends its own call: a second answer only stores the same token again.
+  async function login() {
+    const answer = await driverLogin({ ...state.form })
+    if (!answer) return
+    store.set(StoreKey.DRIVER_TOKEN, String(answer.data?.token ?? ''))
+    feedback.toast({ title: '登录成功', icon: 'success' })
+    ctx.timers.later(2000, () => ctx.nav.replaceAll(DELIVERY_LIST_PATH))
+  }
+
+  return {
+    state,
+    onLoad() {
+      if (driverToken(store) !== '') ctx.nav.replaceAll(DELIVERY_LIST_PATH)
+    },
+    login,
+  }
+}

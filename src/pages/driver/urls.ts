@@ -1,0 +1,18 @@
+import type { Id } from '../../api/types'
+import { isPresent, StoreKey } from '../../app/storeKeys'
+import type { LocalStore } from '../../platform/types'
+
+export const DELIVERY_LIST_PATH = 'pages/driver/list'
+export const LOGIN_PATH = 'pages/index/login'
+
+export const deliveryDetailUrl = (id: Id, day: string): string =>
+  `pages/driver/detail?id=${encodeURIComponent(String(id))}&day=${encodeURIComponent(day)}`
+
+/** The stored driver token, or the empty text when none is stored. */
+export function driverToken(store: LocalStore): string {
+  const token = store.get(StoreKey.DRIVER_TOKEN)
+  return isPresent(token) ? String(token) : ''
+}
+
+/** Flags of the delivery backend arrive as true/false or 1/0. */
+export const isFlagSet = (flag: unknown): boolean => flag === true || Number(flag) === 1

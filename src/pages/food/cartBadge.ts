@@ -1,0 +1,9 @@
+import { CART_TAB } from '../../app/tabBar'
+import type { TabBar } from '../../platform/types'
+import { wholeOrZero } from '../../utils/numbers'
+
+/** Puts a cart count above 0 on the cart tab; a count of 0 leaves an earlier badge as it is. */
+export function showCartCount(tabBar: TabBar, food: unknown): void {
+  const count = wholeOrZero(food)
+  if (count > 0) tabBar.setBadge(CART_TAB, String(count))
+}

@@ -1,0 +1,379 @@
+import { reactive } from 'vue'
+import { addCart, getCartNum } from '../../api/cart'
+import { getCategory, getFoodList, type ProductRow } from '../../api/catalogue'
+import { specList } from '../../api/food'
+import type { CategoryEntry, Id, SpecRecord } from '../../api/types'
+import type { ScreenContext } from '../../app/screenScope'
+import { StoreKey } from '../../app/storeKeys'
+import { decimalOrZero, decimalReading, isWholeNumberText, moneyText, wholeOrZero } from '../../utils/numbers'
+import { exceedsLimit, isSoldByWeight, limitMessage, PACKAGED_FRACTION_MSG, specLimit } from '../../utils/quantity'
+import { RequestFailure } from '../../utils/request'
+import { showCartCount } from './cartBadge'
+import { DEFAULT_FIRST_CATEGORY, readCategoryHandOff } from './handOff'
+import { stateAfterPage, type LoadMoreState } from './loadMore'
+import { Rounds } from './newest'
+import { layOverSpec } from './specFields'
+import { productDetailUrl } from './urls'
+
+/** A product row; the spec popup writes the chosen spec onto it, so its tags follow the choice. */
+export interface BrowseRow extends ProductRow {
+  /** 1: fractions allowed (sold by weight), 0: whole numbers only. */
+  decimalLength?: 0 | 1
+  max_num?: SpecRecord['max_num']
+}
+
+export const PAGE_SIZE = 20
+export const HIDDEN_PRICE = '*'
+const NO_SPEC_LIMIT = 999
+const DEFAULT_CLOSING_TIME = '22:00'
+/** The list scrolled further than this collapses the third level into its tab bar. */
+const COLLAPSE_OFFSET = 80
+const NOTICE_DELAY_MS = 1000
+const REFRESH_SHOWN_MS = 1000
+const CORRECTION_DELAY_MS = 300
+export const EXPANDED = '收起'
+export const COLLAPSED = '展开'
+const NO_SPECS_MSG = '该商品暂无可选规格'
+const NO_QUANTITY_MSG = '请输入购买数量'
+
+/** Every second- and third-level list starts with the screen's own "all" entry. */
+export const ALL_ENTRY: CategoryEntry = { id: 0, cate_name: '全部', pic: '' }
+const withAll = (entries: unknown): CategoryEntry[] => [ALL_ENTRY, ...(Array.isArray(entries) ? (entries as CategoryEntry[]) : [])]
+const positionOf = (entries: CategoryEntry[], id: Id) => entries.findIndex((e) => wholeOrZero(e.id) === wholeOrZero(id))
+
+export const hasHiddenPrice = (row: ProductRow) => row.price === HIDDEN_PRICE
+export const closingNotice = (closingTime: string) => `商城${closingTime}打烊,打烊前下单明天为您配送`
+
+/** The category tab: three levels, the paged product list, the spec popup and the closing notice. */
+export function createCategoryScreen(ctx: ScreenContext) {
+  const { store, feedback, tabBar } = ctx.platform
+  const state = reactive({
+    type: DEFAULT_FIRST_CATEGORY as Id,
+    secondType: 0 as Id,
+    thirdType: 0 as Id,
+    searchKey: '',
+    categoryList: [] as CategoryEntry[],
+    secondCategoryList: [] as CategoryEntry[],
+    thirdCategoryList: [] as CategoryEntry[],
+    current: 0,
+    thirdCurrent: 0,
+    foodList: [] as BrowseRow[],
+    page: 1,
+    limit: PAGE_SIZE,
+    // Nothing is asked for by scrolling until the first page has come.
+    isLoadMore: 'loading' as LoadMoreState,
+    thirdLabel: EXPANDED,
+    refreshing: false,
+    toCartShow: false,
+    oneFood: null as BrowseRow | null,
+    foodSpecList: [] as SpecRecord[],
+    foodSpecNameList: [] as string[],
+    specIndex: 0,
+    specID: 0 as Id,
+    specNumber: 1 as number | string,
+    specMax: NO_SPEC_LIMIT,
+    cartNum: 0,
+    refund_time: DEFAULT_CLOSING_TIME,
+    description: '',
+    timeTitle: '温馨提示',
+    noticeClosed: false,
+  })
+  // Levels change faster than answers come: only the newest choice may fill a list.
+  const listRounds = new Rounds()
+  const secondRounds = new Rounds()
+  const thirdRounds = new Rounds()
+  const specRounds = new Rounds()
+
+  async function fetchPage(isCurrent: () => boolean) {
+    if (!wholeOrZero(state.type)) state.type = DEFAULT_FIRST_CATEGORY
+    const answer = await getFoodList({
+      type: state.type,
+      second_type: state.secondType,
+      third_type: state.thirdType,
+      name: state.searchKey,
+      page: state.page,
+      limit: PAGE_SIZE,
+    }).catch(() => undefined)
+    if (!answer || !isCurrent()) return
+    const data = answer.data
+    const rows = Array.isArray(data?.list?.list) ? data.list.list : []
+    state.foodList.push(...rows)
+    if (wholeOrZero(state.secondType) > 0) {
+      state.secondCategoryList = withAll(data.second_list)
+      state.current = positionOf(state.secondCategoryList, state.secondType)
+    }
+    if (wholeOrZero(state.thirdType) > 0) {
+      state.thirdCategoryList = withAll(data.third_list)
+      state.thirdCurrent = positionOf(state.thirdCategoryList, state.thirdType)
+    }
+    state.isLoadMore = stateAfterPage(data?.list, PAGE_SIZE)
+  }
+
+  /** Shows page 1 of the current choice; pages of earlier choices still on their way are dropped. */
+  function startList() {
+    state.page = 1
+    state.foodList = []
+    state.isLoadMore = 'loading'
+    void fetchPage(listRounds.next())
+  }
+
+  function loadMore() {
+    if (state.isLoadMore !== 'loadmore') return
+    state.isLoadMore = 'loading'
+    state.page += 1
+    void fetchPage(listRounds.current())
+  }
+
+  async function getThirdCategory() {
+    const isCurrent = thirdRounds.next()
+    const answer = await getCategory({ category_id: state.secondType }).catch(() => undefined)
+    if (answer && isCurrent()) state.thirdCategoryList = withAll(answer.data)
+  }
+
+  function clearThirdLevel() {
+    thirdRounds.next()
+    state.thirdCategoryList = []
+  }
+
+  async function getCategoryApi() {
+    const isCurrent = secondRounds.next()
+    const answer = await getCategory({ category_id: state.type }).catch(() => undefined)
+    if (!answer || !isCurrent()) return
+    state.secondCategoryList = withAll(answer.data)
+    state.current = positionOf(state.secondCategoryList, state.secondType)
+    const { secondType, thirdType } = readCategoryHandOff(store)
+    state.searchKey = ''
+    state.secondType = secondType
+    state.thirdType = thirdType
+    if (!thirdType) clearThirdLevel()
+    if (secondType) void getThirdCategory()
+    startList()
+  }
+
+  async function loadCartCount() {
+    const answer = await getCartNum().catch(() => undefined)
+    if (!answer) return
+    state.cartNum = wholeOrZero(answer.data?.food)
+    const closing = answer.data?.refund_time
+    if (typeof closing === 'string' && closing !== '') state.refund_time = closing
+    showCartCount(tabBar, answer.data?.food)
+  }
+
+  /** The start position comes from the hand-off keys, on opening and on every refresh. */
+  function loadFromHandOff() {
+    const stored = store.get(StoreKey.FIRST_CATEGROY)
+    state.categoryList = Array.isArray(stored) ? stored : []
+    const handOff = readCategoryHandOff(store)
+    Object.assign(state, handOff)
+    if (handOff.searchKey === '') void getCategoryApi()
+    else startList()
+    void loadCartCount()
+  }
+
+  function onLoad() {
+    loadFromHandOff()
+    // The closing time known by then; the default when the cart count has not answered yet.
+    ctx.timers.later(NOTICE_DELAY_MS, () => {
+      state.description = closingNotice(state.refund_time)
+    })
+  }
+
+  function onPullDownRefresh() {
+    state.refreshing = true
+    loadFromHandOff()
+    ctx.timers.later(REFRESH_SHOWN_MS, () => {
+      state.refreshing = false
+    })
+  }
+
+  /** A level chosen by hand ends any search, so a later refresh shows what the shopper chose. */
+  function leaveSearch() {
+    state.searchKey = ''
+    store.set(StoreKey.TEMP_S_NAME, '')
+  }
+
+  function showCategoryFood(id: Id) {
+    store.set(StoreKey.TEMP_FID, id)
+    store.set(StoreKey.TEMP_TID, 0)
+    store.set(StoreKey.TEMP_SID, 0)
+    leaveSearch()
+    Object.assign(state, { type: id, secondType: 0, thirdType: 0, current: 0, thirdCurrent: 0, secondCategoryList: [] })
+    clearThirdLevel()
+    const isCurrent = secondRounds.next()
+    void getCategory({ category_id: id })
+      .then((answer) => {
+        if (isCurrent()) state.secondCategoryList = withAll(answer.data)
+      })
+      .catch(() => undefined)
+    startList()
+  }
+
+  function changeCategory(index: number) {
+    const entry = state.secondCategoryList[index]
+    if (!entry) return
+    store.set(StoreKey.TEMP_SID, entry.id)
+    store.set(StoreKey.TEMP_TID, 0)
+    leaveSearch()
+    Object.assign(state, { current: index, secondType: entry.id, thirdType: 0, thirdCurrent: 0, thirdLabel: EXPANDED })
+    startList()
+    if (wholeOrZero(entry.id) !== 0) void getThirdCategory()
+    else clearThirdLevel()
+  }
+
+  function chooseThird(index: number, remember: boolean) {
+    const entry = state.thirdCategoryList[index]
+    if (!entry) return
+    if (remember) store.set(StoreKey.TEMP_TID, entry.id)
+    leaveSearch()
+    state.thirdType = entry.id
+    state.thirdCurrent = index
+    startList()
+  }
+
+  /** The scrolled list folds the third-level grid away and unfolds it near the top. */
+  function onListScroll(offset: number) {
+    if (state.thirdCategoryList.length === 0) return
+    state.thirdLabel = offset > COLLAPSE_OFFSET ? COLLAPSED : EXPANDED
+  }
+
+  function clearSearch() {
+    leaveSearch()
+    void getCategoryApi()
+  }
+
+  // The spec popup.
+
+  const chosenSpec = (): SpecRecord | undefined => state.foodSpecList[state.specIndex]
+
+  function applySpec(index: number) {
+    const spec = state.foodSpecList[index]
+    const food = state.oneFood
+    if (!spec || !food) return
+    layOverSpec(food, spec, ['max_num'])
+    state.specMax = specLimit(spec.max_num) ?? NO_SPEC_LIMIT
+    food.decimalLength = isSoldByWeight(spec.unit) ? 1 : 0
+    state.specID = spec.id
+  }
+
+  async function openCart(row: BrowseRow) {
+    if (hasHiddenPrice(row)) return
+    row.decimalLength = 1
+    state.oneFood = row
+    const isCurrent = specRounds.next()
+    const answer = await specList({ food_id: row.id }).catch(() => undefined)
+    if (!answer || !isCurrent()) return
+    const specs = Array.isArray(answer.data) ? answer.data : []
+    if (specs.length === 0) {
+      feedback.toast({ title: NO_SPECS_MSG, icon: 'none' })
+      return
+    }
+    state.foodSpecList = specs
+    state.specNumber = 1
+    state.specIndex = 0
+    state.foodSpecNameList = specs.map((s) => s.name)
+    applySpec(0)
+    state.toCartShow = true
+  }
+
+  function specChange(index: number) {
+    applySpec(index)
+    state.specIndex = index
+    state.specNumber = 1
+  }
+
+  /** The stepper's value: over the limit is refused, else the price tag shows the amount. */
+  function specNumberChange(value: number | string) {
+    const spec = chosenSpec()
+    if (!spec || !state.oneFood) return
+    if (exceedsLimit(value, specLimit(spec.max_num))) {
+      feedback.toast({ title: limitMessage(spec.max_num), icon: 'none' })
+      return
+    }
+    state.oneFood.price = moneyText(decimalOrZero(value) * decimalOrZero(spec.price))
+  }
+
+  /** Typing in the stepper's field: fractions of packaged goods and amounts over the limit are put right. */
+  function valBlurChange(value: number | string) {
+    const spec = chosenSpec()
+    if (!spec || !state.oneFood) return
+    const text = String(value ?? '')
+    const whole = wholeOrZero(text)
+    if (text !== '' && state.oneFood.decimalLength === 0 && !isWholeNumberText(text)) {
+      feedback.toast({ title: PACKAGED_FRACTION_MSG, icon: 'none' })
+      ctx.timers.later(CORRECTION_DELAY_MS, () => {
+        state.specNumber = whole
+      })
+    }
+    const limit = specLimit(spec.max_num)
+    if (limit !== null && whole > limit) {
+      feedback.toast({ title: limitMessage(spec.max_num), icon: 'none' })
+      ctx.timers.later(CORRECTION_DELAY_MS, () => {
+        state.specNumber = limit
+      })
+    }
+  }
+
+  async function toCart() {
+    const food = state.oneFood
+    const spec = chosenSpec()
+    if (!food || !spec) return
+    const quantity = state.specNumber
+    const reading = decimalReading(quantity)
+    if (reading !== null && reading > 0 && food.decimalLength === 0 && !isWholeNumberText(quantity)) {
+      feedback.toast({ title: PACKAGED_FRACTION_MSG, icon: 'none' })
+      state.specNumber = wholeOrZero(quantity)
+      return
+    }
+    // Nothing, a negative amount or one over the limit is never sent.
+    if (reading === null || reading <= 0) {
+      feedback.toast({ title: NO_QUANTITY_MSG, icon: 'none' })
+      return
+    }
+    const limit = specLimit(spec.max_num)
+    if (exceedsLimit(quantity, limit)) {
+      feedback.toast({ title: limitMessage(spec.max_num), icon: 'none' })
+      state.specNumber = limit!
+      return
+    }
+    const sending = addCart({ good_id: food.id, num: quantity, spec_id: state.specID })
+    state.toCartShow = false
+    try {
+      await sending
+    } catch (failure) {
+      if (failure instanceof RequestFailure && failure.businessCode === 202) feedback.toast({ title: failure.message, icon: 'error' })
+      return
+    }
+    void loadCartCount()
+    feedback.toast({ title: '添加成功', icon: 'success' })
+  }
+
+  return {
+    state,
+    onLoad,
+    onPullDownRefresh,
+    onReachBottom: loadMore,
+    loadMore,
+    showCategoryFood,
+    changeCategory,
+    changeThirdCategory: (index: number) => chooseThird(index, true),
+    changeThirdCategoryTab: (index: number) => chooseThird(index, false),
+    updateLabel: () => {
+      state.thirdLabel = state.thirdLabel === EXPANDED ? COLLAPSED : EXPANDED
+    },
+    onListScroll,
+    clearSearch,
+    toSearch: () => ctx.nav.push('pages/food/search'),
+    toDetail: (id: Id) => ctx.nav.push(productDetailUrl(id)),
+    openCart,
+    closeCart: () => {
+      state.toCartShow = false
+    },
+    specChange,
+    specNumberChange,
+    valBlurChange,
+    toCart,
+    closeNotice: () => {
+      state.noticeClosed = true
+    },
+  }
+}

@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import { searchFoodList, type SearchRow } from '../../api/catalogue'
+import type { ScreenContext } from '../../app/screenScope'
+import { writeCategoryHandOff } from './handOff'
+import { Rounds } from './newest'
+
+/** Lists products by name as the shopper types; a result opens the browser on its categories. */
+export function createSearchScreen(ctx: ScreenContext) {
+  const { feedback, store } = ctx.platform
+  const state = reactive({
+    keyword: '',
+    foodList: [] as SearchRow[],
+  })
+  // Every keystroke asks again; only the answer to the newest text may fill the list.
+  const rounds = new Rounds()
+
+  async function onInput(text: string) {
+    state.keyword = text
+    const isNewest = rounds.next()
+    if (text === '') {
+      state.foodList = []
+      return
+    }
+    const answer = await searchFoodList({ name: text }).catch(() => undefined)
+    if (!answer || !isNewest()) return
+    state.foodList = Array.isArray(answer.data?.list) ? answer.data.list : []
+  }
+
+  function showRes(row: SearchRow) {
+    writeCategoryHandOff(store, { type: row.good_type, secondType: row.second_good_type, thirdType: row.third_good_type, searchKey: row.name })
+    ctx.nav.replaceAll('pages/food/index')
+  }
+
+  const hideLoading = () => feedback.hideLoading()
+  return { state, onLoad: hideLoading, onShow: hideLoading, onInput, showRes }
+}

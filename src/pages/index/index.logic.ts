@@ -1,0 +1,103 @@
+import { reactive } from 'vue'
+import { getCartNum } from '../../api/cart'
+import { getDishesList } from '../../api/catalogue'
+import { getUserinfo } from '../../api/member'
+import type { CategoryEntry, Id, RecipeEntry } from '../../api/types'
+import { globalData } from '../../app/globalData'
+import type { ScreenContext } from '../../app/screenScope'
+import { settings } from '../../app/settings'
+import { StoreKey } from '../../app/storeKeys'
+import { wholeOrZero } from '../../utils/numbers'
+import { isUpdateAvailable } from '../../utils/update'
+import { showCartCount } from '../food/cartBadge'
+import { writeCategoryHandOff } from '../food/handOff'
+import { cookBookUrl } from '../food/urls'
+
+/** Channel of members who registered through none. */
+const DEFAULT_CHANNEL = 10
+const REMINDER_DUE = 1
+
+/** The PC ordering site's login page for the member's sales channel. */
+export function pcSiteAddress(channelId: unknown): string {
+  const channel = wholeOrZero(channelId) || DEFAULT_CHANNEL
+  const base = settings.pcOrderingSite
+  return `${base}${base.includes('?') ? '&' : '?'}id=${channel}`
+}
+
+/** The landing tab: category shortcuts, the recipes, and the reminders due on each showing. */
+export function createHomeScreen(ctx: ScreenContext) {
+  const { store, feedback, device, tabBar } = ctx.platform
+  const state = reactive({
+    categoryList: [] as CategoryEntry[],
+    recipeList: [] as RecipeEntry[],
+  })
+  let member: Record<string, unknown> = {}
+
+  async function loadHome() {
+    const answer = await getDishesList().catch(() => undefined)
+    if (!answer) return
+    const { isCanLook, children, category } = answer.data ?? {}
+    if (Number(isCanLook) === 0) {
+      void feedback.modal({ title: '提示', content: '请先完善资料' }).then((r) => {
+        if (r.confirm) ctx.nav.push('pages/user/address')
+      })
+    }
+    state.recipeList = Array.isArray(children) ? children : []
+    const categories = Array.isArray(category) ? category : []
+    // Entries of id 0 stand for "all" and make no shortcut; the browser still gets them all.
+    state.categoryList = categories.filter((c) => wholeOrZero(c.id) > 0)
+    store.set(StoreKey.FIRST_CATEGROY, categories)
+  }
+
+  async function loadCartCount() {
+    const answer = await getCartNum().catch(() => undefined)
+    if (answer) showCartCount(tabBar, answer.data?.food)
+  }
+
+  /** The version reminder, due once per login until the member asks not to see it again. */
+  async function needUpdate() {
+    if (Number(store.get(StoreKey.isUpdateModal)) !== REMINDER_DUE) return
+    const answer = await getUserinfo().catch(() => undefined)
+    if (!answer) return
+    const installed = await device.versionCode()
+    if (!isUpdateAvailable(answer.data?.version_code, installed)) return
+    const choice = await feedback.modal({
+      title: '提示',
+      content: 'APP可以更新版本啦，快去应用商店更新吧',
+      cancelText: '我知道了',
+      confirmText: '本次登录不再提醒',
+    })
+    if (choice.confirm) store.set(StoreKey.isUpdateModal, 0)
+  }
+
+  function onShow() {
+    state.recipeList = []
+    void loadHome()
+    member = globalData.userinfo
+    void loadCartCount()
+    void needUpdate()
+  }
+
+  async function copyWebsite() {
+    const copied = await device.setClipboard(pcSiteAddress(member.channel_id)).then(
+      () => true,
+      () => false,
+    )
+    if (copied) feedback.toast({ title: '复制成功', icon: 'success' })
+  }
+
+  function toCategory(id: Id | undefined) {
+    writeCategoryHandOff(store, { type: id ?? 0, secondType: 0, thirdType: 0, searchKey: '' })
+    ctx.nav.replaceAll('pages/food/index')
+  }
+
+  return {
+    state,
+    onShow,
+    copyWebsite,
+    toCategory,
+    toSearch: () => ctx.nav.push('pages/food/search'),
+    toRecipeList: () => ctx.nav.push('pages/index/list'),
+    toCookBook: (id: Id) => ctx.nav.push(cookBookUrl(id)),
+  }
+}

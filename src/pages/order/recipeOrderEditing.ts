@@ -1,0 +1,212 @@
+import { homeFoodList, specList, type HomeFood } from '../../api/food'
+import type { Id, SpecRecord } from '../../api/types'
+import type { ScreenContext } from '../../app/screenScope'
+import { NO_PLACE_LIMIT, specLimit } from '../../utils/quantity'
+import {
+  addedFood,
+  addedFoodsDish,
+  isAddedFoodsDish,
+  lastDish,
+  type DayGroup,
+  type FoodPosition,
+  type RecipeFoodItem,
+} from './recipeOrder'
+
+/**
+ * Changes the shopper makes to the recipe's foods before ordering: another spec, a remark, foods
+ * added to a day by search and deleted again. Everything stays in the screen until the order is
+ * placed; only the spec list and the food search ask the backend.
+ */
+
+export const ADD_FOOD_FAILED = '添加食材出错'
+
+export function editingState() {
+  return {
+    /** Search results of the search popup. */
+    homeFood: [] as HomeFood[],
+    searchKey: '',
+    /** The day group the search adds to. */
+    addFoodKey: -1,
+    foodShow: false,
+    /** The food whose spec is being chosen, and where it sits. */
+    goodsInfo: null as RecipeFoodItem | null,
+    goodsPosition: null as FoodPosition | null,
+    foodSpecList: [] as SpecRecord[],
+    foodSpecNameList: [] as string[],
+    specIndex: -1,
+    specID: '' as Id,
+    specShow: false,
+    /** The food whose remark box is open. */
+    remarkFood: null as RecipeFoodItem | null,
+    remarkShow: false,
+  }
+}
+
+export type EditingState = ReturnType<typeof editingState> & { cateData: DayGroup[] }
+
+export interface EditingHooks {
+  /** Quantities or foods of the group changed: compute its day total and the order total again. */
+  totalsChanged(group: number): void
+  /** Dishes were added or removed: section offsets must be measured again. */
+  layoutChanged(): void
+  /** A key for a new food row, unique on the screen. */
+  nextKey(): number
+}
+
+const limitOfSpec = (spec: SpecRecord) => specLimit(spec.max_num) ?? NO_PLACE_LIMIT
+
+export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hooks: EditingHooks) {
+  const { feedback } = ctx.platform
+  // Only the answer to the latest look-up is shown: an earlier, slower answer is stale.
+  let specRequest = 0
+  let searchRequest = 0
+
+  const foodAt = (p: FoodPosition): RecipeFoodItem | undefined => state.cateData[p.group]?.data[p.dish]?.foodList[p.food]
+
+  async function openSpec(position: FoodPosition) {
+    const food = foodAt(position)
+    if (!food) return
+    const request = ++specRequest
+    const answer = await specList({ food_id: food.id }).catch(() => undefined)
+    if (!answer || request !== specRequest) return
+    const specs = Array.isArray(answer.data) ? answer.data : []
+    state.goodsInfo = food
+    state.goodsPosition = position
+    state.foodSpecList = specs
+    state.foodSpecNameList = specs.map((s) => s.name)
+    const index = specs.findIndex((s) => String(s.id) === String(food.spec_id))
+    state.specIndex = index
+    state.specID = index >= 0 ? specs[index].id : food.spec_id
+    if (index >= 0) {
+      const spec = specs[index]
+      Object.assign(food, {
+        spec: spec.spec,
+        unit: spec.unit,
+        price: spec.price,
+        valuation_price: spec.valuation_price,
+        valuation_unit: spec.valuation_unit,
+        max_place: limitOfSpec(spec),
+      })
+    }
+    state.specShow = true
+  }
+
+  /** Another spec for the food: its price and limit apply, and its quantity starts again at 0. */
+  function specChange(index: number) {
+    const food = state.goodsInfo
+    const spec = state.foodSpecList[index]
+    if (!food || !spec || !state.goodsPosition) return
+    Object.assign(food, {
+      price: spec.price,
+      spec: spec.spec,
+      valuation_price: spec.valuation_price,
+      valuation_unit: spec.valuation_unit,
+      unit: spec.unit,
+      spec_name: spec.name,
+      spec_id: spec.id,
+      max_place: limitOfSpec(spec),
+      real_num: 0,
+    })
+    state.specID = spec.id
+    state.specIndex = index
+    hooks.totalsChanged(state.goodsPosition.group)
+  }
+
+  function closeSpec() {
+    state.specShow = false
+  }
+
+  function openRemark(position: FoodPosition) {
+    const food = foodAt(position)
+    if (!food) return
+    state.remarkFood = food
+    state.remarkShow = true
+  }
+
+  /** The text area edits the remark directly: what was typed stays, whichever button closes the box. */
+  function setRemark(remark: string) {
+    if (state.remarkFood) state.remarkFood.remark = remark
+  }
+
+  function closeRemark() {
+    state.remarkShow = false
+  }
+
+  async function loadFoods(searchKey: string): Promise<'shown' | 'failed' | 'stale'> {
+    const request = ++searchRequest
+    const answer = await homeFoodList({ searchKey }).catch(() => undefined)
+    if (request !== searchRequest) return 'stale'
+    if (!answer) return 'failed'
+    state.homeFood = Array.isArray(answer.data?.list) ? answer.data.list : []
+    state.foodShow = true
+    return 'shown'
+  }
+
+  async function showHomeFood(groupIndex: number) {
+    const group = state.cateData[groupIndex]
+    if (!group) return
+    feedback.showLoading({ title: '加载中', mask: true })
+    state.searchKey = ''
+    state.addFoodKey = groupIndex
+    if (!isAddedFoodsDish(lastDish(group))) {
+      group.data.push(addedFoodsDish(group))
+      hooks.layoutChanged()
+    }
+    const outcome = await loadFoods('')
+    feedback.hideLoading()
+    // The popup never opened, so nothing else would take the empty dish away again.
+    if (outcome === 'failed' && !state.foodShow) dropEmptyAddedDish(groupIndex)
+  }
+
+  function search(key: string) {
+    state.searchKey = key
+    if (key === '') return
+    state.homeFood = []
+    void loadFoods(key)
+  }
+
+  function addFood(row: HomeFood) {
+    const group = state.cateData[state.addFoodKey]
+    const dish = group && lastDish(group)
+    if (!dish || !isAddedFoodsDish(dish)) {
+      feedback.toast({ title: ADD_FOOD_FAILED, icon: 'none' })
+      return
+    }
+    dish.foodList.push(addedFood(row, hooks.nextKey()))
+    closeFood()
+  }
+
+  function dropEmptyAddedDish(groupIndex: number) {
+    const group = state.cateData[groupIndex]
+    const dish = group && lastDish(group)
+    if (dish && isAddedFoodsDish(dish) && dish.foodList.length === 0) {
+      group.data.pop()
+      hooks.layoutChanged()
+    }
+  }
+
+  function closeFood() {
+    state.foodShow = false
+    dropEmptyAddedDish(state.addFoodKey)
+  }
+
+  async function deleteFood(position: FoodPosition) {
+    const food = foodAt(position)
+    if (!food?.can_delete) return
+    const answer = await feedback.modal({ title: '提示', content: `确定删除${food.name}吗？`, confirmText: '确定', cancelText: '取消' })
+    if (!answer.confirm) return
+    // Found again by identity: the modal may have stood while the list changed.
+    const groupIndex = state.cateData.findIndex((g) => g.data.some((d) => d.foodList.includes(food)))
+    const group = state.cateData[groupIndex]
+    if (!group) return
+    const dish = group.data.find((d) => d.foodList.includes(food))!
+    dish.foodList.splice(dish.foodList.indexOf(food), 1)
+    if (dish.foodList.length === 0) {
+      group.data.splice(group.data.indexOf(dish), 1)
+      hooks.layoutChanged()
+    }
+    hooks.totalsChanged(groupIndex)
+  }
+
+  return { openSpec, specChange, closeSpec, openRemark, setRemark, closeRemark, showHomeFood, search, addFood, closeFood, deleteFood }
+}
