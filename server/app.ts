@@ -34,9 +34,10 @@ export interface AppOptions {
 function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | null {
   if (error instanceof Refusal) return { code: error.code, msg: error.message, data: error.data }
   if (error.validation) return { code: 400, msg: validationMessage(error.validation), data: null }
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') {
-    return { code: 400, msg: '请求内容过大', data: null }
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+    return { code: 400, msg: `图片不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`, data: null }
   }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: 400, msg: '请求内容过大', data: null }
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 400, msg: '不支持的请求格式', data: null }
   if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return { code: 400, msg: '请求内容不是有效的 JSON', data: null }

@@ -33,6 +33,8 @@ export interface CustomerSeed {
   lng: string
   contact: string
   phone: string
+  /** Username of the driver of this customer; the first driver when absent. */
+  driver?: string
 }
 
 export interface SeedSettings {

@@ -7,6 +7,7 @@ import { publicUrl } from '../http/urls.ts'
 import { verifyPassword } from '../domain/passwords.ts'
 import { apkPath } from '../domain/appInfo.ts'
 import { quantityValue } from '../domain/money.ts'
+import { dayText } from '../domain/dates.ts'
 import { driverDelivery, pendingGoods, type DeliveryRow } from '../domain/deliveryConfirmation.ts'
 import { openSession } from './login.ts'
 
@@ -38,6 +39,8 @@ export function driverRoutes(services: Services): Route[] {
       body: body({ token: tokenField, page: pageField, keyword: { ...text(50), default: '' } }),
       handler: (b, req) => {
         const keyword = String(b.keyword).trim()
+        // Today and the days ahead first, then past rounds from the latest.
+        const today = dayText(new Date(services.now()))
         const rows = db
           .prepare(
             `SELECT d.*, m.nickname, m.address, m.doorplate, m.lat, m.lng, m.guide_image, m.contact, m.phone
@@ -45,9 +48,10 @@ export function driverRoutes(services: Services): Route[] {
              WHERE d.driver_id = ? AND (? = '' OR instr(m.nickname, ?) > 0)
              AND (d.is_delivery = 1 OR EXISTS (SELECT 1 FROM order_foods f JOIN orders o ON o.id = f.order_id
                WHERE f.member_id = d.member_id AND f.delivery_day = d.delivery_day AND o.status IN (1, 3) AND f.refund_status = 0))
-             ORDER BY d.is_delivery, d.delivery_day, d.id LIMIT ? OFFSET ?`,
+             ORDER BY d.delivery_day < ?, CASE WHEN d.delivery_day >= ? THEN d.delivery_day END, d.delivery_day DESC, d.is_delivery, d.id
+             LIMIT ? OFFSET ?`,
           )
-          .all(req.driverId, keyword, keyword, DELIVERY_PAGE_SIZE, (Number(b.page) - 1) * DELIVERY_PAGE_SIZE) as (DeliveryRow & {
+          .all(req.driverId, keyword, keyword, today, today, DELIVERY_PAGE_SIZE, (Number(b.page) - 1) * DELIVERY_PAGE_SIZE) as (DeliveryRow & {
           nickname: string; address: string; doorplate: string; lat: string; lng: string; guide_image: string; contact: string; phone: string
         })[]
         const remarks = db.prepare(

@@ -7,6 +7,7 @@ import { storePicture } from '../domain/uploads.ts'
 import { bannerPicture, tilePicture } from '../domain/pictures.ts'
 import { lineCents } from '../domain/money.ts'
 import { MEAL_NAMES } from '../domain/recipes.ts'
+import { OFF_SALE_FOOD } from './catalogueData.ts'
 
 interface SeedContext {
   foods: Map<string, number>
@@ -90,7 +91,7 @@ export function seedOrders(services: Services, ctx: SeedContext): void {
   }
 
   const member = ctx.memberIds.get(ctx.settings.members[0].username) as number
-  const [customerA, customerB] = ctx.settings.customers.map((c) => ctx.memberIds.get(c.username) as number)
+  const [customerA, customerB, customerC] = ctx.settings.customers.map((c) => ctx.memberIds.get(c.username) as number)
   const [recipeA, recipeB] = ctx.recipeIds
   const vegetables = ['上海青', '土豆', '胡萝卜', '西红柿', '黄瓜', '猪里脊', '鸡腿', '东北大米', '生抽', '苹果']
 
@@ -111,7 +112,7 @@ export function seedOrders(services: Services, ctx: SeedContext): void {
   for (const f of foodsOf(returned.id)) addRefund(member, returned.id, f.id, f.real_num, lineCents(f.price_cents, f.real_num), 1, 'cancel', now - 4 * DAY)
 
   // Delivered yesterday, with after-sales requests under review, approved and refused.
-  const delivered = place(member, TYPE_MIXED, ORDER_DELIVERED, mixedLines(vegetables, day(-1), [10, 6, 8]), now - 2 * DAY, { payType: 'balance' })
+  const delivered = place(member, TYPE_MIXED, ORDER_DELIVERED, mixedLines([...vegetables, OFF_SALE_FOOD], day(-1), [10, 6, 8]), now - 2 * DAY, { payType: 'balance' })
   deliver(member, day(-1), now - 20 * 3_600_000)
   const report = storePicture(services, bannerPicture(100, 300, 420), { ext: 'png', mime: 'image/png' }, 'seed')
   db.prepare("UPDATE order_foods SET status = 1, report_images = ? WHERE order_id = ?").run(JSON.stringify([report.urlPath]), delivered.id)
@@ -139,6 +140,8 @@ export function seedOrders(services: Services, ctx: SeedContext): void {
   db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_DELIVERED, todayB.id)
   place(customerA, TYPE_MIXED, ORDER_PAID, mixedLines(vegetables.slice(2, 7), day(1), [12]), now - 3_600_000)
   place(customerB, TYPE_MIXED, ORDER_PAID, mixedLines(vegetables.slice(5, 9), day(1), [9]), now - 3_600_000)
+  // A customer on the second driver's round.
+  place(customerC, TYPE_MIXED, ORDER_PAID, mixedLines(vegetables.slice(0, 6), day(1), [7]), now - 3_600_000)
 
   seedCart(services, member, ctx.foods)
   seedMoneyLogs(services, member)

@@ -78,6 +78,7 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
         contact: c.contact,
         phone: c.phone,
         guide_image: JSON.stringify([{ url: seedPicture(uploadsDir, `guide-customer-${i}`, tilePicture(90 + i * 60, 240, i)) }]),
+        driver_id: driverIds[settings.drivers.findIndex((d) => d.username === c.driver)] ?? blank.driver_id,
       }).lastInsertRowid
       memberIds.set(c.username, Number(id))
     })

@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { DEMO, launchBrowser, loginOnScreen, openApp, startDemoServer, topScreen, type DemoServer } from './support'
+import { describe, expect, it } from 'vitest'
+import { DEMO, loginOnScreen, openApp, topScreen, useDemo } from './support'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startDemoServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const demo = useDemo()
 
 describe('login and registration', () => {
   it('a new profile opens on the home screen; the first 401 brings the login screen', async () => {
-    const page = await openApp(browser, server)
+    const page = await openApp(demo.browser(), demo.server())
     await page.waitForURL(/#\/pages\/index\/login/)
     await expect(topScreen(page, 'pages/index/login').getByRole('button', { name: '登录', exact: true }).isVisible()).resolves.toBe(true)
     await page.context().close()
   })
 
   it('refuses an unticked agreement and empty fields, then logs a member in to the home tab', async () => {
-    const page = await openApp(browser, server, 'pages/index/login')
+    const page = await openApp(demo.browser(), demo.server(), 'pages/index/login')
     const screen = topScreen(page, 'pages/index/login')
     const loginButton = screen.getByRole('button', { name: '登录', exact: true })
     await loginButton.click()
@@ -45,14 +35,14 @@ describe('login and registration', () => {
   })
 
   it('a driver logs in on the same screen and lands on the delivery list', async () => {
-    const page = await openApp(browser, server, 'pages/index/login')
+    const page = await openApp(demo.browser(), demo.server(), 'pages/index/login')
     await loginOnScreen(page, DEMO.driver)
     await page.waitForURL(/#\/pages\/driver\/list/)
     await page.context().close()
   })
 
   it('registration refuses a five-character password', async () => {
-    const page = await openApp(browser, server, 'pages/index/login')
+    const page = await openApp(demo.browser(), demo.server(), 'pages/index/login')
     await topScreen(page, 'pages/index/login').locator('[data-test="to-register"]').click()
     await page.waitForURL(/#\/pages\/index\/register/)
     const screen = topScreen(page, 'pages/index/register')

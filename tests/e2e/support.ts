@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 /** Demo accounts of the seed settings. */
 export const DEMO = {
@@ -15,6 +16,8 @@ const ROOT = resolve(import.meta.dirname, '../..')
 
 export interface DemoServer {
   baseUrl: string
+  /** The server's data folder (its SQLite file lies there), for benches that seed in bulk. */
+  dataDir: string
   close(): Promise<void>
 }
 
@@ -44,6 +47,7 @@ export async function startDemoServer(): Promise<DemoServer> {
   })
   return {
     baseUrl,
+    dataDir,
     async close() {
       await new Promise<void>((done) => {
         if (child.exitCode !== null) return done()
@@ -104,4 +108,18 @@ export async function openAsMember(browser: Browser, server: DemoServer, account
   await loginOnScreen(page, account)
   await page.waitForURL(/#\/pages\/index\/index/)
   return page
+}
+
+/** One demo server and one browser for the journeys of a file, started before and closed after. */
+export function useDemo(): { server: () => DemoServer; browser: () => Browser } {
+  let server: DemoServer | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    ;[server, browser] = await Promise.all([startDemoServer(), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+  return { server: () => server!, browser: () => browser! }
 }

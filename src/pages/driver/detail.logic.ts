@@ -3,7 +3,7 @@ import { driverDetail, driverSaveClick, type DeliveryGood } from '../../api/driv
 import type { Id } from '../../api/types'
 import type { ScreenContext } from '../../app/screenScope'
 import { Rounds } from '../food/newest'
-import { driverToken, isFlagSet } from './urls'
+import { driverToken, isFlagSet } from './driverSide'
 
 /** The goods to list: those of the day, without goods under an after-sales request. */
 export function goodsOfDay(byDay: unknown, day: string): DeliveryGood[] {

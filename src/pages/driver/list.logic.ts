@@ -6,7 +6,7 @@ import { isDeliverySuccess } from '../../utils/deliveryCall'
 import { createUpdatePrompt, isUpdateAvailable } from '../../utils/update'
 import type { LoadMoreState } from '../food/loadMore'
 import { Rounds } from '../food/newest'
-import { DELIVERY_LIST_PATH, deliveryDetailUrl, driverToken, isFlagSet, LOGIN_PATH } from './urls'
+import { DELIVERY_LIST_PATH, deliveryDetailUrl, driverToken, isFlagSet, LOGIN_PATH } from './driverSide'
 
 /** What the delivery-state button of an entry is, by the first rule that holds. */
 export type DeliveryButton = 'delivered' | 'confirm' | 'disabled' | 'none'

@@ -313,6 +313,12 @@ export function createCategoryScreen(ctx: ScreenContext) {
     }
   }
 
+  /** The stepper's field reports every change: keep it, then put it right where needed. */
+  function typeSpecNumber(value: number | string) {
+    state.specNumber = value
+    valBlurChange(value)
+  }
+
   async function toCart() {
     const food = state.oneFood
     const spec = chosenSpec()
@@ -371,6 +377,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
     specChange,
     specNumberChange,
     valBlurChange,
+    typeSpecNumber,
     toCart,
     closeNotice: () => {
       state.noticeClosed = true

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { memberLogin, post, startApp, type TestApp } from './harness.ts'
+
+let t: TestApp
+let token: string
+beforeAll(async () => {
+  t = await startApp()
+  token = await memberLogin(t.app)
+})
+afterAll(() => t.close())
+
+const sandbox = async (action: 'confirm' | 'cancel', paymentId: unknown) =>
+  (await t.app.inject({ method: 'POST', url: `/api/sandbox/${action}`, payload: { payment_id: paymentId } })).json()
+const balance = async () => (await post(t.app, 'index/Member/info', {}, token)).data.amount
+
+describe('sandbox payments', () => {
+  it('answers a sandbox record for a recharge and credits it once on confirmation', async () => {
+    const res = await post(t.app, 'index/Member/recharge', { money: '200', pay_type: 'alipay' }, token)
+    expect(res.data.config).toEqual({ sandbox: true, provider: 'alipay', payment_id: expect.any(String), amount: 200, subject: '余额充值' })
+    expect(await balance()).toBe('5000.00')
+    expect((await sandbox('confirm', res.data.config.payment_id)).code).toBe(200)
+    expect(await balance()).toBe('5200.00')
+    const again = await sandbox('confirm', res.data.config.payment_id)
+    expect(again.code).toBe(400)
+    expect(again.msg).toContain('已处理')
+    expect(await balance()).toBe('5200.00')
+  })
+
+  it('records nothing paid on cancellation and refuses a later confirmation', async () => {
+    const res = await post(t.app, 'index/Member/recharge', { money: '50', pay_type: 'wxpay' }, token)
+    expect((await sandbox('cancel', res.data.config.payment_id)).code).toBe(200)
+    expect((await sandbox('confirm', res.data.config.payment_id)).code).toBe(400)
+    expect(await balance()).toBe('5200.00')
+  })
+
+  it('refuses an unknown, an expired and a malformed payment id', async () => {
+    expect(await sandbox('confirm', 'sbx_nope')).toMatchObject({ code: 400, msg: '支付单不存在' })
+    expect((await sandbox('confirm', undefined)).code).toBe(400)
+    const res = await post(t.app, 'index/Member/recharge', { money: '10', pay_type: 'wxpay' }, token)
+    t.clock.now += 21 * 60_000
+    expect(await sandbox('confirm', res.data.config.payment_id)).toMatchObject({ code: 400, msg: '支付单已过期' })
+    expect(await balance()).toBe('5200.00')
+  })
+})

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
+import path from 'node:path'
+import { PNG } from 'pngjs'
+import { multipart, startApp, type TestApp } from './harness.ts'
+import { MAX_UPLOAD_BYTES } from '../domain/uploads.ts'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await startApp()
+})
+afterAll(() => t.close())
+
+const upload = async (file: Buffer | null, fileName = 'photo.png', fields: Record<string, string> = { user: 'test' }) =>
+  (await t.app.inject({ method: 'POST', url: '/api/index/Index/upload', ...multipart(file, fields, fileName), headers: { ...multipart(file, fields, fileName).headers, host: 'shop.example:8080' } })).json()
+const stored = () => readdirSync(path.join(t.dataDir, 'uploads')).filter((f) => f !== 'seed')
+
+describe('index/Index/upload', () => {
+  it('stores a picture under a random name and answers its address on this server', async () => {
+    const res = await upload(PNG.sync.write(new PNG({ width: 2, height: 2 })), '../../etc/passwd.png')
+    expect(res.code).toBe(200)
+    expect(res.data).toEqual({ file_url: expect.stringMatching(/^http:\/\/shop\.example:8080\/uploads\/[0-9a-f]{32}\.png$/), file_id: expect.any(Number) })
+    const served = await t.app.inject({ method: 'GET', url: new URL(res.data.file_url).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+  })
+
+  it.each([
+    ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
+    ['gif', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
+    ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
+  ])('recognises %s by its content', async (_kind, bytes, ext) => {
+    const res = await upload(bytes, 'no-extension')
+    expect(res.data.file_url.endsWith(`.${ext}`)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named .png', Buffer.from('<script>alert(1)</script>'), '只能上传图片（PNG、JPEG、GIF、WEBP）'],
+    ['an empty file', Buffer.alloc(0), '请选择要上传的图片'],
+    ['no file', null, '请选择要上传的图片'],
+  ])('refuses %s and stores nothing', async (_case, file, msg) => {
+    const before = stored()
+    const res = await upload(file)
+    expect(res).toMatchObject({ code: 400, msg })
+    expect(stored()).toEqual(before)
+  })
+
+  it('refuses a picture above the size limit', async () => {
+    const big = Buffer.concat([PNG.sync.write(new PNG({ width: 1, height: 1 })), Buffer.alloc(MAX_UPLOAD_BYTES + 10)])
+    const before = stored()
+    const res = await upload(big)
+    expect(res.code).toBe(400)
+    expect(res.msg).toContain('10 MB')
+    expect(stored()).toEqual(before)
+  })
+
+  it('refuses a body that is not multipart', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/index/Index/upload', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'file=abc' })
+    expect(res.json().code).toBe(400)
+  })
+})
