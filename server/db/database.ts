@@ -20,5 +20,26 @@ export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: 
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   if (fresh) db.exec(readFileSync(path.join(serverDir, 'db', 'schema.sql'), 'utf8'))
+  cacheStatements(db)
   return { db, fresh }
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Handlers prepare their SQL where they use it; compiling it again on every request is most of
+ * the cost of a small query, so prepared statements are kept and reused by their text.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear()
+      statement = prepare(source)
+      cache.set(source, statement)
+    }
+    return statement
+  }) as Db['prepare']
 }

@@ -14,11 +14,17 @@ export const DEDUCTION_RETURNED = 1
 export const DEDUCTION_SPENT = 2
 export const DEDUCTION_TAKEN_BACK = 3
 
-/** Changes the balance by `deltaCents` and writes its log row; the schema refuses a negative balance. */
-export function moveBalance(db: Db, memberId: number, kind: number, deltaCents: number, description: string, at: number): void {
+const ACCOUNTS = {
+  balance: { column: 'balance_cents', log: 'balance_logs', kind: 'type' },
+  deduction: { column: 'deduction_cents', log: 'deduction_logs', kind: 'status' },
+} as const
+
+/** Changes one of a member's amounts and writes its log row; the schema refuses a negative amount. */
+function move(db: Db, account: keyof typeof ACCOUNTS, memberId: number, kind: number, deltaCents: number, description: string, at: number): void {
   if (deltaCents === 0) return
-  db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(deltaCents, memberId)
-  db.prepare('INSERT INTO balance_logs (member_id, type, money_cents, description, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  const { column, log, kind: kindColumn } = ACCOUNTS[account]
+  db.prepare(`UPDATE members SET ${column} = ${column} + ? WHERE id = ?`).run(deltaCents, memberId)
+  db.prepare(`INSERT INTO ${log} (member_id, ${kindColumn}, money_cents, description, created_at) VALUES (?, ?, ?, ?, ?)`).run(
     memberId,
     kind,
     Math.abs(deltaCents),
@@ -27,15 +33,10 @@ export function moveBalance(db: Db, memberId: number, kind: number, deltaCents: 
   )
 }
 
-/** Changes the deduction money by `deltaCents` and writes its log row. */
+export function moveBalance(db: Db, memberId: number, kind: number, deltaCents: number, description: string, at: number): void {
+  move(db, 'balance', memberId, kind, deltaCents, description, at)
+}
+
 export function moveDeduction(db: Db, memberId: number, state: number, deltaCents: number, description: string, at: number): void {
-  if (deltaCents === 0) return
-  db.prepare('UPDATE members SET deduction_cents = deduction_cents + ? WHERE id = ?').run(deltaCents, memberId)
-  db.prepare('INSERT INTO deduction_logs (member_id, status, money_cents, description, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    memberId,
-    state,
-    Math.abs(deltaCents),
-    description,
-    at,
-  )
+  move(db, 'deduction', memberId, state, deltaCents, description, at)
 }

@@ -3,13 +3,14 @@ import type { Route } from '../http/api.ts'
 import type { Services } from '../http/context.ts'
 import { badInput, Refusal } from '../http/envelope.ts'
 import { body, flagField, idField, limitField, pageField, text, zeroOrIdField } from '../http/schemas.ts'
-import { paging } from '../http/paging.ts'
+import { pagedQuery } from '../http/paging.ts'
 import { publicUrl, publicUrls } from '../http/urls.ts'
 import { ADDRESS_INCOMPLETE, canLook, contactData, hasCompleteAddress } from '../domain/members.ts'
 import { findFood, NO_LIMIT_PLACE, shownPrice, specRecord, specsOfFood, type FoodRow, type SpecRow } from '../domain/catalogue.ts'
 import { moneyText } from '../domain/money.ts'
 import { dayLabel, findRecipe, MEAL_NAMES, type DishRow, type RecipeRow } from '../domain/recipes.ts'
 import { ABOUT_PICTURES } from '../seed/aboutPictures.ts'
+import { placeholders } from '../domain/idList.ts'
 
 const RECIPE_PAGE_SIZE = 10
 
@@ -35,8 +36,14 @@ export function catalogueRoutes(services: Services): Route[] {
     name2: r.name2,
   })
 
-  const productRow = (req: FastifyRequest, food: FoodRow) => {
-    const specs = specsOfFood(db, food.id)
+  /** Product rows of a page, with the specs of all its products read at once. */
+  const productRows = (req: FastifyRequest, foods: FoodRow[]) => {
+    const ids = foods.map((f) => f.id)
+    const specs = ids.length === 0 ? [] : (db.prepare(`SELECT * FROM specs WHERE on_sale = 1 AND food_id IN (${placeholders(ids)}) ORDER BY sort, id`).all(...ids) as SpecRow[])
+    return foods.map((food) => productRow(req, food, specs.filter((s) => s.food_id === food.id)))
+  }
+
+  const productRow = (req: FastifyRequest, food: FoodRow, specs: SpecRow[]) => {
     const first = specs[0] as SpecRow | undefined
     const prices = specs.map((s) => s.price_cents)
     const low = Math.min(...prices)
@@ -56,10 +63,8 @@ export function catalogueRoutes(services: Services): Route[] {
   }
 
   const recipeList = (req: FastifyRequest, page: number) => {
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }
-    const { offset, pages } = paging(page, RECIPE_PAGE_SIZE, n)
-    const rows = db.prepare('SELECT * FROM recipes ORDER BY sort, id LIMIT ? OFFSET ?').all(RECIPE_PAGE_SIZE, offset) as RecipeRow[]
-    return { list: { list: rows.map((r) => recipeEntry(req, r)), page, pages, total: n } }
+    const { rows, pages, total } = pagedQuery<RecipeRow>(db, '*', 'FROM recipes', [], 'sort, id', page, RECIPE_PAGE_SIZE)
+    return { list: { list: rows.map((r) => recipeEntry(req, r)), page, pages, total } }
   }
 
   const searchFoods = (name: string, limit: number) =>
@@ -105,17 +110,15 @@ export function catalogueRoutes(services: Services): Route[] {
         if (b.menuOrFood === 'menu') return recipeList(req, page)
         if (Number(b.isSearch) === 1) {
           const limit = Math.min(Number(b.limit), 50)
-          return { list: name === '' ? [] : searchFoods(name, limit).map((f) => productRow(req, f)) }
+          return { list: name === '' ? [] : productRows(req, searchFoods(name, limit)) }
         }
         const limit = Number(b.limit)
         const [type, second, third] = [Number(b.type), Number(b.second_type), Number(b.third_type)]
-        const where = `on_sale = 1 AND (? = 0 OR cate1 = ?) AND (? = 0 OR cate2 = ?) AND (? = 0 OR cate3 = ?) AND name LIKE ? ESCAPE '\\'`
+        const from = `FROM foods WHERE on_sale = 1 AND (? = 0 OR cate1 = ?) AND (? = 0 OR cate2 = ?) AND (? = 0 OR cate3 = ?) AND name LIKE ? ESCAPE '\\'`
         const params = [type, type, second, second, third, third, containing(name)]
-        const { n } = db.prepare(`SELECT COUNT(*) AS n FROM foods WHERE ${where}`).get(...params) as { n: number }
-        const { offset, pages } = paging(page, limit, n)
-        const foods = db.prepare(`SELECT * FROM foods WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...params, limit, offset) as FoodRow[]
+        const { rows, pages, total } = pagedQuery<FoodRow>(db, '*', from, params, 'sort, id', page, limit)
         return {
-          list: { list: foods.map((f) => productRow(req, f)), page, pages, total: n },
+          list: { list: productRows(req, rows), page, pages, total },
           second_list: type > 0 ? categoryEntries(req, type) : [],
           third_list: second > 0 ? categoryEntries(req, second) : [],
         }
@@ -131,7 +134,7 @@ export function catalogueRoutes(services: Services): Route[] {
         if (Number(b.type) === 1) {
           const food = findFood(db, id)
           if (!food || food.on_sale !== 1) throw badInput('商品不存在或已下架')
-          const row = productRow(req, food)
+          const row = productRow(req, food, specsOfFood(db, food.id))
           return {
             info: { id: food.id, name: food.name, image_url: row.image_url, price: row.price, unit: row.unit, spec: row.spec, introduce: food.introduce },
             free_freight_amount: moneyText(services.rules.freeDeliveryCents),

@@ -3,7 +3,7 @@ import type { Route } from '../http/api.ts'
 import type { Services } from '../http/context.ts'
 import { badInput } from '../http/envelope.ts'
 import { body, limitField, moneyField, pageField, text } from '../http/schemas.ts'
-import { paging } from '../http/paging.ts'
+import { pagedQuery } from '../http/paging.ts'
 import { origin, publicUrl, publicUrls } from '../http/urls.ts'
 import { memberRecord, type MemberRow } from '../domain/members.ts'
 import { apkPath } from '../domain/appInfo.ts'
@@ -152,13 +152,9 @@ export function memberRoutes(services: Services): Route[] {
       body: body({ page: pageField, limit: limitField(100, 20), type: { type: 'integer', minimum: 0, maximum: 3, default: 0 } }),
       handler: (b, req) => {
         const page = Number(b.page)
-        const limit = Number(b.limit)
-        const type = Number(b.type)
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM balance_logs WHERE member_id = ? AND type = ?').get(req.member.id, type) as { n: number }
-        const { offset, pages } = paging(page, limit, n)
-        const rows = db
-          .prepare('SELECT * FROM balance_logs WHERE member_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-          .all(req.member.id, type, limit, offset) as { created_at: number; description: string; type: number; money_cents: number }[]
+        const { rows, pages } = pagedQuery<{ created_at: number; description: string; type: number; money_cents: number }>(
+          db, '*', 'FROM balance_logs WHERE member_id = ? AND type = ?', [req.member.id, Number(b.type)], 'created_at DESC, id DESC', page, Number(b.limit),
+        )
         return {
           page,
           pages,
@@ -179,12 +175,9 @@ export function memberRoutes(services: Services): Route[] {
       body: body({ page: pageField, limit: limitField(100, 20), type: { type: 'integer', minimum: 0, maximum: 0, default: 0 } }),
       handler: (b, req) => {
         const page = Number(b.page)
-        const limit = Number(b.limit)
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM deduction_logs WHERE member_id = ?').get(req.member.id) as { n: number }
-        const { offset, pages } = paging(page, limit, n)
-        const rows = db
-          .prepare('SELECT * FROM deduction_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-          .all(req.member.id, limit, offset) as { created_at: number; description: string; status: number; money_cents: number }[]
+        const { rows, pages } = pagedQuery<{ created_at: number; description: string; status: number; money_cents: number }>(
+          db, '*', 'FROM deduction_logs WHERE member_id = ?', [req.member.id], 'created_at DESC, id DESC', page, Number(b.limit),
+        )
         return {
           page,
           pages,
@@ -238,13 +231,10 @@ export function memberRoutes(services: Services): Route[] {
       body: body({ page: pageField, limit: limitField(100, 20) }),
       handler: (b, req) => {
         const page = Number(b.page)
-        const limit = Number(b.limit)
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM members WHERE pid = ? AND deleted_at IS NULL').get(req.member.id) as { n: number }
-        const { offset, pages } = paging(page, limit, n)
-        const list = db
-          .prepare('SELECT nickname, username, audit_status AS status FROM members WHERE pid = ? AND deleted_at IS NULL ORDER BY id LIMIT ? OFFSET ?')
-          .all(req.member.id, limit, offset)
-        return { list: { list, page, pages, total: n } }
+        const { rows, pages, total } = pagedQuery(
+          db, 'nickname, username, audit_status AS status', 'FROM members WHERE pid = ? AND deleted_at IS NULL', [req.member.id], 'id', page, Number(b.limit),
+        )
+        return { list: { list: rows, page, pages, total } }
       },
     },
   ]

@@ -16,6 +16,22 @@ afterAll(async () => {
 const HOME = 'pages/index/index'
 const BROWSER = 'pages/food/index'
 
+/** A member call with the logged-in member's token, to see what the backend holds. */
+function memberCall(page: Page, path: string, fields: Record<string, string>) {
+  return page.evaluate(
+    async ({ path, fields }) => {
+      const member = JSON.parse(localStorage.getItem('USER_INFO') ?? 'null') as { member_token: string }
+      const response = await fetch(`/api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', memberToken: member.member_token, uniapp: 'Y ' },
+        body: new URLSearchParams(fields).toString(),
+      })
+      return (await response.json()) as { code: number; data: { list: { name: string; num: number | string }[] } }
+    },
+    { path, fields },
+  )
+}
+
 /** The text of the cart tab's badge, or null when there is none. */
 async function cartBadge(page: Page): Promise<string | null> {
   const badge = page.locator('[data-tab="pages/cart/index"] .van-badge')
@@ -36,7 +52,6 @@ describe('catalogue', () => {
     await expect(categories.locator('[data-test="second-0"]').textContent()).resolves.toContain('全部')
 
     const packaged = categories.locator('[data-test="product-row"]', { hasText: '金针菇' })
-    const before = Number((await cartBadge(page)) ?? 0)
     await packaged.locator('[data-test="open-cart"]').click()
     const popup = page.locator('[data-test="spec-popup"]')
     await popup.waitFor()
@@ -48,7 +63,10 @@ describe('catalogue', () => {
 
     await popup.locator('[data-test="spec-add"]').click()
     await page.getByText('添加成功').waitFor()
-    await expect.poll(() => cartBadge(page)).toBe(String(before + 2))
+    const cart = await memberCall(page, 'index/Cart/list', { type: '2', page: '1', limit: '1000' })
+    const lines = cart.data.list
+    expect(lines.find((line) => line.name === '金针菇')?.num).toBe(2)
+    await expect.poll(() => cartBadge(page)).toBe(String(lines.length))
   })
 
   it('a search result opens the browser at its categories, filtered by its name', async () => {

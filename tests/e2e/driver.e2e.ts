@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { DEMO, launchBrowser, loginOnScreen, openApp, startDemoServer, topScreen, type DemoServer } from './support'
+import { DEMO, loginOnScreen, openApp, topScreen, useDemo } from './support'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startDemoServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const demo = useDemo()
 
 /** A small green square: the photo of the drop. */
 function dropPhoto(): Buffer {
@@ -34,7 +25,7 @@ const rowOf = (list: Locator, id: string) => list.locator(`[data-test="delivery-
 
 describe('delivery side', () => {
   it('a driver logs in, ticks off the goods of a delivery and confirms the drop with a photo', async () => {
-    const page = await openApp(browser, server, 'pages/driver/index')
+    const page = await openApp(demo.browser(), demo.server(), 'pages/driver/index')
     await loginAsDriver(page)
     const list = topScreen(page, 'pages/driver/list')
     await list.locator('[data-test="delivery-row"]').first().waitFor()
@@ -74,7 +65,7 @@ describe('delivery side', () => {
   })
 
   it('the guide pictures open in a popup and the search narrows the list to the customer', async () => {
-    const page = await openApp(browser, server, 'pages/driver/index')
+    const page = await openApp(demo.browser(), demo.server(), 'pages/driver/index')
     await loginAsDriver(page)
     const list = topScreen(page, 'pages/driver/list')
     const first = list.locator('[data-test="delivery-row"]').first()
@@ -92,15 +83,33 @@ describe('delivery side', () => {
   })
 
   it('the shared login screen with the driver account opens the delivery list with its deliveries', async () => {
-    const page = await openApp(browser, server, 'pages/index/login')
+    const page = await openApp(demo.browser(), demo.server(), 'pages/index/login')
     await loginOnScreen(page, DEMO.driver)
     await page.waitForURL(/#\/pages\/driver\/list$/)
     await topScreen(page, 'pages/driver/list').locator('[data-test="delivery-row"]').first().waitFor()
     await page.context().close()
   })
 
+  it('a newer version offers 更新版本; a browser cannot install it, so the package address opens after the message', async () => {
+    const page = await openApp(demo.browser(), demo.server(), 'pages/driver/index')
+    const apkUrl = `${demo.server().baseUrl}/downloads/quillmere-786.apk`
+    await page.route('**/api/driver/Driver/getAppInfo', (route) =>
+      route.fulfill({ json: { code: 200, msg: '', data: { version_code: 786, apk_url: apkUrl } } }),
+    )
+    await page.route(apkUrl, (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.alloc(64 * 1024) }))
+    await loginAsDriver(page)
+    await topScreen(page, 'pages/driver/list').locator('[data-test="driver-update"]').click()
+    const prompt = page.locator('.qm-modal', { hasText: '发现有新版本可更新，是否立即更新？' })
+    await prompt.getByText('更新提示').waitFor()
+    const opened = page.context().waitForEvent('page')
+    await prompt.getByRole('button', { name: '立即升级' }).click()
+    await page.getByText('更新失败，将跳转下载页面').waitFor()
+    expect((await opened).url()).toBe(apkUrl)
+    await page.context().close()
+  })
+
   it('logout asks first and leaves for the login screen', async () => {
-    const page = await openApp(browser, server, 'pages/driver/index')
+    const page = await openApp(demo.browser(), demo.server(), 'pages/driver/index')
     await loginAsDriver(page)
     await topScreen(page, 'pages/driver/list').locator('[data-test="driver-logout"]').click()
     await page.locator('.qm-modal').getByText('确定退出登录吗？').waitFor()

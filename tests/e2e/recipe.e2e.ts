@@ -13,8 +13,9 @@ afterAll(async () => {
   await server?.close()
 })
 
-/** The seeded lunch-class recipe: daily minimum 100, no weekly minimum. */
+/** The second seeded recipe, for lunch classes: daily minimum 100, no weekly minimum. */
 const LUNCH_RECIPE = '午托班家常食谱'
+const LUNCH_RECIPE_ID = 2
 const ORDER_SCREEN = 'pages/order/order'
 
 /** Types a quantity into a food's stepper and leaves the field. */
@@ -94,7 +95,7 @@ describe('ordering a recipe', () => {
     const home = await openAsMember(browser, server)
     // A second tab of the same profile starts the app on the order screen, logged in.
     const page = await home.context().newPage()
-    await page.goto(`${server.baseUrl}/#/${ORDER_SCREEN}?id=2&num=30&this_week=0`)
+    await page.goto(`${server.baseUrl}/#/${ORDER_SCREEN}?id=${LUNCH_RECIPE_ID}&num=30&this_week=0`)
     const screen = topScreen(page, ORDER_SCREEN)
     await screen.locator('[data-test="food-row"]').first().waitFor()
     await page.locator('.qm-loading').waitFor({ state: 'hidden' })

@@ -9,7 +9,7 @@ import { decimalOrZero, decimalReading, isWholeNumberText, moneyText, wholeOrZer
 import { handOffPayment, NEW_ORDER_RULES } from '../../utils/payment'
 import { isSoldByWeight, limitMessage, PACKAGED_FRACTION_MSG } from '../../utils/quantity'
 import { RequestFailure } from '../../utils/request'
-import { dayAmount, groupByDay, orderAmount, orderLines, sectionAt, type DayGroup, type FoodPosition } from './recipeOrder'
+import { dayAmount, foodAt, groupByDay, orderAmount, orderLines, sectionAt, type DayGroup, type FoodPosition } from './recipeOrder'
 import { createRecipeEditing, editingState } from './recipeOrderEditing'
 
 export const MISSING_QUERY_MSG = '出错了 , 请返回重试'
@@ -69,8 +69,6 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
   let loadingShown = false
   let rowKeys = 0
   const nextKey = () => ++rowKeys
-
-  const foodAt = (p: FoodPosition) => state.cateData[p.group]?.data[p.dish]?.foodList[p.food]
 
   function stopLoading() {
     if (!loadingShown) return
@@ -186,7 +184,7 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
 
   /** A tap on − or + or typing in the stepper: packaged foods take whole numbers, silently. */
   function valChange(position: FoodPosition, value: unknown) {
-    const food = foodAt(position)
+    const food = foodAt(state.cateData, position)
     if (!food) return
     const reading = (isSoldByWeight(food.unit) ? decimalReading(value) : wholeReading(value)) ?? 0
     food.real_num = limitToPlace(Math.max(0, reading), food.max_place)
@@ -195,7 +193,7 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
 
   /** Leaving the stepper's field: a fraction on a packaged food is cut with a message. */
   function valChangeBlur(position: FoodPosition, text: unknown) {
-    const food = foodAt(position)
+    const food = foodAt(state.cateData, position)
     if (!food) return
     const reading = decimalReading(text)
     // Nothing readable, 0 or below: the stepper's minimum.
@@ -210,7 +208,7 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
 
   function handleMinus(position: FoodPosition) {
     void nextTick(() => {
-      if (decimalOrZero(foodAt(position)?.real_num) === 0) setTotalRealMoney()
+      if (decimalOrZero(foodAt(state.cateData, position)?.real_num) === 0) setTotalRealMoney()
     })
   }
 

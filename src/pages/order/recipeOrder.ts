@@ -68,6 +68,8 @@ export interface FoodPosition {
 
 type Raw = Record<string, unknown>
 
+export const foodAt = (groups: DayGroup[], p: FoodPosition): RecipeFoodItem | undefined => groups[p.group]?.data[p.dish]?.foodList[p.food]
+
 /**
  * num × quantity ÷ dividend for foods that scale with the per-person amount, else num ÷ dividend.
  * Without a positive divisor there is nothing to suggest (rather than "Infinity").

@@ -5,6 +5,7 @@ import { NO_PLACE_LIMIT, specLimit } from '../../utils/quantity'
 import {
   addedFood,
   addedFoodsDish,
+  foodAt,
   isAddedFoodsDish,
   lastDish,
   type DayGroup,
@@ -61,10 +62,8 @@ export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hoo
   let specRequest = 0
   let searchRequest = 0
 
-  const foodAt = (p: FoodPosition): RecipeFoodItem | undefined => state.cateData[p.group]?.data[p.dish]?.foodList[p.food]
-
   async function openSpec(position: FoodPosition) {
-    const food = foodAt(position)
+    const food = foodAt(state.cateData, position)
     if (!food) return
     const request = ++specRequest
     const answer = await specList({ food_id: food.id }).catch(() => undefined)
@@ -117,7 +116,7 @@ export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hoo
   }
 
   function openRemark(position: FoodPosition) {
-    const food = foodAt(position)
+    const food = foodAt(state.cateData, position)
     if (!food) return
     state.remarkFood = food
     state.remarkShow = true
@@ -191,7 +190,7 @@ export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hoo
   }
 
   async function deleteFood(position: FoodPosition) {
-    const food = foodAt(position)
+    const food = foodAt(state.cateData, position)
     if (!food?.can_delete) return
     const answer = await feedback.modal({ title: '提示', content: `确定删除${food.name}吗？`, confirmText: '确定', cancelText: '取消' })
     if (!answer.confirm) return
