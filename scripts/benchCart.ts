@@ -143,11 +143,14 @@ export async function runCartBench(): Promise<void> {
   const browser = await launchBrowser()
   try {
     await fillCart(server)
+    console.error("filled")
     const page = await openAsMember(browser, server)
     await page.addInitScript(TIMER_PROBE)
     await page.reload()
     await page.locator('[data-tab="pages/cart/index"]').waitFor()
+    console.error("reloaded")
     const renderMs = await firstRender(page)
+    console.error("rendered", renderMs)
     await page.waitForTimeout(2000) // the total and the closing notice settle
     const changes: ChangeTimes[] = []
     for (let i = 0; i < CHANGES; i++) changes.push(await quantityChange(page, i % 10))
