@@ -2,14 +2,20 @@ import { launchBrowser, openAsMember, startDemoServer } from '../tests/e2e/suppo
 const server = await startDemoServer()
 const browser = await launchBrowser()
 try {
-  console.log('server', server.baseUrl)
   const page = await openAsMember(browser, server)
   page.on('console', (m) => console.log('console:', m.text()))
-  console.log('logged in', page.url())
   await page.locator('[data-tab="pages/cart/index"]').click()
-  await page.waitForTimeout(3000)
-  await page.screenshot({ path: '/tmp/cartdbg/empty.png' })
-  console.log(await page.locator('.qm-screen[data-path="pages/cart/index"]').innerText())
+  await page.waitForTimeout(2000)
+  const cart = page.locator('.qm-screen[data-path="pages/cart/index"]')
+  console.log('total before', await cart.locator('[data-test="total"]').innerText())
+  await page.evaluate(() => {
+    const line = document.querySelectorAll('.qm-screen[data-path="pages/cart/index"] .cart-line')[0] as HTMLElement
+    ;(line.querySelector('[data-test="plus"]') as HTMLElement).click()
+    console.log('field after click', (line.querySelector('[data-test="qty"]') as HTMLInputElement).value)
+  })
+  await page.waitForTimeout(1000)
+  console.log('total after', await cart.locator('[data-test="total"]').innerText(), await cart.locator('[data-test="qty"]').first().inputValue())
+  await page.screenshot({ path: '/tmp/cartdbg/after.png' })
 } catch (e) { console.error(e) } finally {
   await browser.close()
   await server.close()

@@ -45,7 +45,6 @@ CREATE TABLE members (
   ad_img TEXT NOT NULL DEFAULT '[]',
   business_license TEXT NOT NULL DEFAULT '',
   driver_id INTEGER REFERENCES drivers(id),
-  cart_day TEXT,
   created_at INTEGER NOT NULL,
   deleted_at INTEGER
 );

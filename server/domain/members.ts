@@ -27,7 +27,6 @@ export interface MemberRow {
   ad_img: string
   business_license: string
   driver_id: number | null
-  cart_day: string | null
   created_at: number
   deleted_at: number | null
 }

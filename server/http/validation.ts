@@ -13,7 +13,7 @@ function fieldName(error: FastifySchemaValidationError): string {
   const params = error.params as Record<string, unknown>
   const path = error.instancePath.replace(/^\//, '').split('/').filter(Boolean)
   if (error.keyword === 'required' && typeof params.missingProperty === 'string') path.push(params.missingProperty)
-  if (path.length === 0) return '请求内容'
+  if (path.length === 0) return ''
   return path.map((part, i) => (i === 0 ? part : `[${part}]`)).join('')
 }
 
@@ -22,6 +22,7 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
   const error = errors[0]
   if (!error) return '参数错误'
   const field = fieldName(error)
+  if (field === '') return '请求内容格式错误，应为表单或 JSON 记录'
   const params = error.params as Record<string, unknown>
   switch (error.keyword) {
     case 'required':
@@ -35,7 +36,7 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     case 'exclusiveMaximum':
       return `参数 ${field} 超出上限 ${String(params.limit)}`
     case 'minLength':
-      return `参数 ${field} 不能为空`
+      return Number(params.limit) <= 1 ? `参数 ${field} 不能为空` : `参数 ${field} 至少 ${String(params.limit)} 个字符`
     case 'maxLength':
       return `参数 ${field} 过长，最多 ${String(params.limit)} 个字符`
     case 'maxItems':

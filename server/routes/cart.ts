@@ -195,7 +195,6 @@ export function cartRoutes(services: Services): Route[] {
       body: body({ deliver_time: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 } }, ['deliver_time']),
       handler: (b, req) => {
         const day = cartDeliveryDay(services, new Date(Number(b.deliver_time)))
-        db.prepare('UPDATE members SET cart_day = ? WHERE id = ?').run(day, req.member.id)
         return { free_freight: moneyText(dailyMinimumCents(services, req.member.id, day)) }
       },
     },

@@ -8,7 +8,8 @@ import { publicUrl, publicUrls } from '../http/urls.ts'
 import { ADDRESS_INCOMPLETE, canLook, contactData, hasCompleteAddress } from '../domain/members.ts'
 import { findFood, NO_LIMIT_PLACE, shownPrice, specRecord, specsOfFood, type FoodRow, type SpecRow } from '../domain/catalogue.ts'
 import { moneyText } from '../domain/money.ts'
-import { dayLabel, findRecipe, MEAL_NAMES, type DishRow, type RecipeRow } from '../domain/recipes.ts'
+import { dayLabel, findRecipe, MEAL_NAMES, recipeDay, type DishRow, type RecipeRow } from '../domain/recipes.ts'
+import { daysBetween } from '../domain/dates.ts'
 import { ABOUT_PICTURES } from '../seed/aboutPictures.ts'
 import { placeholders } from '../domain/idList.ts'
 
@@ -172,9 +173,10 @@ export function catalogueRoutes(services: Services): Route[] {
         if (!recipe) throw badInput('食谱不存在')
         const thisWeek = Number(b.week_time)
         const today = new Date(services.now())
-        const dishes = db
+        // Days of the current week that can no longer be ordered are left out.
+        const dishes = (db
           .prepare('SELECT * FROM recipe_dishes WHERE recipe_id = ? ORDER BY week_time, type, sort, id')
-          .all(recipe.id) as DishRow[]
+          .all(recipe.id) as DishRow[]).filter((d) => daysBetween(today, recipeDay(today, thisWeek, d.week_time)) >= 1)
         const foodsOf = db.prepare(
           `SELECT rf.quantity, rf.is_dailiang, rf.dividend, rf.remark, f.id AS food_id, f.name, f.image_url,
                   s.id AS spec_id, s.name AS spec_name, s.spec, s.unit, s.price_cents, s.max_num,

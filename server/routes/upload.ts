@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from '../http/context.ts'
 import { badInput, ok } from '../http/envelope.ts'
 import { publicUrl } from '../http/urls.ts'
-import { MAX_UPLOAD_BYTES, pictureType, storePicture } from '../domain/uploads.ts'
+import { pictureType, storePicture } from '../domain/uploads.ts'
 import { checkConfirmable, confirmDelivery } from '../domain/deliveryConfirmation.ts'
 import { sessionSubject } from '../http/api.ts'
 
@@ -22,8 +22,8 @@ async function readUpload(req: FastifyRequest): Promise<UploadedPicture> {
         await part.toBuffer()
         throw badInput('只能上传一张图片，字段名为 file')
       }
+      // Past the size limit this throws, and the error handler answers with the limit.
       bytes = await part.toBuffer()
-      if (part.file.truncated) throw badInput(`图片不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`)
     } else {
       fields[part.fieldname] = String(part.value)
     }

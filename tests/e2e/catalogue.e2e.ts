@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openAsMember, startDemoServer, topScreen, type DemoServer } from './support'
+import { launchBrowser, memberCall, openAsMember, startDemoServer, topScreen, type DemoServer } from './support'
 
 let server: DemoServer
 let browser: Browser
@@ -15,22 +15,6 @@ afterAll(async () => {
 
 const HOME = 'pages/index/index'
 const BROWSER = 'pages/food/index'
-
-/** A member call with the logged-in member's token, to see what the backend holds. */
-function memberCall(page: Page, path: string, fields: Record<string, string>) {
-  return page.evaluate(
-    async ({ path, fields }) => {
-      const member = JSON.parse(localStorage.getItem('USER_INFO') ?? 'null') as { member_token: string }
-      const response = await fetch(`/api/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', memberToken: member.member_token, uniapp: 'Y ' },
-        body: new URLSearchParams(fields).toString(),
-      })
-      return (await response.json()) as { code: number; data: { list: { name: string; num: number | string }[] } }
-    },
-    { path, fields },
-  )
-}
 
 /** The text of the cart tab's badge, or null when there is none. */
 async function cartBadge(page: Page): Promise<string | null> {
@@ -63,7 +47,7 @@ describe('catalogue', () => {
 
     await popup.locator('[data-test="spec-add"]').click()
     await page.getByText('添加成功').waitFor()
-    const cart = await memberCall(page, 'index/Cart/list', { type: '2', page: '1', limit: '1000' })
+    const cart = await memberCall<{ list: { name: string; num: number }[] }>(page, 'index/Cart/list', { type: '2', page: '1', limit: '1000' })
     const lines = cart.data.list
     expect(lines.find((line) => line.name === '金针菇')?.num).toBe(2)
     await expect.poll(() => cartBadge(page)).toBe(String(lines.length))

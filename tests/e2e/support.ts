@@ -123,3 +123,19 @@ export function useDemo(): { server: () => DemoServer; browser: () => Browser } 
   })
   return { server: () => server!, browser: () => browser! }
 }
+
+/** A member call with the logged-in member's token, to see what the backend holds. */
+export function memberCall<T = unknown>(page: Page, path: string, fields: Record<string, string>): Promise<{ code: number; data: T }> {
+  return page.evaluate(
+    async ({ path, fields }) => {
+      const member = JSON.parse(localStorage.getItem('USER_INFO') ?? 'null') as { member_token: string }
+      const response = await fetch(`/api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', memberToken: member.member_token, uniapp: 'Y ' },
+        body: new URLSearchParams(fields).toString(),
+      })
+      return (await response.json()) as { code: number; data: T }
+    },
+    { path, fields },
+  )
+}
