@@ -145,6 +145,7 @@ export async function runCartBench(): Promise<void> {
     await fillCart(server)
     console.error("filled")
     const page = await openAsMember(browser, server)
+    page.on("console", (m) => console.error("console:", m.text()))
     await page.addInitScript(TIMER_PROBE)
     await page.reload()
     await page.locator('[data-tab="pages/cart/index"]').waitFor()
@@ -153,7 +154,7 @@ export async function runCartBench(): Promise<void> {
     console.error("rendered", renderMs)
     await page.waitForTimeout(2000) // the total and the closing notice settle
     const changes: ChangeTimes[] = []
-    for (let i = 0; i < CHANGES; i++) changes.push(await quantityChange(page, i % 10))
+    for (let i = 0; i < CHANGES; i++) { changes.push(await quantityChange(page, i % 10)); console.error(JSON.stringify(changes.at(-1))) }
     const fmt = (ms: number) => `${ms.toFixed(1)} ms`
     console.log(`cart, ${LINES} lines: first render (tap on the cart tab until every line is laid out) ${fmt(renderMs)}`)
     console.log(`cart, one tap on + (median of ${CHANGES}): line redrawn ${fmt(median(changes.map((c) => c.line)))}`)

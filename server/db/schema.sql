@@ -284,3 +284,10 @@ CREATE TABLE outbox (
   sent_at INTEGER,
   error TEXT
 );
+
+-- WeChat identities this service answered to a login code; registration accepts only these.
+CREATE TABLE wechat_identities (
+  openid TEXT PRIMARY KEY,
+  unionid TEXT NOT NULL,
+  issued_at INTEGER NOT NULL
+);

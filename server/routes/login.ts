@@ -12,6 +12,8 @@ import { newInviteCode } from '../domain/invites.ts'
 import type { FastifyRequest } from 'fastify'
 
 const WRONG_LOGIN = '账号或密码错误'
+/** How long a WeChat identity from a login code may be used to register. */
+const WECHAT_IDENTITY_TTL_MS = 60 * 60_000
 
 export function openSession(services: Services, kind: 'member' | 'driver', subjectId: number): string {
   const token = newToken()
@@ -63,7 +65,10 @@ export function loginRoutes(services: Services): Route[] {
         const member = db
           .prepare('SELECT id FROM members WHERE openid = ? AND deleted_at IS NULL')
           .get(openid) as { id: number } | undefined
-        if (!member) return { noMember: 1, openid, unionid }
+        if (!member) {
+          db.prepare('INSERT OR REPLACE INTO wechat_identities (openid, unionid, issued_at) VALUES (?, ?, ?)').run(openid, unionid, services.now())
+          return { noMember: 1, openid, unionid }
+        }
         const row = findMember(db, member.id) as MemberRow
         return record(req, row, openSession(services, 'member', row.id))
       },
@@ -90,6 +95,11 @@ export function loginRoutes(services: Services): Route[] {
         const isDriver = db.prepare('SELECT 1 FROM drivers WHERE username = ?').get(username)
         if (exists || isDriver) throw badInput('该账号已注册')
         const openid = typeof b.openid === 'string' && b.openid !== '' ? b.openid : null
+        // Only a WeChat identity that this service answered to a login code may be attached.
+        const identity = openid
+          ? (db.prepare('SELECT unionid, issued_at FROM wechat_identities WHERE openid = ?').get(openid) as { unionid: string; issued_at: number } | undefined)
+          : undefined
+        if (openid && (!identity || services.now() - identity.issued_at > WECHAT_IDENTITY_TTL_MS)) throw badInput('微信授权已失效，请重新微信登录')
         if (openid && db.prepare('SELECT 1 FROM members WHERE openid = ? AND deleted_at IS NULL').get(openid)) {
           throw badInput('该微信已绑定其他账号')
         }
@@ -107,7 +117,7 @@ export function loginRoutes(services: Services): Route[] {
               passwordHash,
               String(b.nickname).trim(),
               openid,
-              typeof b.unionid === 'string' && b.unionid !== '' ? b.unionid : null,
+              identity ? identity.unionid : null,
               newInviteCode(db),
               inviter ? inviter.id : 0,
               Number(b.channel_id || 0),

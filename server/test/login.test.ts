@@ -102,6 +102,13 @@ describe('index/Login', () => {
     expect(second.data.member_token).toBeTruthy()
   })
 
+  it('attaches only a WeChat identity it answered itself', async () => {
+    const res = await post(t.app, 'index/Login/register', {
+      nickname: '冒名机构', username: '13700000004', password: '123456', openid: 'wx-made-up', unionid: 'un-made-up', register_type: 'app',
+    })
+    expect(res).toMatchObject({ code: 400, msg: '微信授权已失效，请重新微信登录' })
+  })
+
   it('deletes an account: its token and its login stop working', async () => {
     const token = await registerMember(t.app, '13700000003')
     expect((await post(t.app, 'index/Login/logOff', {}, token)).code).toBe(200)

@@ -4,8 +4,8 @@ import type { ScreenContext } from '../../app/screenScope'
 import { StoreKey } from '../../app/storeKeys'
 import { isDeliverySuccess } from '../../utils/deliveryCall'
 import { createUpdatePrompt, isUpdateAvailable } from '../../utils/update'
-import type { LoadMoreState } from '../food/loadMore'
-import { Rounds } from '../food/newest'
+import type { LoadMoreState } from '../../utils/loadMore'
+import { Rounds } from '../../utils/newest'
 import { DELIVERY_LIST_PATH, deliveryDetailUrl, driverToken, isFlagSet, LOGIN_PATH } from './driverSide'
 
 /** What the delivery-state button of an entry is, by the first rule that holds. */

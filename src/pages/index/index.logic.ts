@@ -9,7 +9,7 @@ import { settings } from '../../app/settings'
 import { StoreKey } from '../../app/storeKeys'
 import { wholeOrZero } from '../../utils/numbers'
 import { isUpdateAvailable } from '../../utils/update'
-import { showCartCount } from '../food/cartBadge'
+import { showCartCount } from '../../utils/cartBadge'
 import { writeCategoryHandOff } from '../food/handOff'
 import { cookBookUrl } from '../food/urls'
 

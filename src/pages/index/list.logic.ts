@@ -3,7 +3,7 @@ import { getRecipeList } from '../../api/catalogue'
 import type { Id, RecipeEntry } from '../../api/types'
 import type { ScreenContext } from '../../app/screenScope'
 import { cookBookUrl } from '../food/urls'
-import { stateAfterPage, type LoadMoreState } from '../food/loadMore'
+import { stateAfterPage, type LoadMoreState } from '../../utils/loadMore'
 
 /** All recipes as cards, page by page as the shopper scrolls. */
 export function createRecipeListScreen(ctx: ScreenContext) {

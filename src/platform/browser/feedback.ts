@@ -14,6 +14,8 @@ export function createBrowserFeedback(): Feedback {
   allowMultipleToast()
   let toast: Closable | undefined
   let loading: Closable | undefined
+  // The dialog control shows one dialog at a time: a later question waits for the earlier answer.
+  let dialogQueue: Promise<unknown> = Promise.resolve()
 
   return {
     toast(options: ToastOptions) {
@@ -30,37 +32,10 @@ export function createBrowserFeedback(): Feedback {
       toast?.close()
       toast = undefined
     },
-    async modal(options: ModalOptions): Promise<ModalResult> {
-      const showCancel = options.showCancel ?? true
-      if (options.editable) {
-        const text = await new Promise<string | null>((resolve) => {
-          Object.assign(feedbackState.field, {
-            show: true,
-            title: options.title ?? '',
-            text: options.content ?? '',
-            placeholder: options.placeholderText ?? '',
-            confirmText: options.confirmText ?? '确定',
-            cancelText: options.cancelText ?? '取消',
-            showCancel,
-            resolve,
-          })
-        })
-        return { confirm: text !== null, cancel: text === null, content: text ?? undefined }
-      }
-      const dialog = {
-        title: options.title || undefined,
-        message: options.content ?? '',
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        className: 'qm-modal',
-      }
-      try {
-        if (showCancel) await showConfirmDialog(dialog)
-        else await showDialog(dialog)
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    modal(options: ModalOptions): Promise<ModalResult> {
+      const next = dialogQueue.then(() => showModal(options))
+      dialogQueue = next.catch(() => undefined)
+      return next
     },
     showLoading(options) {
       loading?.close()
@@ -84,5 +59,38 @@ export function createBrowserFeedback(): Feedback {
     previewImages(urls: string[], current = 0) {
       showImagePreview({ images: urls, startPosition: current })
     },
+  }
+}
+
+async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const showCancel = options.showCancel ?? true
+  if (options.editable) {
+    const text = await new Promise<string | null>((resolve) => {
+      Object.assign(feedbackState.field, {
+        show: true,
+        title: options.title ?? '',
+        text: options.content ?? '',
+        placeholder: options.placeholderText ?? '',
+        confirmText: options.confirmText ?? '确定',
+        cancelText: options.cancelText ?? '取消',
+        showCancel,
+        resolve,
+      })
+    })
+    return { confirm: text !== null, cancel: text === null, content: text ?? undefined }
+  }
+  const dialog = {
+    title: options.title || undefined,
+    message: options.content ?? '',
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    className: 'qm-modal',
+  }
+  try {
+    if (showCancel) await showConfirmDialog(dialog)
+    else await showDialog(dialog)
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
   }
 }
