@@ -72,23 +72,42 @@ const TIMER_PROBE = () => {
     )) as typeof window.setTimeout
 }
 
-/** From the tap on the cart tab until all lines are laid out. */
-function firstRender(page: Page): Promise<number> {
+interface RenderTimes {
+  /** Tap on the cart tab until the first screenful of lines is laid out. */
+  firstLines: number
+  /** Tap until every line is laid out. */
+  allLines: number
+  /** The cart list request, from its start to its last byte. */
+  request: number
+}
+
+const SCREENFUL = 10
+
+function firstRender(page: Page): Promise<RenderTimes> {
   return page.evaluate(
-    ({ cart, lines }) =>
-      new Promise<number>((resolve) => {
+    ({ cart, lines, screenful }) =>
+      new Promise<RenderTimes>((resolve) => {
         const start = performance.now()
+        let firstLines = 0
         ;(document.querySelector('[data-tab="pages/cart/index"]') as HTMLElement).click()
         const observer = new MutationObserver(() => {
-          const screen = document.querySelector(cart)
-          if (!screen || screen.querySelectorAll('.cart-line').length < lines) return
+          const screen = document.querySelector(cart) as HTMLElement | null
+          const drawn = screen?.querySelectorAll('.cart-line').length ?? 0
+          if (!firstLines && drawn >= screenful) {
+            void screen!.offsetHeight // style and layout of the new lines
+            firstLines = performance.now() - start
+          }
+          if (drawn < lines) return
           observer.disconnect()
-          void (screen as HTMLElement).offsetHeight // style and layout of the new lines
-          resolve(performance.now() - start)
+          void screen!.offsetHeight
+          const allLines = performance.now() - start
+          const loads = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('index/Cart/list') && e.startTime >= start)
+          const request = loads.length ? (loads[0] as PerformanceResourceTiming).responseEnd - loads[0].startTime : Number.NaN
+          resolve({ firstLines, allLines, request })
         })
         observer.observe(document.body, { childList: true, subtree: true })
       }),
-    { cart: CART, lines: LINES },
+    { cart: CART, lines: LINES, screenful: SCREENFUL },
   )
 }
 
@@ -143,20 +162,19 @@ export async function runCartBench(): Promise<void> {
   const browser = await launchBrowser()
   try {
     await fillCart(server)
-    console.error("filled")
     const page = await openAsMember(browser, server)
-    page.on("console", (m) => console.error("console:", m.text()))
     await page.addInitScript(TIMER_PROBE)
     await page.reload()
     await page.locator('[data-tab="pages/cart/index"]').waitFor()
-    console.error("reloaded")
-    const renderMs = await firstRender(page)
-    console.error("rendered", renderMs)
+    const render = await firstRender(page)
     await page.waitForTimeout(2000) // the total and the closing notice settle
     const changes: ChangeTimes[] = []
-    for (let i = 0; i < CHANGES; i++) { changes.push(await quantityChange(page, i % 10)); console.error(JSON.stringify(changes.at(-1))) }
+    // Lines from the 11th on are the bench's own, without a purchase limit that could stop +.
+    for (let i = 0; i < CHANGES; i++) changes.push(await quantityChange(page, 10 + (i % 20)))
     const fmt = (ms: number) => `${ms.toFixed(1)} ms`
-    console.log(`cart, ${LINES} lines: first render (tap on the cart tab until every line is laid out) ${fmt(renderMs)}`)
+    console.log(
+      `cart, ${LINES} lines: first render (tap on the cart tab until laid out) ${SCREENFUL} lines ${fmt(render.firstLines)}, all lines ${fmt(render.allLines)}; the cart request ${fmt(render.request)}`,
+    )
     console.log(`cart, one tap on + (median of ${CHANGES}): line redrawn ${fmt(median(changes.map((c) => c.line)))}`)
     console.log(`  total redrawn by the delayed step ${fmt(median(changes.map((c) => c.total)))} (tap to total, 500 ms wait included: ${fmt(median(changes.map((c) => c.whole)))})`)
   } finally {

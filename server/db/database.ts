@@ -6,6 +6,8 @@ import { serverDir } from '../paths.ts'
 export type Db = Database.Database
 
 export const DATABASE_FILE = 'quillmere.sqlite'
+/** Raised whenever schema.sql changes, so an old file is not used with new code. */
+const SCHEMA_VERSION = 1
 
 /** Opens (creating when new) the database file of a data folder; `fresh` tells the caller to seed it. */
 export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: boolean } {
@@ -19,7 +21,13 @@ export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: 
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  if (fresh) db.exec(readFileSync(path.join(serverDir, 'db', 'schema.sql'), 'utf8'))
+  if (fresh) {
+    db.exec(readFileSync(path.join(serverDir, 'db', 'schema.sql'), 'utf8'))
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
+  } else if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+    db.close()
+    throw new Error(`${file} was made by another version of this server; start it with --reset to rebuild the demo data`)
+  }
   cacheStatements(db)
   return { db, fresh }
 }

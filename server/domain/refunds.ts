@@ -19,11 +19,20 @@ export function foodsOfOneOrder(services: Services, memberId: number, ids: numbe
   return { order, foods }
 }
 
-/** The minimums an order was placed under: per delivery day, and per week for recipe orders. */
-export function orderMinimums(services: Services, order: OrderRow): { dailyCents: number; weeklyCents: number } {
-  if (order.type === TYPE_MIXED || order.menu_id === null) return { dailyCents: services.rules.dailyMinimumCents, weeklyCents: 0 }
+/**
+ * The minimums an order was placed under: per delivery day, and per week for recipe orders. A cart
+ * order's day needs no minimum while another paid cart order of the member is delivered that day.
+ */
+export function orderMinimums(services: Services, order: OrderRow): { dailyCents: (day: string) => number; weeklyCents: number } {
+  if (order.type === TYPE_MIXED || order.menu_id === null) {
+    const otherOrder = services.db.prepare(
+      `SELECT 1 FROM order_foods f JOIN orders o ON o.id = f.order_id
+       WHERE f.member_id = ? AND f.delivery_day = ? AND o.id <> ? AND o.type = 3 AND o.status IN (1, 3) AND f.real_num > f.refund_num LIMIT 1`,
+    )
+    return { dailyCents: (day) => (otherOrder.get(order.member_id, day, order.id) ? 0 : services.rules.dailyMinimumCents), weeklyCents: 0 }
+  }
   const recipe = findRecipe(services.db, order.menu_id)
-  return { dailyCents: recipe?.menu_free_freight_cents ?? 0, weeklyCents: recipe?.week_free_freight_cents ?? 0 }
+  return { dailyCents: () => recipe?.menu_free_freight_cents ?? 0, weeklyCents: recipe?.week_free_freight_cents ?? 0 }
 }
 
 /** What is still kept of a food (not returned, not under review) once `taking` more goes back. */
@@ -46,7 +55,8 @@ export function minimumBreach(services: Services, order: OrderRow, all: OrderFoo
   const days = [...new Set(all.filter((f) => taking.has(f.id)).map((f) => f.delivery_day))]
   for (const day of days) {
     const kept = all.filter((f) => f.delivery_day === day).reduce((sum, f) => sum + keptCents(f, taking.get(f.id) ?? 0), 0)
-    if (kept > 0 && kept < dailyCents) return { kind: 'day', day, minimumCents: dailyCents }
+    const minimum = dailyCents(day)
+    if (kept > 0 && kept < minimum) return { kind: 'day', day, minimumCents: minimum }
   }
   const keptWeek = all.reduce((sum, f) => sum + keptCents(f, taking.get(f.id) ?? 0), 0)
   if (weeklyCents > 0 && keptWeek > 0 && keptWeek < weeklyCents) return { kind: 'week', day: '', minimumCents: weeklyCents }
@@ -124,7 +134,7 @@ export function repay(services: Services, order: OrderRow, cents: number, sn: st
   if (left.n === 0) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_RETURNED, order.id)
 }
 
-/** Uploaded photo ids of a request ("12,15,"): each must be a picture this server stored. */
+/** Uploaded photo ids of a request ("12,15,"): each must be a shopper's picture this server stored. */
 export function photoIds(services: Services, textValue: unknown): number[] {
   const parts = String(textValue ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
   if (parts.length > 10) throw badInput('图片最多 10 张')
@@ -133,7 +143,7 @@ export function photoIds(services: Services, textValue: unknown): number[] {
     return Number(p)
   })
   if (ids.length > 0) {
-    const found = services.db.prepare(`SELECT COUNT(*) AS n FROM files WHERE id IN (${placeholders(ids)})`).get(...ids) as { n: number }
+    const found = services.db.prepare(`SELECT COUNT(*) AS n FROM files WHERE source = 'member' AND id IN (${placeholders(ids)})`).get(...ids) as { n: number }
     if (found.n !== new Set(ids).size) throw badInput('图片不存在，请重新上传')
   }
   return ids

@@ -64,7 +64,7 @@ describe('index/Order: placing and paying', () => {
   })
 
   it('settles a balance rePay of an unpaid order at once', async () => {
-    const unpaid = seededOrder(`status = 0 AND type = 3 AND created_at > ${t.clock.now - 3_600_000}`)
+    const unpaid = seededOrder('status = 0 AND type = 1')
     const balance = memberRow('13800000001').balance_cents
     const res = await post(t.app, 'index/Order/rePay', { id: unpaid.id, pay_type: 'balance' }, token)
     expect(res).toMatchObject({ code: 200, data: null })
@@ -206,7 +206,7 @@ describe('index/Order: reading and cancelling', () => {
   })
 
   it('cancels an unpaid order: it leaves the list and the unpaid count', async () => {
-    const id = seededOrder('status = 0 AND type = 1').id
+    const id = seededOrder(`status = 0 AND type = 3 AND created_at > ${t.clock.now - 3_600_000}`).id
     const before = (await post(t.app, 'index/Member/info', {}, token)).data.to_pay
     expect((await post(t.app, 'index/Order/cancelOrder', { orderId: id }, token)).code).toBe(200)
     expect((await post(t.app, 'index/Member/info', {}, token)).data.to_pay).toBe(before - 1)
@@ -288,7 +288,7 @@ describe('index/Order: cancelling foods of a paid order', () => {
   })
 
   it('answers 203 when the rest of a recipe week would fall below the weekly minimum; cancelling all passes', async () => {
-    const id = seededOrder('status = 1 AND type = 1').id
+    const id = seededOrder('status = 1 AND type = 1 AND menu_id = 1').id
     const foods = foodsOf(id)
     const firstDay = foods.filter((f) => f.delivery_day === foods[0].delivery_day).map((f) => f.id)
     const res = await post(t.app, 'index/Order/cancelSelectOrder', { ids: firstDay.join(',') }, token)
@@ -296,6 +296,13 @@ describe('index/Order: cancelling foods of a paid order', () => {
     expect(res.msg).toContain('每周起送金额800.00')
     expect((await post(t.app, 'index/Order/cancelSelectOrder', { ids: foods.map((f) => f.id).join(',') }, token)).code).toBe(200)
     expect(order(id).status).toBe(2)
+  })
+
+  it('asks no minimum of a day that another paid cart order of the member reaches', async () => {
+    // Two paid cart orders were placed for the day after tomorrow above; the small one keeps only its eggs.
+    const small = t.db().prepare(`SELECT order_id FROM order_foods WHERE member_id = 1 AND delivery_day = ? AND name = '苹果'`).get(DAY_AFTER_TOMORROW) as { order_id: number }
+    const apple = foodsOf(small.order_id).find((f) => f.name === '苹果') as Record<string, number>
+    expect((await post(t.app, 'index/Order/cancelSelectOrder', { ids: String(apple.id) }, token)).code).toBe(200)
   })
 
   it('answers 201 for tomorrow’s foods after the closing time', async () => {

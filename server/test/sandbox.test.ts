@@ -26,11 +26,21 @@ describe('sandbox payments', () => {
     expect(await balance()).toBe('5200.00')
   })
 
+  it('credits a payment confirmed twice at the same time only once', async () => {
+    const res = await post(t.app, 'index/Member/recharge', { money: '30', pay_type: 'wxpay' }, token)
+    const before = await balance()
+    const answers = await Promise.all([sandbox('confirm', res.data.config.payment_id), sandbox('confirm', res.data.config.payment_id)])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400])
+    expect(Number(await balance())).toBe(Number(before) + 30)
+    const rows = t.db().prepare("SELECT COUNT(*) AS n FROM balance_logs WHERE type = 0 AND money_cents = 3000").get()
+    expect(rows).toEqual({ n: 1 })
+  })
+
   it('records nothing paid on cancellation and refuses a later confirmation', async () => {
     const res = await post(t.app, 'index/Member/recharge', { money: '50', pay_type: 'wxpay' }, token)
     expect((await sandbox('cancel', res.data.config.payment_id)).code).toBe(200)
     expect((await sandbox('confirm', res.data.config.payment_id)).code).toBe(400)
-    expect(await balance()).toBe('5200.00')
+    expect(await balance()).toBe('5230.00')
   })
 
   it('refuses an unknown, an expired and a malformed payment id', async () => {
@@ -39,6 +49,6 @@ describe('sandbox payments', () => {
     const res = await post(t.app, 'index/Member/recharge', { money: '10', pay_type: 'wxpay' }, token)
     t.clock.now += 21 * 60_000
     expect(await sandbox('confirm', res.data.config.payment_id)).toMatchObject({ code: 400, msg: '支付单已过期' })
-    expect(await balance()).toBe('5200.00')
+    expect(await balance()).toBe('5230.00')
   })
 })

@@ -52,6 +52,20 @@ function toRow(line: Record<string, unknown>): CartRow {
   return { ...line, select: isTicked(line.select), remark: typeof line.remark === 'string' ? line.remark : '' } as CartRow
 }
 
+/**
+ * The new answer's lines, keeping the record of every line already shown and writing only the
+ * fields that changed into it, so reloading a long cart redraws just the lines that changed.
+ */
+function mergeLines(shown: CartRow[], loaded: CartRow[]): CartRow[] {
+  const byId = new Map(shown.map((line) => [line.id, line]))
+  return loaded.map((line) => {
+    const kept = byId.get(line.id) as Record<string, unknown> | undefined
+    if (!kept) return line
+    for (const [field, value] of Object.entries(line)) if (kept[field] !== value) kept[field] = value
+    return kept as unknown as CartRow
+  })
+}
+
 const noop = () => {}
 
 /** The cart tab: ticks, quantities, specs, remarks, the delivery day and the order from the cart. */
@@ -130,7 +144,7 @@ export function createCartScreen(ctx: ScreenContext) {
     }
     if (load !== loads) return // an older answer must not replace a newer one
     const data = answer.data ?? ({} as Partial<typeof answer.data>)
-    const lines = (Array.isArray(data.list) ? data.list : []).map((line) => toRow(line))
+    const lines = mergeLines(state.cartList, (Array.isArray(data.list) ? data.list : []).map((line) => toRow(line)))
     quantity.remember(lines)
     state.cartList = lines
     state.info = { free_freight: data.free_freight ?? 0, balance: data.balance ?? 0, again_pay_time: data.again_pay_time ?? '' }

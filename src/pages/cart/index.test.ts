@@ -288,3 +288,17 @@ describe('placing the order', () => {
     expect(app.nav.top).toMatchObject({ path: 'pages/food/detail', query: { id: '102', pageSpecID: '502' } })
   })
 })
+
+describe('loading again', () => {
+  it('keeps the record of an unchanged line and takes the backend’s fields into a changed one', async () => {
+    const { app, screen } = await openCart([cartLine(1), cartLine(2, { num: 2 })])
+    const [first, second] = screen.state.cartList
+    second.num = '7' // typed but never sent
+    app.backend.on('index/Cart/list', cartAnswer([cartLine(2, { num: 3 }), cartLine(1), cartLine(5)]))
+    await screen.getCartList()
+    expect(screen.state.cartList.map((l) => l.id)).toEqual([2, 1, 5])
+    expect(screen.state.cartList[0]).toBe(second)
+    expect(screen.state.cartList[1]).toBe(first)
+    expect(second.num).toBe(3)
+  })
+})
