@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../../platform/fake/harness'
 import { cartAnswer, cartLine, openCart } from './cartFixture'
 import { deliveryBounds, dateText, weekdayName } from './deliveryDay'
-import { createCartScreen } from './index.logic'
+import { createCartScreen, type CartRow } from './index.logic'
+import { limitText, specTag } from './lineTexts'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -300,5 +301,23 @@ describe('loading again', () => {
     expect(screen.state.cartList[0]).toBe(second)
     expect(screen.state.cartList[1]).toBe(first)
     expect(second.num).toBe(3)
+  })
+})
+
+describe('line texts', () => {
+  it.each([
+    [{ max_place: 999 }, ''],
+    [{ max_place: '999' }, ''],
+    [{ max_place: 5, unit: '斤' }, '特价限购5斤'],
+  ])('the limit of %j reads %j', (fields, text) => {
+    expect(limitText(cartLine(1, fields) as unknown as CartRow)).toBe(text)
+  })
+
+  it.each([
+    [{ valuation_unit: null }, '标准'],
+    [{ valuation_unit: undefined }, '标准'],
+    [{ valuation_unit: '个', valuation_price: '1.20' }, '标准/￥1.20/个'],
+  ])('the spec tag of %j reads %j', (fields, text) => {
+    expect(specTag(cartLine(1, fields) as unknown as CartRow)).toBe(text)
   })
 })

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, memberCall, openAsMember, startDemoServer, topScreen, type DemoServer } from './support'
+
+const BROWSER = 'pages/food/index'
+const CART = 'pages/cart/index'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** Each journey orders from the demo member's cart, so each gets its own server and database. */
+function ownServer(): () => DemoServer {
+  let server: DemoServer | undefined
+  beforeAll(async () => {
+    server = await startDemoServer()
+  })
+  afterAll(async () => {
+    await server?.close()
+  })
+  return () => server!
+}
+
+async function openCartTab(page: Page) {
+  await page.locator('[data-tab="pages/cart/index"]').click()
+  const cart = topScreen(page, CART)
+  await cart.locator('[data-test="cart-line"]').first().waitFor()
+  return cart
+}
+
+describe('ordering from the cart', () => {
+  const server = ownServer()
+
+  it('adds a packaged product from the category browser, raises it in the cart and pays by balance', async () => {
+    const page = await openAsMember(browser, server())
+    await page.locator('[data-tab="pages/food/index"]').click()
+    const categories = topScreen(page, BROWSER)
+    const product = categories.locator('[data-test="product-row"]', { hasText: '金针菇' })
+    await product.locator('[data-test="open-cart"]').click()
+    const popup = page.locator('[data-test="spec-popup"]')
+    await popup.waitFor()
+    const field = popup.locator('.van-stepper__input')
+    await field.fill('2.5')
+    await page.getByText('该食材为包装产品不支持小数点!').waitFor()
+    await expect.poll(() => field.inputValue()).toBe('2')
+    await popup.locator('[data-test="spec-add"]').click()
+    await page.getByText('添加成功').waitFor()
+
+    const cart = await openCartTab(page)
+    const line = cart.locator('[data-test="cart-line"]', { hasText: '金针菇' })
+    const quantity = line.locator('[data-test="qty"]')
+    await expect.poll(() => quantity.inputValue()).toBe('2')
+    const totalBefore = await cart.locator('[data-test="total"]').textContent()
+    await line.locator('[data-test="plus"]').click()
+    await expect.poll(() => quantity.inputValue()).toBe('3')
+    await expect.poll(() => cart.locator('[data-test="total"]').textContent()).not.toBe(totalBefore)
+    await expect
+      .poll(async () => {
+        const held = await memberCall<{ list: { name: string; num: number }[] }>(page, 'index/Cart/list', { type: '2', page: '1', limit: '1000' })
+        return held.data.list.find((l) => l.name === '金针菇')?.num
+      })
+      .toBe(3)
+
+    // The day after tomorrow: the calendar's second day that can be chosen.
+    const dayLine = cart.locator('[data-test="delivery-day"]')
+    await dayLine.click()
+    const calendar = page.locator('.van-calendar')
+    const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+    const chosen = (await days.nth(1).textContent())!.trim()
+    await days.nth(1).click()
+    await calendar.locator('.van-calendar__confirm').click()
+    await calendar.waitFor({ state: 'hidden' })
+    const picked = new Date()
+    picked.setDate(picked.getDate() + 2)
+    expect(Number(chosen.replace(/\D/g, ''))).toBe(picked.getDate())
+    await expect(dayLine.textContent()).resolves.toContain(`-${String(picked.getDate()).padStart(2, '0')}(`)
+
+    await cart.locator('[data-test="check-order"]').click()
+    const order = page.locator('[data-test="order-popup"]')
+    await order.getByText('订单信息').waitFor()
+    await order.locator('[data-test="pay-balance"]').click()
+    await page.getByText('支付成功').waitFor()
+    await page.waitForURL(/#\/pages\/order\/index\?status=1$/)
+  })
+})
+
+describe('a cancelled WeChat payment', () => {
+  const server = ownServer()
+
+  it('opens the new order’s detail', async () => {
+    const page = await openAsMember(browser, server())
+    const cart = await openCartTab(page)
+    await cart.locator('[data-test="check-order"]').click()
+    const order = page.locator('[data-test="order-popup"]')
+    await order.locator('[data-test="pay-wxpay"]').click()
+    const sandbox = page.locator('.qm-modal', { hasText: '微信支付（沙箱）' })
+    await sandbox.getByRole('button', { name: '取消' }).click()
+    await page.getByText('取消支付').waitFor()
+    await page.waitForURL(/#\/pages\/order\/detail\?id=\d+$/)
+    const orderId = /id=(\d+)$/.exec(page.url())![1]
+    const detail = await memberCall<{ order: { id: number; status: number } }>(page, 'index/Order/detail', { id: orderId })
+    expect(detail.data.order).toMatchObject({ id: Number(orderId), status: 0 })
+  })
+})
