@@ -182,5 +182,3 @@ export async function runCartBench(): Promise<void> {
     await server.close()
   }
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) await runCartBench()
