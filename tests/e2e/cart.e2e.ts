@@ -1,30 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, memberCall, openAsMember, startDemoServer, topScreen, type DemoServer } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { addTwoOfPackagedProduct, heldCart, memberCall, openAsMember, topScreen, useBrowser, useServer } from './support'
 
-const BROWSER = 'pages/food/index'
 const CART = 'pages/cart/index'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-/** Each journey orders from the demo member's cart, so each gets its own server and database. */
-function ownServer(): () => DemoServer {
-  let server: DemoServer | undefined
-  beforeAll(async () => {
-    server = await startDemoServer()
-  })
-  afterAll(async () => {
-    await server?.close()
-  })
-  return () => server!
-}
+const browser = useBrowser()
 
 async function openCartTab(page: Page) {
   await page.locator('[data-tab="pages/cart/index"]').click()
@@ -34,22 +14,13 @@ async function openCartTab(page: Page) {
 }
 
 describe('ordering from the cart', () => {
-  const server = ownServer()
+  // Each journey orders from the demo member's cart, so each gets its own server and database.
+  const server = useServer()
 
   it('adds a packaged product from the category browser, raises it in the cart and pays by balance', async () => {
-    const page = await openAsMember(browser, server())
+    const page = await openAsMember(browser(), server())
     await page.locator('[data-tab="pages/food/index"]').click()
-    const categories = topScreen(page, BROWSER)
-    const product = categories.locator('[data-test="product-row"]', { hasText: '金针菇' })
-    await product.locator('[data-test="open-cart"]').click()
-    const popup = page.locator('[data-test="spec-popup"]')
-    await popup.waitFor()
-    const field = popup.locator('.van-stepper__input')
-    await field.fill('2.5')
-    await page.getByText('该食材为包装产品不支持小数点!').waitFor()
-    await expect.poll(() => field.inputValue()).toBe('2')
-    await popup.locator('[data-test="spec-add"]').click()
-    await page.getByText('添加成功').waitFor()
+    await addTwoOfPackagedProduct(page, '金针菇')
 
     const cart = await openCartTab(page)
     const line = cart.locator('[data-test="cart-line"]', { hasText: '金针菇' })
@@ -61,8 +32,8 @@ describe('ordering from the cart', () => {
     await expect.poll(() => cart.locator('[data-test="total"]').textContent()).not.toBe(totalBefore)
     await expect
       .poll(async () => {
-        const held = await memberCall<{ list: { name: string; num: number }[] }>(page, 'index/Cart/list', { type: '2', page: '1', limit: '1000' })
-        return held.data.list.find((l) => l.name === '金针菇')?.num
+        const held = await heldCart(page)
+        return held.find((l) => l.name === '金针菇')?.num
       })
       .toBe(3)
 
@@ -90,10 +61,11 @@ describe('ordering from the cart', () => {
 })
 
 describe('a cancelled WeChat payment', () => {
-  const server = ownServer()
+  // Each journey orders from the demo member's cart, so each gets its own server and database.
+  const server = useServer()
 
   it('opens the new order’s detail', async () => {
-    const page = await openAsMember(browser, server())
+    const page = await openAsMember(browser(), server())
     const cart = await openCartTab(page)
     await cart.locator('[data-test="check-order"]').click()
     const order = page.locator('[data-test="order-popup"]')

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, memberCall, openAsMember, startDemoServer, topScreen, type DemoServer } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { addTwoOfPackagedProduct, heldCart, openAsMember, topScreen, useDemo } from './support'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startDemoServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const demo = useDemo()
 
 const HOME = 'pages/index/index'
 const BROWSER = 'pages/food/index'
@@ -24,7 +15,7 @@ async function cartBadge(page: Page): Promise<string | null> {
 
 describe('catalogue', () => {
   it('goes from the home shortcuts to the category browser and puts a packaged product into the cart', async () => {
-    const page = await openAsMember(browser, server)
+    const page = await openAsMember(demo.browser(), demo.server())
     const home = topScreen(page, HOME)
     await home.locator('[data-test="recipe-card"]').first().waitFor()
     await expect(home.locator('[data-test^="shortcut-"]').count()).resolves.toBeGreaterThan(1)
@@ -35,26 +26,15 @@ describe('catalogue', () => {
     await expect(categories.locator('[data-test="first-8"]').getAttribute('class')).resolves.toContain('qm-cate__first--active')
     await expect(categories.locator('[data-test="second-0"]').textContent()).resolves.toContain('全部')
 
-    const packaged = categories.locator('[data-test="product-row"]', { hasText: '金针菇' })
-    await packaged.locator('[data-test="open-cart"]').click()
-    const popup = page.locator('[data-test="spec-popup"]')
-    await popup.waitFor()
     // Sold by the bag: a typed fraction is refused and put right to its whole part.
-    const field = popup.locator('.van-stepper__input')
-    await field.fill('2.5')
-    await page.getByText('该食材为包装产品不支持小数点!').waitFor()
-    await expect.poll(() => field.inputValue()).toBe('2')
-
-    await popup.locator('[data-test="spec-add"]').click()
-    await page.getByText('添加成功').waitFor()
-    const cart = await memberCall<{ list: { name: string; num: number }[] }>(page, 'index/Cart/list', { type: '2', page: '1', limit: '1000' })
-    const lines = cart.data.list
+    await addTwoOfPackagedProduct(page, '金针菇')
+    const lines = await heldCart(page)
     expect(lines.find((line) => line.name === '金针菇')?.num).toBe(2)
     await expect.poll(() => cartBadge(page)).toBe(String(lines.length))
   })
 
   it('a search result opens the browser at its categories, filtered by its name', async () => {
-    const page = await openAsMember(browser, server)
+    const page = await openAsMember(demo.browser(), demo.server())
     await topScreen(page, HOME).locator('[data-test="search-entry"]').click()
     const search = topScreen(page, 'pages/food/search')
     await search.locator('[data-test="search-input"]').pressSequentially('土豆')

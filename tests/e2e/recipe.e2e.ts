@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openAsMember, startDemoServer, topScreen, type DemoServer } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { memberCall, openAsMember, topScreen, useDemo } from './support'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startDemoServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const demo = useDemo()
 
 /** The second seeded recipe, for lunch classes: daily minimum 100, no weekly minimum. */
 const LUNCH_RECIPE = '午托班家常食谱'
@@ -25,25 +16,9 @@ async function enterQuantity(row: Locator, quantity: string) {
   await field.blur()
 }
 
-/** A member call made with the logged-in member's token, to check what the backend holds. */
-function memberCall(page: Page, path: string, fields: Record<string, string>) {
-  return page.evaluate(
-    async ({ path, fields }) => {
-      const member = JSON.parse(localStorage.getItem('USER_INFO') ?? 'null') as { member_token: string }
-      const response = await fetch(`/api/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', memberToken: member.member_token, uniapp: 'Y ' },
-        body: new URLSearchParams(fields).toString(),
-      })
-      return (await response.json()) as { code: number; data: unknown }
-    },
-    { path, fields },
-  )
-}
-
 describe('ordering a recipe', () => {
   it('orders a recipe for 30 people with one food added by search and pays with WeChat Pay', async () => {
-    const page = await openAsMember(browser, server)
+    const page = await openAsMember(demo.browser(), demo.server())
     await topScreen(page, 'pages/index/index').locator('[data-test="recipe-card"]', { hasText: LUNCH_RECIPE }).click()
     const recipe = topScreen(page, 'pages/food/cookBook')
     await recipe.getByText('每日下单满 100.00 元免费配送').waitFor()
@@ -92,10 +67,10 @@ describe('ordering a recipe', () => {
   })
 
   it('keeps the day bar in step with the content', async () => {
-    const home = await openAsMember(browser, server)
+    const home = await openAsMember(demo.browser(), demo.server())
     // A second tab of the same profile starts the app on the order screen, logged in.
     const page = await home.context().newPage()
-    await page.goto(`${server.baseUrl}/#/${ORDER_SCREEN}?id=${LUNCH_RECIPE_ID}&num=30&this_week=0`)
+    await page.goto(`${demo.server().baseUrl}/#/${ORDER_SCREEN}?id=${LUNCH_RECIPE_ID}&num=30&this_week=0`)
     const screen = topScreen(page, ORDER_SCREEN)
     await screen.locator('[data-test="food-row"]').first().waitFor()
     await page.locator('.qm-loading').waitFor({ state: 'hidden' })

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 
 /** Demo accounts of the seed settings. */
 export const DEMO = {
@@ -110,18 +110,33 @@ export async function openAsMember(browser: Browser, server: DemoServer, account
   return page
 }
 
-/** One demo server and one browser for the journeys of a file, started before and closed after. */
-export function useDemo(): { server: () => DemoServer; browser: () => Browser } {
-  let server: DemoServer | undefined
+/** A browser for the journeys of a file (or a describe block), started before and closed after. */
+export function useBrowser(): () => Browser {
   let browser: Browser | undefined
   beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startDemoServer(), launchBrowser()])
+    browser = await launchBrowser()
   })
   afterAll(async () => {
     await browser?.close()
+  })
+  return () => browser!
+}
+
+/** A demo server over a fresh database for the journeys of a file or a describe block. */
+export function useServer(): () => DemoServer {
+  let server: DemoServer | undefined
+  beforeAll(async () => {
+    server = await startDemoServer()
+  })
+  afterAll(async () => {
     await server?.close()
   })
-  return { server: () => server!, browser: () => browser! }
+  return () => server!
+}
+
+/** One demo server and one browser for the journeys of a file. */
+export function useDemo(): { server: () => DemoServer; browser: () => Browser } {
+  return { browser: useBrowser(), server: useServer() }
 }
 
 /** A member call with the logged-in member's token, to see what the backend holds. */
@@ -138,4 +153,27 @@ export function memberCall<T = unknown>(page: Page, path: string, fields: Record
     },
     { path, fields },
   )
+}
+
+/** The demo member's cart as the backend holds it. */
+export async function heldCart(page: Page): Promise<{ name: string; num: number }[]> {
+  const answer = await memberCall<{ list: { name: string; num: number }[] }>(page, 'index/Cart/list', { type: '2', page: '1', limit: '1000' })
+  return answer.data.list
+}
+
+/**
+ * In the category browser on top: opens the spec popup of a packaged product, shows that a
+ * typed 2.5 is refused and put right to 2, and adds the 2 to the cart.
+ */
+export async function addTwoOfPackagedProduct(page: Page, productName: string): Promise<void> {
+  const product = topScreen(page, 'pages/food/index').locator('[data-test="product-row"]', { hasText: productName })
+  await product.locator('[data-test="open-cart"]').click()
+  const popup = page.locator('[data-test="spec-popup"]')
+  await popup.waitFor()
+  const field = popup.locator('.van-stepper__input')
+  await field.fill('2.5')
+  await page.getByText('该食材为包装产品不支持小数点!').waitFor()
+  await expect.poll(() => field.inputValue()).toBe('2')
+  await popup.locator('[data-test="spec-add"]').click()
+  await page.getByText('添加成功').waitFor()
 }
