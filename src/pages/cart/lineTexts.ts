@@ -1,7 +1,6 @@
 import { decimalReading } from '../../utils/numbers'
-import { NO_PLACE_LIMIT, specLimit } from '../../utils/quantity'
+import { NO_PLACE_LIMIT } from '../../utils/quantity'
 import type { CartRow } from './index.logic'
-import type { SpecFood } from './specChange'
 
 /** The texts a cart line shows beside its name. */
 
@@ -19,9 +18,4 @@ export function specTag(line: CartRow): string {
 
 export function priceTag(line: CartRow): string {
   return `￥${line.price}/${line.spec_unit}`
-}
-
-/** The spec popup's "特价限购3箱" for a spec with a purchase limit. */
-export function specLimitText(food: SpecFood): string {
-  return specLimit(food.max_num) === null ? '' : `特价限购${food.max_num}${food.unit ?? ''}`
 }

@@ -1,18 +1,16 @@
 import { reactive } from 'vue'
 import { addCart, getCartNum } from '../../api/cart'
 import { getCategory, getFoodList, type ProductRow } from '../../api/catalogue'
-import { specList } from '../../api/food'
 import type { CategoryEntry, Id, SpecRecord } from '../../api/types'
 import type { ScreenContext } from '../../app/screenScope'
 import { StoreKey } from '../../app/storeKeys'
-import { decimalOrZero, decimalReading, isWholeNumberText, moneyText, wholeOrZero } from '../../utils/numbers'
-import { exceedsLimit, isSoldByWeight, limitMessage, PACKAGED_FRACTION_MSG, specLimit } from '../../utils/quantity'
-import { RequestFailure } from '../../utils/request'
+import { decimalReading, wholeOrZero } from '../../utils/numbers'
+import { exceedsLimit, limitMessage, specLimit } from '../../utils/quantity'
 import { showCartCount } from '../../utils/cartBadge'
 import { DEFAULT_FIRST_CATEGORY, readCategoryHandOff } from './handOff'
 import { stateAfterPage, type LoadMoreState } from '../../utils/loadMore'
 import { Rounds } from '../../utils/newest'
-import { layOverSpec } from './specFields'
+import { createSpecPicker, specPickerState } from './specPicker'
 import { productDetailUrl } from './urls'
 
 /** A product row; the spec popup writes the chosen spec onto it, so its tags follow the choice. */
@@ -24,13 +22,11 @@ export interface BrowseRow extends ProductRow {
 
 export const PAGE_SIZE = 20
 export const HIDDEN_PRICE = '*'
-const NO_SPEC_LIMIT = 999
 const DEFAULT_CLOSING_TIME = '22:00'
 /** The list scrolled further than this collapses the third level into its tab bar. */
 const COLLAPSE_OFFSET = 80
 const NOTICE_DELAY_MS = 1000
 const REFRESH_SHOWN_MS = 1000
-const CORRECTION_DELAY_MS = 300
 export const EXPANDED = '收起'
 export const COLLAPSED = '展开'
 const NO_SPECS_MSG = '该商品暂无可选规格'
@@ -64,14 +60,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
     isLoadMore: 'loading' as LoadMoreState,
     thirdLabel: EXPANDED,
     refreshing: false,
-    toCartShow: false,
-    oneFood: null as BrowseRow | null,
-    foodSpecList: [] as SpecRecord[],
-    foodSpecNameList: [] as string[],
-    specIndex: 0,
-    specID: 0 as Id,
-    specNumber: 1 as number | string,
-    specMax: NO_SPEC_LIMIT,
+    ...specPickerState<BrowseRow>(),
     cartNum: 0,
     refund_time: DEFAULT_CLOSING_TIME,
     description: '',
@@ -82,7 +71,8 @@ export function createCategoryScreen(ctx: ScreenContext) {
   const listRounds = new Rounds()
   const secondRounds = new Rounds()
   const thirdRounds = new Rounds()
-  const specRounds = new Rounds()
+  // The row also carries the chosen spec's ratio.
+  const specPicker = createSpecPicker(ctx, state, { alsoCopied: ['ratio'] })
 
   async function fetchPage(isCurrent: () => boolean) {
     if (!wholeOrZero(state.type)) state.type = DEFAULT_FIRST_CATEGORY
@@ -243,112 +233,31 @@ export function createCategoryScreen(ctx: ScreenContext) {
 
   // The spec popup.
 
-  const chosenSpec = (): SpecRecord | undefined => state.foodSpecList[state.specIndex]
-
-  function applySpec(index: number) {
-    const spec = state.foodSpecList[index]
-    const food = state.oneFood
-    if (!spec || !food) return
-    layOverSpec(food, spec, ['max_num'])
-    state.specMax = specLimit(spec.max_num) ?? NO_SPEC_LIMIT
-    food.decimalLength = isSoldByWeight(spec.unit) ? 1 : 0
-    state.specID = spec.id
-  }
-
   async function openCart(row: BrowseRow) {
     if (hasHiddenPrice(row)) return
-    row.decimalLength = 1
-    state.oneFood = row
-    const isCurrent = specRounds.next()
-    const answer = await specList({ food_id: row.id }).catch(() => undefined)
-    if (!answer || !isCurrent()) return
-    const specs = Array.isArray(answer.data) ? answer.data : []
-    if (specs.length === 0) {
-      feedback.toast({ title: NO_SPECS_MSG, icon: 'none' })
-      return
-    }
-    state.foodSpecList = specs
-    state.specNumber = 1
-    state.specIndex = 0
-    state.foodSpecNameList = specs.map((s) => s.name)
-    applySpec(0)
-    state.toCartShow = true
-  }
-
-  function specChange(index: number) {
-    applySpec(index)
-    state.specIndex = index
-    state.specNumber = 1
-  }
-
-  /** The stepper's value: over the limit is refused, else the price tag shows the amount. */
-  function specNumberChange(value: number | string) {
-    const spec = chosenSpec()
-    if (!spec || !state.oneFood) return
-    if (exceedsLimit(value, specLimit(spec.max_num))) {
-      feedback.toast({ title: limitMessage(spec.max_num), icon: 'none' })
-      return
-    }
-    state.oneFood.price = moneyText(decimalOrZero(value) * decimalOrZero(spec.price))
-  }
-
-  /** Typing in the stepper's field: fractions of packaged goods and amounts over the limit are put right. */
-  function valBlurChange(value: number | string) {
-    const spec = chosenSpec()
-    if (!spec || !state.oneFood) return
-    const text = String(value ?? '')
-    const whole = wholeOrZero(text)
-    if (text !== '' && state.oneFood.decimalLength === 0 && !isWholeNumberText(text)) {
-      feedback.toast({ title: PACKAGED_FRACTION_MSG, icon: 'none' })
-      ctx.timers.later(CORRECTION_DELAY_MS, () => {
-        state.specNumber = whole
-      })
-    }
-    const limit = specLimit(spec.max_num)
-    if (limit !== null && whole > limit) {
-      feedback.toast({ title: limitMessage(spec.max_num), icon: 'none' })
-      ctx.timers.later(CORRECTION_DELAY_MS, () => {
-        state.specNumber = limit
-      })
-    }
-  }
-
-  /** The stepper's field reports every change: keep it, then put it right where needed. */
-  function typeSpecNumber(value: number | string) {
-    state.specNumber = value
-    valBlurChange(value)
+    const opening = await specPicker.open(row, row.id)
+    if (opening === 'noSpecs') feedback.toast({ title: NO_SPECS_MSG, icon: 'none' })
   }
 
   async function toCart() {
     const food = state.oneFood
-    const spec = chosenSpec()
-    if (!food || !spec) return
+    const spec = specPicker.chosenSpec()
+    if (!food || !spec || specPicker.refusesPackagedFraction()) return
     const quantity = state.specNumber
     const reading = decimalReading(quantity)
-    if (reading !== null && reading > 0 && food.decimalLength === 0 && !isWholeNumberText(quantity)) {
-      feedback.toast({ title: PACKAGED_FRACTION_MSG, icon: 'none' })
-      state.specNumber = wholeOrZero(quantity)
-      return
-    }
     // Nothing, a negative amount or one over the limit is never sent.
     if (reading === null || reading <= 0) {
       feedback.toast({ title: NO_QUANTITY_MSG, icon: 'none' })
       return
     }
     const limit = specLimit(spec.max_num)
-    if (exceedsLimit(quantity, limit)) {
+    if (limit !== null && exceedsLimit(quantity, limit)) {
       feedback.toast({ title: limitMessage(spec.max_num), icon: 'none' })
-      state.specNumber = limit!
+      state.specNumber = limit
       return
     }
-    const sending = addCart({ good_id: food.id, num: quantity, spec_id: state.specID })
-    state.toCartShow = false
-    try {
-      await sending
-    } catch (failure) {
-      if (failure instanceof RequestFailure && failure.businessCode === 202) feedback.toast({ title: failure.message, icon: 'error' })
-      return
-    }
+    const added = await specPicker.closeAndSend(addCart({ good_id: food.id, num: quantity, spec_id: state.specID }))
+    if (!added) return
     void loadCartCount()
     feedback.toast({ title: '添加成功', icon: 'success' })
   }
@@ -371,13 +280,11 @@ export function createCategoryScreen(ctx: ScreenContext) {
     toSearch: () => ctx.nav.push('pages/food/search'),
     toDetail: (id: Id) => ctx.nav.push(productDetailUrl(id)),
     openCart,
-    closeCart: () => {
-      state.toCartShow = false
-    },
-    specChange,
-    specNumberChange,
-    valBlurChange,
-    typeSpecNumber,
+    closeCart: specPicker.close,
+    specChange: specPicker.specChange,
+    specNumberChange: specPicker.specNumberChange,
+    valBlurChange: specPicker.valBlurChange,
+    typeSpecNumber: specPicker.typeSpecNumber,
     toCart,
     closeNotice: () => {
       state.noticeClosed = true

@@ -1,7 +1,7 @@
 import { homeFoodList, specList, type HomeFood } from '../../api/food'
 import type { Id, SpecRecord } from '../../api/types'
 import type { ScreenContext } from '../../app/screenScope'
-import { NO_PLACE_LIMIT, specLimit } from '../../utils/quantity'
+import { specFigures, specMaxPlace } from '../food/specFields'
 import {
   addedFood,
   addedFoodsDish,
@@ -54,7 +54,10 @@ export interface EditingHooks {
   nextKey(): number
 }
 
-const limitOfSpec = (spec: SpecRecord) => specLimit(spec.max_num) ?? NO_PLACE_LIMIT
+/** The chosen spec's figures and limit, laid over the recipe food. */
+function layOverFood(food: RecipeFoodItem, spec: SpecRecord) {
+  Object.assign(food, specFigures(spec), { max_place: specMaxPlace(spec) })
+}
 
 export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hooks: EditingHooks) {
   const { feedback } = ctx.platform
@@ -76,17 +79,7 @@ export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hoo
     const index = specs.findIndex((s) => String(s.id) === String(food.spec_id))
     state.specIndex = index
     state.specID = index >= 0 ? specs[index].id : food.spec_id
-    if (index >= 0) {
-      const spec = specs[index]
-      Object.assign(food, {
-        spec: spec.spec,
-        unit: spec.unit,
-        price: spec.price,
-        valuation_price: spec.valuation_price,
-        valuation_unit: spec.valuation_unit,
-        max_place: limitOfSpec(spec),
-      })
-    }
+    if (index >= 0) layOverFood(food, specs[index])
     state.specShow = true
   }
 
@@ -95,17 +88,8 @@ export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hoo
     const food = state.goodsInfo
     const spec = state.foodSpecList[index]
     if (!food || !spec || !state.goodsPosition) return
-    Object.assign(food, {
-      price: spec.price,
-      spec: spec.spec,
-      valuation_price: spec.valuation_price,
-      valuation_unit: spec.valuation_unit,
-      unit: spec.unit,
-      spec_name: spec.name,
-      spec_id: spec.id,
-      max_place: limitOfSpec(spec),
-      real_num: 0,
-    })
+    layOverFood(food, spec)
+    Object.assign(food, { spec_name: spec.name, spec_id: spec.id, real_num: 0 })
     state.specID = spec.id
     state.specIndex = index
     hooks.totalsChanged(state.goodsPosition.group)
