@@ -54,6 +54,17 @@ describe('login and registration', () => {
     await page.getByText('密码只能为6位数').waitFor()
     await page.goBack()
     await page.waitForURL(/#\/pages\/index\/login/)
+    await topScreen(page, 'pages/index/login').waitFor()
+    await page.context().close()
+  })
+
+  it('a screen address typed into the address bar opens that screen', async () => {
+    const page = await openApp(demo.browser(), demo.server(), 'pages/index/login')
+    await topScreen(page, 'pages/index/login').waitFor()
+    await page.goto(`${demo.server().baseUrl}/#/pages/user/license`)
+    await topScreen(page, 'pages/user/license').waitFor()
+    await page.goBack()
+    await topScreen(page, 'pages/index/login').waitFor()
     await page.context().close()
   })
 })

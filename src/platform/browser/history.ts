@@ -2,21 +2,23 @@ import { formatUrl, parseUrl, type PageStack } from '../pageStack'
 
 /**
  * Keeps the URL hash on the top screen and lets the browser's back button act as the phone's
- * back key. Pushes add a history entry; other moves rewrite the current one.
+ * back key. Pushes add a history entry; other moves rewrite the current one. Every entry of this
+ * page load carries its depth; an entry of another load, or one typed into the address bar, is
+ * opened like a launch at that screen.
  */
 export function bindHistory(nav: PageStack): void {
+  const load = Math.random().toString(36).slice(2)
   let depth = 0
   let ignorePops = 0
-  const hashOfTop = () => (nav.top ? `#/${formatUrl(nav.top)}` : '#/')
-  const rewrite = () => history.replaceState(null, '', hashOfTop())
-
   let fromBrowser = false
+  const hashOfTop = () => (nav.top ? `#/${formatUrl(nav.top)}` : '#/')
+  const rewrite = () => history.replaceState({ load, depth }, '', hashOfTop())
 
   nav.onChange((kind) => {
     if (fromBrowser) return
     if (kind === 'push') {
       depth++
-      history.pushState(null, '', hashOfTop())
+      history.pushState({ load, depth }, '', hashOfTop())
     } else if (kind === 'back' && depth > 0) {
       depth--
       ignorePops++
@@ -26,21 +28,33 @@ export function bindHistory(nav: PageStack): void {
     }
   })
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
+    const state = event.state as { load?: string; depth?: number } | null
+    if (state?.load !== load || typeof state.depth !== 'number') {
+      location.reload()
+      return
+    }
     if (ignorePops > 0) {
       ignorePops--
       rewrite()
       return
     }
-    // The browser has already stepped back; close the top screen to match.
-    if (depth > 0) depth--
-    if (nav.count() > 1) {
-      fromBrowser = true
-      nav.back()
-      fromBrowser = false
+    if (state.depth > depth) {
+      // Forward: the screens closed by back are gone; step back to where the app is.
+      ignorePops++
+      history.go(depth - state.depth)
+      return
     }
+    // The browser has already stepped back; close as many screens to match.
+    let steps = depth - state.depth
+    depth = state.depth
+    fromBrowser = true
+    while (steps-- > 0 && nav.count() > 1) nav.back()
+    fromBrowser = false
     rewrite()
   })
+
+  rewrite()
 }
 
 /** The screen the page was opened at: the hash, or the entry screen. */
