@@ -34,10 +34,16 @@ describe('ordering a recipe', () => {
 
     // 30 children × 50 g ÷ 500 g per 斤
     const pork = monday.locator('[data-test="food-row"]', { hasText: '猪里脊' })
-    await pork.getByText('建议量 3.00').waitFor()
+    await pork.getByText('建议量3.00').waitFor()
     await enterQuantity(pork, '5') // 5 × 19.80
     await enterQuantity(monday.locator('[data-test="food-row"]', { hasText: '青椒' }), '3') // 3 × 4.10
     await screen.locator('[data-test="total"]', { hasText: /^￥111\.30$/ }).waitFor()
+
+    await pork.locator('[data-test="remark"]', { hasText: '点击添加' }).click()
+    const remarkBox = page.locator('[data-test="remark-box"]')
+    await remarkBox.getByPlaceholder('请输入内容').fill('切丝')
+    await remarkBox.getByRole('button', { name: '确定' }).click()
+    await pork.locator('[data-test="remark"]', { hasText: '点击编辑' }).waitFor()
 
     await monday.locator('[data-test="add-food"]').click()
     const search = page.locator('[data-test="food-search"]')

@@ -3,6 +3,7 @@ import { StoreKey } from '../../app/storeKeys'
 import { flush } from '../../platform/fake/harness'
 import { PACKAGED_FRACTION_MSG } from '../../utils/quantity'
 import { MISSING_QUERY_MSG, weeklyMinimumMessage } from './order.logic'
+import { suggestedAmount } from './recipeOrder'
 import { openRecipeOrder, recipeAnswer } from './recipeOrderFixture'
 
 beforeEach(() => vi.useFakeTimers())
@@ -28,6 +29,13 @@ describe('loading the recipe', () => {
     expect([tomato.proposal, eggs.proposal]).toEqual(['3.00', '3.75'])
     expect([tomato.max_place, eggs.max_place]).toEqual([999, 5])
     expect(state.cateData.flatMap((g) => g.data.flatMap((d) => d.foodList.map((f) => f.real_num)))).toEqual([0, 0, 0, 0])
+  })
+
+  it.each([
+    ['a divisor of 0', { is_dailiang: 1, quantity: 50, dividend: 0 }],
+    ['no divisor', { is_dailiang: 0, quantity: 50 }],
+  ])('suggests nothing for a food with %s', (_case, food) => {
+    expect(suggestedAmount(30, food)).toBe('')
   })
 
   it('keeps the loading mask until the sections are measured 300 ms after they are shown', async () => {
@@ -142,6 +150,19 @@ describe('placing the order', () => {
     expect(screen.state).toMatchObject({ orderShow: true, totalMoney: '120.00', balanceBtn: false, deductionBtn: false })
   })
 
+  it('withdraws the balance button when the popup opens again for more than the balance', async () => {
+    const answer = recipeAnswer()
+    answer.data.balance = '130.00'
+    const { screen } = await openRecipeOrder({ answer })
+    screen.valChange(MONDAY_EGGS, 4) // 120.00
+    screen.checkOrder()
+    expect(screen.state.balanceBtn).toBe(true)
+    screen.closeOrderPopup()
+    screen.valChange(MONDAY_EGGS, 5) // 150.00
+    screen.checkOrder()
+    expect(screen.state).toMatchObject({ orderShow: true, balanceBtn: false })
+  })
+
   it.each([
     ['150.00', '0'],
     ['50.50', '69.50'],
@@ -234,5 +255,24 @@ describe('day bar', () => {
     screen.rightScroll(350)
     expect(screen.state.rightScrollArr).toEqual([0, 780, 1380])
     expect(screen.state.current).toBe(0)
+  })
+
+  it('measures again once a food is added to or deleted from a day that keeps its dishes', async () => {
+    const { app, screen, layout } = await openRecipeOrder()
+    const banana = { id: 201, name: '香蕉', image_url: 'b.png', price: '6.00', unit: '斤', spec: '散称', spec_id: 51, spec_name: '散称', max_place: 999, remark: '' }
+    app.backend.on('index/Food/homeFoodList', { code: 200, data: { list: [banana] } })
+    await screen.showHomeFood(0)
+    screen.addFood(banana)
+    await screen.showHomeFood(0)
+    screen.rightScroll(0)
+    expect(screen.state.rightScrollArr).toEqual([0, 600, 1200])
+    layout.tops = [120, 800, 1400]
+    screen.addFood(banana) // the day already has its 其他食材 dish: only a row is added
+    screen.rightScroll(0)
+    expect(screen.state.rightScrollArr).toEqual([0, 680, 1280])
+    layout.tops = [120, 720, 1320]
+    await screen.deleteFood({ group: 0, dish: 2, food: 1 })
+    screen.rightScroll(0)
+    expect(screen.state.rightScrollArr).toEqual([0, 600, 1200])
   })
 })

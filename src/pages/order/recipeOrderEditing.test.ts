@@ -39,6 +39,16 @@ describe('spec choice', () => {
     expect(screen.state.goodsInfo).toMatchObject({ name: '鸡蛋', valuation_unit: '枚', max_place: 5, real_num: 2 })
   })
 
+  it('opening on a spec whose price has changed carries the new price into the totals', async () => {
+    const { app, screen } = await openRecipeOrder()
+    app.backend.on('index/Food/specList', { code: 200, data: [{ ...specs[0], price: '32.00' }, specs[1]] })
+    screen.valChange(MONDAY_EGGS, 2)
+    expect(screen.state.totalRealMoney).toBe('60.00')
+    await screen.openSpec(MONDAY_EGGS)
+    expect(screen.state.cateData[0].money).toBe('64.00')
+    expect(screen.state.totalRealMoney).toBe('64.00')
+  })
+
   it('choosing another spec sets the quantity back to 0 and lifts the limit when the spec has none', async () => {
     const { app, screen } = await openRecipeOrder()
     app.backend.on('index/Food/specList', { code: 200, data: specs })

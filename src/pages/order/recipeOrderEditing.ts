@@ -48,7 +48,7 @@ export type EditingState = ReturnType<typeof editingState> & { cateData: DayGrou
 export interface EditingHooks {
   /** Quantities or foods of the group changed: compute its day total and the order total again. */
   totalsChanged(group: number): void
-  /** Dishes were added or removed: section offsets must be measured again. */
+  /** Dishes or foods were added or removed: section offsets must be measured again. */
   layoutChanged(): void
   /** A key for a new food row, unique on the screen. */
   nextKey(): number
@@ -79,7 +79,11 @@ export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hoo
     const index = specs.findIndex((s) => String(s.id) === String(food.spec_id))
     state.specIndex = index
     state.specID = index >= 0 ? specs[index].id : food.spec_id
-    if (index >= 0) layOverFood(food, specs[index])
+    if (index >= 0) {
+      // The spec's current price may differ from the recipe's: the totals follow what is shown.
+      layOverFood(food, specs[index])
+      hooks.totalsChanged(position.group)
+    }
     state.specShow = true
   }
 
@@ -156,6 +160,7 @@ export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hoo
       return
     }
     dish.foodList.push(addedFood(row, hooks.nextKey()))
+    hooks.layoutChanged()
     closeFood()
   }
 
@@ -184,10 +189,8 @@ export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hoo
     if (!group) return
     const dish = group.data.find((d) => d.foodList.includes(food))!
     dish.foodList.splice(dish.foodList.indexOf(food), 1)
-    if (dish.foodList.length === 0) {
-      group.data.splice(group.data.indexOf(dish), 1)
-      hooks.layoutChanged()
-    }
+    if (dish.foodList.length === 0) group.data.splice(group.data.indexOf(dish), 1)
+    hooks.layoutChanged()
     hooks.totalsChanged(groupIndex)
   }
 
