@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CART_TAB } from '../../app/tabBar'
 import { StoreKey } from '../../app/storeKeys'
 import type { SpecRecord } from '../../api/types'
-import { createTestApp, flush, type TestApp } from '../../platform/fake/harness'
+import { createTestApp, flush, type Answer, type TestApp } from '../../platform/fake/harness'
 import { createCategoryScreen, type BrowseRow } from './index.logic'
 
 let app: TestApp
@@ -80,6 +80,13 @@ describe('opening the category browser', () => {
     expect(screen.state).toMatchObject({ current: 1, thirdCurrent: 2 })
   })
 
+  it('with a stored third level but no second level asks for no third-level list', async () => {
+    app.platform.store.set(StoreKey.TEMP_TID, 212)
+    await open()
+    expect(app.backend.sent('index/Index/getCategory')).toEqual([{ category_id: '8' }])
+    expect(pagesAsked()).toEqual(['8/0/212//1'])
+  })
+
   it('with a search name asks by name only and shows no second-level column while the second level is 0', async () => {
     app.platform.store.set(StoreKey.TEMP_FID, 8)
     app.platform.store.set(StoreKey.TEMP_S_NAME, '土豆')
@@ -115,8 +122,11 @@ describe('closing notice', () => {
     expect(screen.state.description).toBe('商城21:30打烊,打烊前下单明天为您配送')
   })
 
-  it('says 22:00 when the cart count has not answered yet', async () => {
-    app.backend.on('index/Cart/getCartNum', () => new Promise(() => {}))
+  it.each<[string, Answer | (() => Promise<Answer>)]>([
+    ['has not answered yet', () => new Promise(() => {})],
+    ['answered without a closing time', { code: 200, data: { food: 1 } }],
+  ])('says 22:00 when the cart count %s', async (_name, answer) => {
+    app.backend.on('index/Cart/getCartNum', answer)
     const screen = await open()
     await vi.advanceTimersByTimeAsync(1000)
     expect(screen.state.description).toBe('商城22:00打烊,打烊前下单明天为您配送')
@@ -133,6 +143,17 @@ describe('paging', () => {
     expect(pagesAsked()).toEqual(['8/0/0//1', '8/0/0//2', '8/0/0//3'])
     expect(screen.state.foodList).toHaveLength(60)
     expect(screen.state.isLoadMore).toBe('nomore')
+  })
+
+  it.each([
+    ['shorter than 20', [product(1)]],
+    ['empty', []],
+  ])('a page %s ends the paging even when more pages are announced', async (_name, rows) => {
+    app.backend.on('index/Index/list', { code: 200, data: { list: { list: rows, page: 1, pages: 3 }, second_list: [], third_list: [] } })
+    const screen = await open()
+    expect(screen.state.isLoadMore).toBe('nomore')
+    screen.loadMore()
+    expect(app.backend.sent('index/Index/list')).toHaveLength(1)
   })
 
   it('a failed page stays loading until the next choice', async () => {
@@ -267,6 +288,7 @@ describe('spec popup', () => {
     app.backend.on('index/Food/specList', { code: 200, data: [] })
     await screen.openCart(screen.state.foodList[0])
     expect(screen.state.toCartShow).toBe(false)
+    expect(app.platform.feedback.toastTitles).toEqual(['忙', '该商品暂无可选规格'])
   })
 
   it('a product with the price "*" has no popup', async () => {
