@@ -59,6 +59,13 @@ describe('customer-service sheet', () => {
     if (toasts.length) expect(app.platform.feedback.lastToast?.icon).toBe('error')
   })
 
+  it('a product without a hotline offers the chat alone, never an empty number', async () => {
+    app.platform.feedback.sheetAnswers.push(1)
+    await contactCustomerService(app.platform, contact(''), productHotlineEntry(cutHotline('')))
+    expect(app.platform.feedback.sheets).toEqual([['在线客服']])
+    expect(app.platform.device.calls).toEqual([])
+  })
+
   it('dismissing the sheet does nothing', async () => {
     await contactCustomerService(app.platform, contact('4001234567'), hotlineEntries('4001234567'))
     expect(app.platform.device.calls).toEqual([])

@@ -80,8 +80,10 @@ describe('recipe screen', () => {
 
   it('a tapped picture opens the preview at it', async () => {
     const screen = await open()
+    const preview = vi.spyOn(app.platform.feedback, 'previewImages')
     screen.previewImage(1)
     expect(app.platform.feedback.previews).toEqual([['d1.png', 'd2.png']])
+    expect(preview).toHaveBeenCalledWith(['d1.png', 'd2.png'], 1)
   })
 
   it('customer service lists each hotline number and dials the tapped one', async () => {

@@ -127,6 +127,13 @@ describe('actions', () => {
     expect(app.platform.feedback.lastToast).toMatchObject({ title: '复制成功' })
   })
 
+  it('a failed copy shows nothing', async () => {
+    const screen = await open()
+    vi.spyOn(app.platform.device, 'setClipboard').mockRejectedValue(new Error('denied'))
+    await screen.copyWebsite()
+    expect(app.platform.feedback.toasts).toHaveLength(0)
+  })
+
   it('keeps a query already on the site address', () => {
     const saved = settings.pcOrderingSite
     settings.pcOrderingSite = 'https://pc.example/login?from=app'
