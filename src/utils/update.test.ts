@@ -90,6 +90,18 @@ describe('update prompt', () => {
     expect(app.platform.device.opened).toEqual([APK])
   })
 
+  it('an installation still running 2000 ms after the download opens the package address meanwhile', async () => {
+    app.platform.device.installPackage = () => new Promise<void>(() => {})
+    const prompt = createUpdatePrompt(ctx)
+    void prompt.offerUpdate(APK)
+    await flush()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(app.platform.device.opened).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(app.platform.device.opened).toEqual([APK])
+    expect(app.platform.device.restarts).toBe(0)
+  })
+
   it.each([
     ['an HTTP status other than 200', { status: 404, data: 'not found' }],
     ['no answer', new Error('offline')],

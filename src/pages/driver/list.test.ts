@@ -262,9 +262,12 @@ describe('delivery list: photo confirmation', () => {
     expect(app.backend.sent(APP_INFO)).toHaveLength(2)
   })
 
-  it('an answer body that arrives as JSON text is read as the envelope', async () => {
+  it.each([
+    ['a body that arrives as JSON text', { status: 200, data: '{"code":200,"msg":"ok"}' }],
+    ['an HTTP error status whose body carries code 200', { status: 500, data: { code: 200 } }],
+  ] as const)('an upload answer is judged by its code alone: %s confirms', async (_case, answer) => {
     app.platform.device.pickedImages = [photo]
-    app.backend.on(UPLOAD, { status: 200, data: '{"code":200,"msg":"ok"}' })
+    app.backend.on(UPLOAD, answer)
     const screen = await openList()
     await screen.confirmDelivery(entry(5))
     expect(app.platform.feedback.lastToast?.title).toBe('上传成功')
