@@ -53,11 +53,14 @@ describe('payment hand-off', () => {
     expect(app.nav.top?.path).toBe('pages/order/index')
   })
 
-  it('an answer let through without code 200 shows its msg for 5000 ms and goes nowhere', async () => {
-    app.backend.on('index/Order/create', { code: 0, msg: '库存变化，请刷新', data: null })
+  it.each([
+    ['库存变化，请刷新', '库存变化，请刷新'],
+    ['', '系统出错'],
+  ])('an answer let through without code 200 shows its msg %j as %j for 5000 ms and goes nowhere', async (msg, shown) => {
+    app.backend.on('index/Order/create', { code: 0, msg, data: null })
     // code 0 counts as success in the request client, but the hand-off wants the number 200
     expect(await handOffPayment(ctx, cartOrder('wxpay'), { ...NEW_ORDER_RULES, hideToastFirst: true })).toBe('refused')
-    expect(app.platform.feedback.lastToast).toMatchObject({ title: '库存变化，请刷新', duration: 5000 })
+    expect(app.platform.feedback.lastToast).toMatchObject({ title: shown, duration: 5000 })
     await vi.runAllTimersAsync()
     expect(app.nav.top?.path).toBe('pages/cart/index')
   })

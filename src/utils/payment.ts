@@ -1,7 +1,7 @@
 import type { Id } from '../api/types'
 import type { PayMethod } from '../api/order'
 import type { ScreenContext } from '../app/screenScope'
-import type { Envelope } from './request'
+import { envelopeMessage, type Envelope } from './request'
 
 /**
  * The payment hand-off shared by the cart, the recipe order, the order detail and the wallet:
@@ -55,7 +55,7 @@ export async function handOffPayment<T>(ctx: ScreenContext, request: PaymentRequ
   }
   if (envelope?.code !== 200) {
     if (rules.hideToastFirst) feedback.hideToast()
-    feedback.toast({ title: String(envelope?.msg ?? ''), icon: 'none', duration: rules.messageDurationMs })
+    feedback.toast({ title: envelopeMessage(envelope), icon: 'none', duration: rules.messageDurationMs })
     return 'refused'
   }
   const orderId = request.orderId?.(envelope)

@@ -44,6 +44,11 @@ export class RequestFailure extends Error {
 export const REQUEST_TIMEOUT_MS = 5000
 export const AUTH_REJECTION = '（401）：请求要求身份验证。对于需要登录的网页，服务器可能返回此响应'
 const DEFAULT_MSG = '系统出错'
+
+/** The envelope's message for the user; an empty or missing one reads "系统出错". */
+export function envelopeMessage(envelope: { msg?: unknown } | null | undefined): string {
+  return typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : DEFAULT_MSG
+}
 const BUSINESS_CODES = new Set(['201', '202', '203'])
 
 export interface RequestOptions {
@@ -109,7 +114,7 @@ export async function request<T = unknown>(
   const envelope = body as Envelope<T>
   const rawCode = envelope.code as unknown
   const code = rawCode === undefined || rawCode === null || rawCode === 0 ? 200 : rawCode
-  const msg = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : DEFAULT_MSG
+  const msg = envelopeMessage(envelope)
 
   if (code === 401) {
     navigation().push('pages/index/login')

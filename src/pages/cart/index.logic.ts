@@ -55,12 +55,14 @@ function toRow(line: Record<string, unknown>): CartRow {
 /**
  * The new answer's lines, keeping the record of every line already shown and writing only the
  * fields that changed into it, so reloading a long cart redraws just the lines that changed.
+ * A field the new answer no longer carries goes too (a spec without a reference unit).
  */
 function mergeLines(shown: CartRow[], loaded: CartRow[]): CartRow[] {
   const byId = new Map(shown.map((line) => [line.id, line]))
   return loaded.map((line) => {
     const kept = byId.get(line.id) as Record<string, unknown> | undefined
     if (!kept) return line
+    for (const field of Object.keys(kept)) if (!(field in line)) delete kept[field]
     for (const [field, value] of Object.entries(line)) if (kept[field] !== value) kept[field] = value
     return kept as unknown as CartRow
   })

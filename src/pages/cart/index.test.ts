@@ -302,6 +302,14 @@ describe('loading again', () => {
     expect(screen.state.cartList[1]).toBe(first)
     expect(second.num).toBe(3)
   })
+
+  it('drops a field the new answer no longer carries, so the spec tag shows no stale reference price', async () => {
+    const { app, screen } = await openCart([cartLine(1, { valuation_unit: '个', valuation_price: '1.20' })])
+    const { valuation_unit: _gone, ...withoutReference } = cartLine(1, { spec_name: '散装' })
+    app.backend.on('index/Cart/list', cartAnswer([withoutReference]))
+    await screen.getCartList()
+    expect(specTag(screen.state.cartList[0])).toBe('散装')
+  })
 })
 
 describe('line texts', () => {

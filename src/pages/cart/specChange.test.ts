@@ -88,6 +88,14 @@ describe('spec change of a cart line', () => {
     expect(app.backend.sent('index/Cart/list')).toHaveLength(1)
   })
 
+  it('a product without specs keeps the popup shut and says so', async () => {
+    const { app, screen } = await openCart([cartLine(1)])
+    app.backend.on('index/Food/specList', { code: 200, data: [] })
+    await screen.openCart(screen.state.cartList[0])
+    expect(screen.spec.state.toCartShow).toBe(false)
+    expect(app.platform.feedback.lastToast).toEqual({ title: '该商品暂无可选规格', icon: 'none' })
+  })
+
   it('a failed spec list leaves the popup shut, and showing the cart again closes an open popup', async () => {
     const { app, screen } = await openCart([cartLine(1)])
     app.backend.on('index/Food/specList', { code: 500, msg: '系统出错' })

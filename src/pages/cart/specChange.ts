@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { changeSpec as sendChangeSpec } from '../../api/cart'
 import type { Id, Money } from '../../api/types'
 import type { ScreenContext } from '../../app/screenScope'
-import { createSpecPicker, specPickerState } from '../food/specPicker'
+import { createSpecPicker, specPickerState, NO_SPECS_MSG } from '../food/specPicker'
 
 /** The cart line whose spec is being changed, with the chosen spec's figures copied on. */
 export interface SpecFood {
@@ -19,6 +19,7 @@ export interface SpecFood {
   valuation_unit?: string | null
   max_num?: number | string
 }
+
 
 export interface SpecLineSource {
   id: Id
@@ -38,7 +39,8 @@ export function createSpecChange(ctx: ScreenContext, reloadCart: () => void) {
 
   async function openCart(line: SpecLineSource) {
     const food: SpecFood = { id: line.id, good_id: line.good_id, name: line.name, image_url: line.image_url, decimalLength: 1 }
-    await picker.open(food, line.good_id)
+    // A product whose specs were all withdrawn has nothing to change to: say so instead of an empty popup.
+    if ((await picker.open(food, line.good_id)) === 'noSpecs') feedback.toast({ title: NO_SPECS_MSG, icon: 'none' })
   }
 
   /** − / + of the popup's stepper, and leaving its field: the stepper's value is the quantity. */

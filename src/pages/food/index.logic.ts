@@ -10,7 +10,7 @@ import { showCartCount } from '../../utils/cartBadge'
 import { DEFAULT_FIRST_CATEGORY, readCategoryHandOff } from './handOff'
 import { stateAfterPage, type LoadMoreState } from '../../utils/loadMore'
 import { Rounds } from '../../utils/newest'
-import { createSpecPicker, specPickerState } from './specPicker'
+import { createSpecPicker, specPickerState, NO_SPECS_MSG } from './specPicker'
 import { productDetailUrl } from './urls'
 
 /** A product row; the spec popup writes the chosen spec onto it, so its tags follow the choice. */
@@ -29,7 +29,6 @@ const NOTICE_DELAY_MS = 1000
 const REFRESH_SHOWN_MS = 1000
 export const EXPANDED = '收起'
 export const COLLAPSED = '展开'
-const NO_SPECS_MSG = '该商品暂无可选规格'
 const NO_QUANTITY_MSG = '请输入购买数量'
 
 /** Every second- and third-level list starts with the screen's own "all" entry. */

@@ -23,6 +23,8 @@ export interface PickedFood {
 
 /** Typed text stands this long before it is put right. */
 export const CORRECTION_DELAY_MS = 300
+/** Shown when a product offers no spec to choose. */
+export const NO_SPECS_MSG = '该商品暂无可选规格'
 
 export function specPickerState<F extends PickedFood>() {
   return {
