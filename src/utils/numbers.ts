@@ -40,8 +40,3 @@ export function isWholeNumberText(value: unknown): boolean {
 export function moneyText(value: number): string {
   return (Object.is(value, -0) ? 0 : value).toFixed(2)
 }
-
-/** Money from the backend (number or text) shown as a money text; unreadable values as 0.00. */
-export function formatMoney(value: unknown): string {
-  return moneyText(decimalOrZero(value))
-}

@@ -4,6 +4,11 @@ const WEEKDAYS = ['星期天', '星期一', '星期二', '星期三', '星期四
 /** The latest day lies 14 days after now, counted from the day after. */
 const LATEST_DAY_OFFSET_MS = 1_209_600_000
 
+/** The shop's closing time when the backend names none. */
+export const DEFAULT_CLOSING_TIME = '22:00'
+/** Orders placed before closing are delivered the next day. */
+export const closingNotice = (closingTime: string) => `商城${closingTime}打烊,打烊前下单明天为您配送`
+
 /** Local midnight of the day after the instant. */
 export function startOfNextDay(instant: number): number {
   const day = new Date(instant)

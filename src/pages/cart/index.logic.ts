@@ -6,8 +6,9 @@ import type { ScreenContext } from '../../app/screenScope'
 import { CART_TAB } from '../../app/tabBar'
 import { decimalOrZero, decimalReading, moneyText } from '../../utils/numbers'
 import { handOffPayment, NEW_ORDER_RULES, type PaymentRules } from '../../utils/payment'
-import { RequestFailure } from '../../utils/request'
-import { dateText, dayInstant, deliveryBounds, weekdayName } from './deliveryDay'
+import { Rounds } from '../../utils/newest'
+import { reportRefusedLoad } from '../../utils/refusedLoad'
+import { closingNotice, dateText, dayInstant, DEFAULT_CLOSING_TIME, deliveryBounds, weekdayName } from './deliveryDay'
 import { createLineQuantity, type QuantityLine } from './lineQuantity'
 import { createSpecChange, type SpecLineSource } from './specChange'
 
@@ -40,9 +41,7 @@ export interface CartInfo {
 }
 
 const TOTAL_DELAY_MS = 200
-const ADDRESS_DELAY_MS = 500
 const NOTICE_DELAY_MS = 1500
-const ADDRESS_SCREEN = 'pages/user/address'
 /** The cart hides any platform toast before the backend's message. */
 const CART_PAYMENT_RULES: PaymentRules = { ...NEW_ORDER_RULES, hideToastFirst: true }
 
@@ -78,7 +77,7 @@ export function createCartScreen(ctx: ScreenContext) {
     info: { free_freight: 0, balance: 0, again_pay_time: '' } as CartInfo,
     /** "每日下单金额满…元免费配送". */
     headerText: '',
-    refund_time: '22:00',
+    refund_time: DEFAULT_CLOSING_TIME,
     /** The delivery day as 2024-03-05, or 0 for none. */
     chooseDate: 0 as string | 0,
     dayWeek: '',
@@ -103,7 +102,8 @@ export function createCartScreen(ctx: ScreenContext) {
     paying: false,
   })
 
-  let loads = 0
+  // An older answer of the cart list must not replace a newer one.
+  const loads = new Rounds()
   let deleting = false
 
   const allTicked = () => state.cartList.every((line) => line.select)
@@ -117,16 +117,16 @@ export function createCartScreen(ctx: ScreenContext) {
     state.totalRealMoney = running
   }
 
-  function showCartCount(count: unknown) {
-    state.cartNum = Number(count) || 0
-    if (state.cartNum > 0) tabBar.setBadge(CART_TAB, String(state.cartNum))
-    else tabBar.removeBadge(CART_TAB)
-  }
-
   /** The count of an `editCart` answer: 0 leaves the badge as it is. */
   function showCartNum(count: unknown) {
     state.cartNum = Number(count) || 0
     if (state.cartNum > 0) tabBar.setBadge(CART_TAB, String(state.cartNum))
+  }
+
+  /** The count of the cart-count call: 0 takes the badge away. */
+  function showCartCount(count: unknown) {
+    showCartNum(count)
+    if (state.cartNum <= 0) tabBar.removeBadge(CART_TAB)
   }
 
   function getCartNum() {
@@ -134,17 +134,15 @@ export function createCartScreen(ctx: ScreenContext) {
   }
 
   async function getCartList() {
-    const load = ++loads
+    const isCurrent = loads.next()
     let answer
     try {
       answer = await fetchCartList()
     } catch (failure) {
-      if (load !== loads || !(failure instanceof RequestFailure) || failure.kind !== 'business') return
-      feedback.toast({ title: failure.message, icon: 'none', duration: 2000 })
-      if (failure.businessCode === 201) ctx.timers.later(ADDRESS_DELAY_MS, () => ctx.nav.push(ADDRESS_SCREEN))
+      if (isCurrent()) reportRefusedLoad(ctx, failure)
       return
     }
-    if (load !== loads) return // an older answer must not replace a newer one
+    if (!isCurrent()) return
     const data = answer.data ?? ({} as Partial<typeof answer.data>)
     const lines = mergeLines(state.cartList, (Array.isArray(data.list) ? data.list : []).map((line) => toRow(line)))
     quantity.remember(lines)
@@ -331,7 +329,7 @@ export function createCartScreen(ctx: ScreenContext) {
       chooseDay(minDate)
       spec.closeSpecPopup()
       ctx.timers.later(NOTICE_DELAY_MS, () => {
-        if (state.cartList.length > 0) state.description = `商城${state.refund_time}打烊,打烊前下单明天为您配送`
+        if (state.cartList.length > 0) state.description = closingNotice(state.refund_time)
       })
     },
     /** The first showing follows onLoad at once, so the cart is loaded here only. */

@@ -2,8 +2,8 @@ import { toRaw } from 'vue'
 import { deleteCart, editCart } from '../../api/cart'
 import type { Id } from '../../api/types'
 import type { ScreenContext } from '../../app/screenScope'
-import { decimalOrZero, decimalReading, isWholeNumberText, wholeOrZero } from '../../utils/numbers'
-import { isSoldByWeight, limitMessage, PACKAGED_FRACTION_MSG } from '../../utils/quantity'
+import { decimalOrZero, decimalReading, wholeOrZero } from '../../utils/numbers'
+import { exceedsLimit, isAllowedFraction, limitMessage, PACKAGED_FRACTION_MSG } from '../../utils/quantity'
 
 /** What the quantity rules read and write on a cart line. */
 export interface QuantityLine {
@@ -87,14 +87,13 @@ export function createLineQuantity(ctx: ScreenContext, host: QuantityHost) {
 
   /** Packaged goods take whole numbers: a fraction is cut with a message, 3.0 silently. */
   function wholeForPackaged(line: QuantityLine, value: number | string): number | string {
-    if (isSoldByWeight(line.unit) || isWholeNumberText(value)) return value
+    if (isAllowedFraction(line.unit, value)) return value
     if (decimalReading(value) !== wholeOrZero(value)) feedback.toast({ title: PACKAGED_FRACTION_MSG, icon: 'none' })
     return wholeOrZero(value)
   }
 
   function withinLimit(line: QuantityLine, value: number | string): number | string {
-    const limit = decimalOrZero(line.max_place)
-    if (limit > 0 && decimalOrZero(value) > limit) {
+    if (exceedsLimit(value, decimalOrZero(line.max_place))) {
       feedback.toast({ title: limitMessage(line.max_place), icon: 'none' })
       return line.max_place
     }
@@ -143,7 +142,7 @@ export function createLineQuantity(ctx: ScreenContext, host: QuantityHost) {
       ctx.timers.later(ms, () => {
         if (isLatest()) line.num = value
       })
-    if (text !== '' && !isSoldByWeight(line.spec_unit) && !isWholeNumberText(text)) {
+    if (text !== '' && !isAllowedFraction(line.spec_unit, text)) {
       feedback.toast({ title: `${line.name}为包装产品不支持小数点!`, icon: 'none' })
       return void settle(CORRECTION_DELAY_MS, wholeOrZero(text))
     }

@@ -20,7 +20,6 @@ export interface SpecFood {
   max_num?: number | string
 }
 
-
 export interface SpecLineSource {
   id: Id
   good_id: Id

@@ -12,6 +12,7 @@ import { stateAfterPage, type LoadMoreState } from '../../utils/loadMore'
 import { Rounds } from '../../utils/newest'
 import { createSpecPicker, specPickerState, NO_SPECS_MSG } from './specPicker'
 import { productDetailUrl } from './urls'
+import { closingNotice, DEFAULT_CLOSING_TIME } from '../cart/deliveryDay'
 
 /** A product row; the spec popup writes the chosen spec onto it, so its tags follow the choice. */
 export interface BrowseRow extends ProductRow {
@@ -22,7 +23,6 @@ export interface BrowseRow extends ProductRow {
 
 export const PAGE_SIZE = 20
 export const HIDDEN_PRICE = '*'
-const DEFAULT_CLOSING_TIME = '22:00'
 /** The list scrolled further than this collapses the third level into its tab bar. */
 const COLLAPSE_OFFSET = 80
 const NOTICE_DELAY_MS = 1000
@@ -37,7 +37,6 @@ const withAll = (entries: unknown): CategoryEntry[] => [ALL_ENTRY, ...(Array.isA
 const positionOf = (entries: CategoryEntry[], id: Id) => entries.findIndex((e) => wholeOrZero(e.id) === wholeOrZero(id))
 
 export const hasHiddenPrice = (row: ProductRow) => row.price === HIDDEN_PRICE
-export const closingNotice = (closingTime: string) => `商城${closingTime}打烊,打烊前下单明天为您配送`
 
 /** The category tab: three levels, the paged product list, the spec popup and the closing notice. */
 export function createCategoryScreen(ctx: ScreenContext) {

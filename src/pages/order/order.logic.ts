@@ -5,15 +5,14 @@ import type { Money } from '../../api/types'
 import type { Query } from '../../platform/pageStack'
 import type { ScreenContext } from '../../app/screenScope'
 import { isPresent, StoreKey } from '../../app/storeKeys'
-import { decimalOrZero, decimalReading, isWholeNumberText, moneyText, wholeOrZero, wholeReading } from '../../utils/numbers'
+import { decimalOrZero, decimalReading, moneyText, wholeOrZero, wholeReading } from '../../utils/numbers'
 import { handOffPayment, NEW_ORDER_RULES } from '../../utils/payment'
-import { isSoldByWeight, limitMessage, PACKAGED_FRACTION_MSG } from '../../utils/quantity'
-import { RequestFailure } from '../../utils/request'
+import { exceedsLimit, isAllowedFraction, isSoldByWeight, limitMessage, PACKAGED_FRACTION_MSG } from '../../utils/quantity'
+import { reportRefusedLoad } from '../../utils/refusedLoad'
 import { dayAmount, foodAt, groupByDay, orderAmount, orderLines, sectionAt, type DayGroup, type FoodPosition } from './recipeOrder'
 import { createRecipeEditing, editingState } from './recipeOrderEditing'
 
 export const MISSING_QUERY_MSG = '出错了 , 请返回重试'
-export const ADDRESS_PATH = 'pages/user/address'
 const MINIMUM_TOAST_MS = 3000
 
 /** What the view measures and does on the laid-out page; the logic asks for it when it needs it. */
@@ -112,10 +111,7 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
       answer = await getDetailList({ id: state.id, week_time: state.this_week })
     } catch (failure) {
       stopLoading()
-      if (failure instanceof RequestFailure && failure.kind === 'business') {
-        feedback.toast({ title: failure.message, icon: 'none', duration: 2000 })
-        if (failure.businessCode === 201) ctx.timers.later(500, () => ctx.nav.push(ADDRESS_PATH))
-      }
+      reportRefusedLoad(ctx, failure)
       return
     }
     const data = answer.data
@@ -175,7 +171,7 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
 
   function limitToPlace(quantity: number, maxPlace: Money): number {
     const limit = decimalOrZero(maxPlace)
-    if (limit > 0 && quantity > limit) {
+    if (exceedsLimit(quantity, limit)) {
       feedback.toast({ title: limitMessage(maxPlace), icon: 'none' })
       return limit
     }
@@ -198,7 +194,7 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
     const reading = decimalReading(text)
     // Nothing readable, 0 or below: the stepper's minimum.
     let quantity = reading === null || reading <= 0 ? 0 : reading
-    if (quantity !== 0 && !isSoldByWeight(food.unit) && !isWholeNumberText(text)) {
+    if (quantity !== 0 && !isAllowedFraction(food.unit, text)) {
       feedback.toast({ title: PACKAGED_FRACTION_MSG, icon: 'none' })
       quantity = wholeOrZero(text)
     }

@@ -179,7 +179,7 @@ export function orderLines(groups: DayGroup[]): RecipeOrderLine[] {
   for (const group of groups) {
     for (const dish of group.data) {
       for (const food of dish.foodList) {
-        if ((decimalReading(food.real_num) ?? 0) <= 0) continue
+        if (decimalOrZero(food.real_num) <= 0) continue
         lines.push({
           id: food.id,
           real_num: food.real_num,

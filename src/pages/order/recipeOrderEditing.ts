@@ -1,6 +1,7 @@
 import { homeFoodList, specList, type HomeFood } from '../../api/food'
 import type { Id, SpecRecord } from '../../api/types'
 import type { ScreenContext } from '../../app/screenScope'
+import { Rounds } from '../../utils/newest'
 import { specFigures, specMaxPlace } from '../food/specFields'
 import {
   addedFood,
@@ -62,15 +63,15 @@ function layOverFood(food: RecipeFoodItem, spec: SpecRecord) {
 export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hooks: EditingHooks) {
   const { feedback } = ctx.platform
   // Only the answer to the latest look-up is shown: an earlier, slower answer is stale.
-  let specRequest = 0
-  let searchRequest = 0
+  const specLookUps = new Rounds()
+  const searches = new Rounds()
 
   async function openSpec(position: FoodPosition) {
     const food = foodAt(state.cateData, position)
     if (!food) return
-    const request = ++specRequest
+    const isCurrent = specLookUps.next()
     const answer = await specList({ food_id: food.id }).catch(() => undefined)
-    if (!answer || request !== specRequest) return
+    if (!answer || !isCurrent()) return
     const specs = Array.isArray(answer.data) ? answer.data : []
     state.goodsInfo = food
     state.goodsPosition = position
@@ -120,9 +121,9 @@ export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hoo
   }
 
   async function loadFoods(searchKey: string): Promise<'shown' | 'failed' | 'stale'> {
-    const request = ++searchRequest
+    const isCurrent = searches.next()
     const answer = await homeFoodList({ searchKey }).catch(() => undefined)
-    if (request !== searchRequest) return 'stale'
+    if (!isCurrent()) return 'stale'
     if (!answer) return 'failed'
     state.homeFood = Array.isArray(answer.data?.list) ? answer.data.list : []
     state.foodShow = true
