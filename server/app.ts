@@ -49,14 +49,15 @@ function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | nul
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, fresh } = openDatabase(options.dataDir, options.reset ?? false)
   const uploadsDir = path.join(options.dataDir, 'uploads')
+  const downloadsDir = path.join(options.dataDir, 'downloads')
   mkdirSync(uploadsDir, { recursive: true })
-  mkdirSync(path.join(options.dataDir, 'downloads'), { recursive: true })
+  mkdirSync(downloadsDir, { recursive: true })
   const settings = loadSeedSettings()
   const services: Services = {
     db,
     rules: shopRules(settings),
-    dataDir: options.dataDir,
     uploadsDir,
+    downloadsDir,
     now: options.now ?? Date.now,
     tx: (fn) => db.transaction(fn)(),
   }
@@ -90,7 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerUploadRoutes(app, services)
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
-  await app.register(fastifyStatic, { root: path.join(services.dataDir, 'downloads'), prefix: '/downloads/', decorateReply: false })
+  await app.register(fastifyStatic, { root: downloadsDir, prefix: '/downloads/', decorateReply: false })
   const hasClient = existsSync(path.join(distDir, 'index.html'))
   if (hasClient) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })

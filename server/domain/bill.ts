@@ -17,7 +17,7 @@ interface BillLine {
 }
 
 /** The bill of the member's paid orders placed between two days, as plain text rows. */
-export function billText(services: Services, member: MemberRow, begin: Date, end: Date): string {
+function billText(services: Services, member: MemberRow, begin: Date, end: Date): string {
   const rows = services.db
     .prepare(
       `SELECT o.order_sn, o.created_at, f.name, f.spec_name, f.real_num, f.refund_num, f.unit, f.price_cents, f.delivery_day

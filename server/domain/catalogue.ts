@@ -31,7 +31,11 @@ export interface FoodRow {
 export const WEIGHT_UNIT = '斤'
 
 /** A purchase limit as the cart shows it: 999 stands for none. */
-export const NO_LIMIT_PLACE = 999
+const NO_LIMIT_PLACE = 999
+
+export function placeLimit(maxNum: number): number {
+  return maxNum > 0 ? maxNum : NO_LIMIT_PLACE
+}
 
 export function findFood(db: Db, id: number): FoodRow | undefined {
   return db.prepare('SELECT * FROM foods WHERE id = ?').get(id) as FoodRow | undefined

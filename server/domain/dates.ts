@@ -8,6 +8,11 @@ export function dayText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+/** The day of a moment as YYYYMMDD, as order and request numbers carry it. */
+export function dayStamp(ms: number): string {
+  return dayText(new Date(ms)).replaceAll('-', '')
+}
+
 export function dateTimeText(ms: number): string {
   const d = new Date(ms)
   return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`

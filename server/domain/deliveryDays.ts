@@ -3,7 +3,7 @@ import { badInput } from '../http/envelope.ts'
 import { daysBetween, dayText } from './dates.ts'
 
 /** Cart orders are delivered from tomorrow up to the fifteenth day. */
-export const LAST_DELIVERY_DAY = 15
+const LAST_DELIVERY_DAY = 15
 
 export function cartDeliveryDay(services: Services, day: Date): string {
   if (Number.isNaN(day.getTime())) throw badInput('配送日期无效')

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Services } from '../http/context.ts'
 import { Canvas, hueColour } from './pictures.ts'
@@ -26,9 +26,7 @@ export function drawDeliveryNote(services: Services, order: OrderRow, foods: Ord
     const bar = Math.max(4, Math.round(((WIDTH - 80) * f.real_num) / most))
     canvas.fill(60, y + 12, bar, ROW - 24, returned ? [210, 210, 210] : hueColour(f.food_id * 37, 0.6, 0.45))
   })
-  const dir = path.join(services.dataDir, 'downloads')
-  mkdirSync(dir, { recursive: true })
   const name = `ship-${order.order_sn}-${foods[0].delivery_day}-${randomId(6)}.png`
-  writeFileSync(path.join(dir, name), canvas.encode())
+  writeFileSync(path.join(services.downloadsDir, name), canvas.encode())
   return `/downloads/${name}`
 }

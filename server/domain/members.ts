@@ -1,5 +1,9 @@
+import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
+import type { Services } from '../http/context.ts'
 import type { ShopRules } from '../settings.ts'
+import { publicUrl } from '../http/urls.ts'
+import { apkUrl } from './appInfo.ts'
 import { moneyText } from './money.ts'
 
 export interface MemberRow {
@@ -41,6 +45,10 @@ export function findMemberByUsername(db: Db, username: string): MemberRow | unde
     | undefined
 }
 
+export function findMemberByOpenid(db: Db, openid: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE openid = ? AND deleted_at IS NULL').get(openid) as MemberRow | undefined
+}
+
 /** A member can be delivered to once the map position, the contact and the phone are known. */
 export function hasCompleteAddress(m: MemberRow): boolean {
   return [m.address, m.lat, m.lng, m.contact, m.phone].every((v) => v.trim() !== '')
@@ -52,9 +60,14 @@ export function canLook(m: MemberRow): number {
   return m.audit_status === 2 ? 2 : 1
 }
 
+/** The pictures that guide a driver to the door, stored as JSON `[{url}]`, with absolute addresses. */
+export function guidePictures(req: FastifyRequest, stored: string): { url: string }[] {
+  return (JSON.parse(stored) as { url: string }[]).map((g) => ({ url: publicUrl(req, g.url) }))
+}
+
 export const ADDRESS_INCOMPLETE = '请先完善收货地址信息'
 
-export function unpaidOrderCount(db: Db, memberId: number, windowStart: number): number {
+function unpaidOrderCount(db: Db, memberId: number, windowStart: number): number {
   const row = db
     .prepare(
       'SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 0 AND cancelled_at IS NULL AND created_at >= ?',
@@ -73,14 +86,8 @@ export function contactData(rules: ShopRules) {
 }
 
 /** The member record that logins, registration and `info` answer. */
-export function memberRecord(
-  db: Db,
-  rules: ShopRules,
-  m: MemberRow,
-  token: string,
-  apkUrl: string,
-  now: number,
-): Record<string, unknown> {
+export function memberRecord(services: Services, req: FastifyRequest, m: MemberRow, token: string): Record<string, unknown> {
+  const { rules } = services
   return {
     id: m.id,
     member_token: token,
@@ -89,12 +96,12 @@ export function memberRecord(
     wx_avatar: m.wx_avatar,
     amount: moneyText(m.balance_cents),
     deduction: moneyText(m.deduction_cents),
-    to_pay: unpaidOrderCount(db, m.id, now - rules.payWindowMinutes * 60_000),
+    to_pay: unpaidOrderCount(services.db, m.id, services.now() - rules.payWindowMinutes * 60_000),
     invite_code: m.invite_code,
     pid: m.pid,
     channel_id: m.channel_id,
     version_code: rules.versionCode,
-    apk_url: apkUrl,
+    apk_url: apkUrl(req, rules),
     ...contactData(rules),
     account_type: 'member',
   }

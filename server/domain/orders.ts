@@ -5,6 +5,7 @@ import { findMember } from './members.ts'
 import { BALANCE_ORDER, DEDUCTION_GRANTED, DEDUCTION_SPENT, moveBalance, moveDeduction } from './ledger.ts'
 import { ensureDelivery } from './deliveries.ts'
 import { lineCents } from './money.ts'
+import { dayStamp } from './dates.ts'
 
 export const ORDER_UNPAID = 0
 export const ORDER_PAID = 1
@@ -80,10 +81,8 @@ export function payWindowEnd(services: Services, order: OrderRow): number {
   return order.created_at + services.rules.payWindowMinutes * 60_000
 }
 
-export function orderSn(prefix: string, at: number, id: number): string {
-  const d = new Date(at)
-  const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  return `${prefix}${stamp}${String(id).padStart(6, '0')}`
+function orderSn(prefix: string, at: number, id: number): string {
+  return `${prefix}${dayStamp(at)}${String(id).padStart(6, '0')}`
 }
 
 /** An order can be paid while it is unpaid, not cancelled and inside its payment window. */
@@ -145,12 +144,6 @@ export interface NewOrder {
   createdAt: number
 }
 
-/** Price of a line from the catalogue, never from the caller. */
-export function linesTotalCents(db: Db, lines: { specId: number; num: number }[]): number {
-  const price = db.prepare('SELECT price_cents FROM specs WHERE id = ?')
-  return lines.reduce((sum, l) => sum + lineCents((price.get(l.specId) as { price_cents: number }).price_cents, l.num), 0)
-}
-
 /**
  * Writes an unpaid order with a snapshot of its foods (name, picture, spec, price). Recipe orders
  * may use deduction money: min(deduction money, total). Mixed orders earn deduction money.
@@ -159,7 +152,12 @@ export function insertOrder(services: Services, order: NewOrder): OrderRow {
   const { db } = services
   const member = findMember(db, order.memberId)
   if (!member) throw badInput('账号不存在')
-  const totalCents = linesTotalCents(db, order.lines)
+  // Prices come from the catalogue, never from the caller.
+  const snapshot = db.prepare(
+    `SELECT f.name, f.image_url, s.name AS spec_name, s.unit, s.price_cents FROM specs s JOIN foods f ON f.id = s.food_id WHERE s.id = ?`,
+  )
+  const snapshots = order.lines.map((l) => snapshot.get(l.specId) as { name: string; image_url: string; spec_name: string; unit: string; price_cents: number })
+  const totalCents = order.lines.reduce((sum, l, i) => sum + lineCents(snapshots[i].price_cents, l.num), 0)
   const deductionCents = order.useDeduction ? Math.min(member.deduction_cents, totalCents) : 0
   const payCents = totalCents - deductionCents
   const sendDeductionCents = order.type === TYPE_MIXED ? Math.floor(payCents * services.rules.cartDeductionRate) : 0
@@ -171,16 +169,13 @@ export function insertOrder(services: Services, order: NewOrder): OrderRow {
     .run(order.memberId, order.type, order.menuId, order.headCount, totalCents, deductionCents, payCents, sendDeductionCents, order.payType, order.createdAt)
   const orderId = Number(result.lastInsertRowid)
   db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn('QM', order.createdAt, orderId), orderId)
-  const snapshot = db.prepare(
-    `SELECT f.name, f.image_url, s.name AS spec_name, s.unit, s.price_cents FROM specs s JOIN foods f ON f.id = s.food_id WHERE s.id = ?`,
-  )
   const addFood = db.prepare(
     `INSERT INTO order_foods (order_id, member_id, food_id, spec_id, name, image, spec_name, unit, price_cents, real_num, remark,
      delivery_day, dishes_id, dishes_type, dishes_name, week_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const l of order.lines) {
-    const s = snapshot.get(l.specId) as { name: string; image_url: string; spec_name: string; unit: string; price_cents: number }
+  order.lines.forEach((l, i) => {
+    const s = snapshots[i]
     addFood.run(orderId, order.memberId, l.foodId, l.specId, s.name, s.image_url, s.spec_name, s.unit, s.price_cents, l.num, l.remark, l.day, l.dishesId, l.dishesType, l.dishesName, l.weekTime)
-  }
+  })
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
 }

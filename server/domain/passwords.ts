@@ -29,3 +29,12 @@ export async function verifyPassword(password: string, stored: string | null): P
   const key = await derive(password, salt, { N: n, r, p, maxmem: MAX_MEMORY })
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
+
+/** A hash of nothing anyone can type, verified when the account does not exist. */
+const UNKNOWN_ACCOUNT_HASH = 'scrypt$131072$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
+
+/** Checks a login; unknown accounts cost as much time as known ones, so timing does not reveal which exist. */
+export async function verifyAccountPassword(password: string, account: { password_hash: string | null } | undefined): Promise<boolean> {
+  const matches = await verifyPassword(password, account ? account.password_hash : UNKNOWN_ACCOUNT_HASH)
+  return matches && account !== undefined
+}

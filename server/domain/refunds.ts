@@ -5,7 +5,8 @@ import { lineCents, moneyText } from './money.ts'
 import { findRecipe } from './recipes.ts'
 import { BALANCE_REFUND, DEDUCTION_RETURNED, DEDUCTION_TAKEN_BACK, moveBalance, moveDeduction } from './ledger.ts'
 import { ORDER_RETURNED, TYPE_MIXED, type OrderFoodRow, type OrderRow } from './orders.ts'
-import { dayText } from './dates.ts'
+import { dayStamp } from './dates.ts'
+import { roundedQuantity } from './quantities.ts'
 
 /** Foods of one of the member's orders; ids of other members or of several orders are refused. */
 export function foodsOfOneOrder(services: Services, memberId: number, ids: number[]): { order: OrderRow; foods: OrderFoodRow[] } {
@@ -23,7 +24,7 @@ export function foodsOfOneOrder(services: Services, memberId: number, ids: numbe
  * The minimums an order was placed under: per delivery day, and per week for recipe orders. A cart
  * order's day needs no minimum while another paid cart order of the member is delivered that day.
  */
-export function orderMinimums(services: Services, order: OrderRow): { dailyCents: (day: string) => number; weeklyCents: number } {
+function orderMinimums(services: Services, order: OrderRow): { dailyCents: (day: string) => number; weeklyCents: number } {
   if (order.type === TYPE_MIXED || order.menu_id === null) {
     const otherOrder = services.db.prepare(
       `SELECT 1 FROM order_foods f JOIN orders o ON o.id = f.order_id
@@ -36,7 +37,7 @@ export function orderMinimums(services: Services, order: OrderRow): { dailyCents
 }
 
 /** What is still kept of a food (not returned, not under review) once `taking` more goes back. */
-export function keptCents(f: OrderFoodRow, taking = 0): number {
+function keptCents(f: OrderFoodRow, taking = 0): number {
   return lineCents(f.price_cents, Math.max(0, f.real_num - f.refund_num - taking))
 }
 
@@ -86,9 +87,9 @@ export function createRefundRequest(
   const { db } = services
   const now = services.now()
   refundSequence = (refundSequence + 1) % 100_000
-  const sn = `SH${dayText(new Date(now)).replaceAll('-', '')}${String(now % 100_000_000).padStart(8, '0')}${String(refundSequence).padStart(5, '0')}`
+  const sn = `SH${dayStamp(now)}${String(now % 100_000_000).padStart(8, '0')}${String(refundSequence).padStart(5, '0')}`
   const cents = lines.reduce((sum, l) => sum + lineCents(l.food.price_cents, l.num), 0)
-  const num = Math.round(lines.reduce((sum, l) => sum + l.num, 0) * 100) / 100
+  const num = roundedQuantity(lines.reduce((sum, l) => sum + l.num, 0))
   const refundId = Number(
     db
       .prepare(
@@ -114,7 +115,7 @@ export function createRefundRequest(
  * order earned (as far as the member still holds it). The demo has no provider refunds, so cash
  * paid by WeChat Pay or Alipay also comes back to the balance.
  */
-export function repay(services: Services, order: OrderRow, cents: number, sn: string): void {
+function repay(services: Services, order: OrderRow, cents: number, sn: string): void {
   const { db } = services
   const now = services.now()
   const fresh = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow

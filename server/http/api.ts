@@ -24,7 +24,7 @@ export type Auth = 'member' | 'driver' | 'none'
 export type Body = Record<string, unknown>
 
 /** The member or driver id that a token stands for, or null. */
-export function sessionSubject(services: Services, kind: 'member' | 'driver', token: unknown): number | null {
+function sessionSubject(services: Services, kind: 'member' | 'driver', token: unknown): number | null {
   if (typeof token !== 'string' || token === '') return null
   const row = services.db
     .prepare('SELECT subject_id FROM sessions WHERE token_hash = ? AND kind = ?')
@@ -48,11 +48,15 @@ function authenticateMember(services: Services, req: FastifyRequest): void {
   throw new Refusal(401, '请先登录')
 }
 
-function authenticateDriver(services: Services, req: FastifyRequest): void {
-  const token = (req.body as Body | undefined)?.token
+/** The driver that a delivery-side token stands for, or the refusal that sends them to log in. */
+export function authenticatedDriver(services: Services, token: unknown): number {
   const driverId = sessionSubject(services, 'driver', token)
   if (driverId === null) throw new Refusal(401, '登录已失效，请重新登录')
-  req.driverId = driverId
+  return driverId
+}
+
+function authenticateDriver(services: Services, req: FastifyRequest): void {
+  req.driverId = authenticatedDriver(services, (req.body as Body | undefined)?.token)
 }
 
 export interface Route {

@@ -5,8 +5,8 @@ import type { ShopRules } from '../settings.ts'
 export interface Services {
   db: Db
   rules: ShopRules
-  dataDir: string
   uploadsDir: string
+  downloadsDir: string
   now: () => number
   /** Runs `fn` in one transaction: a thrown refusal leaves nothing written. */
   tx: <T>(fn: () => T) => T

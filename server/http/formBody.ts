@@ -4,7 +4,7 @@ import { badInput } from './envelope.ts'
 
 /** An order may carry 1000 lines of up to eight fields plus its own fields. */
 export const MAX_LIST_LINES = 1000
-export const MAX_FORM_PARAMETERS = 10_000
+const MAX_FORM_PARAMETERS = 10_000
 
 /**
  * Form bodies use nested brackets (`list[0][id]=…`). The limits are raised so a 1000-line order

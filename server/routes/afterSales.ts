@@ -9,6 +9,7 @@ import { dateTimeText } from '../domain/dates.ts'
 import { moneyText, quantityValue } from '../domain/money.ts'
 import { ORDER_DELIVERED, orderFoods, type OrderFoodRow, type OrderRow } from '../domain/orders.ts'
 import { orderFoodRecord } from '../domain/orderRecords.ts'
+import { checkWholeIfPackaged, roundedQuantity } from '../domain/quantities.ts'
 import { breachMessage, createRefundRequest, foodsOfOneOrder, minimumBreach, photoIds, type RefundLine } from '../domain/refunds.ts'
 
 const REFUND_PAGE_SIZE = 20
@@ -22,10 +23,10 @@ function checkRefundable(f: OrderFoodRow): void {
 }
 
 function checkRefundNum(f: OrderFoodRow, num: number): number {
-  const left = Math.round((f.real_num - f.refund_num) * 100) / 100
+  const left = roundedQuantity(f.real_num - f.refund_num)
   if (num > left + 1e-9) throw badInput(`${f.name}超出可售后数量，最多${quantityValue(left)}`)
-  if (f.unit !== '斤' && !Number.isInteger(num)) throw badInput(`${f.name}为包装产品不支持小数点!`)
-  return Math.round(num * 100) / 100
+  checkWholeIfPackaged(f.unit, num, f.name)
+  return roundedQuantity(num)
 }
 
 /** Other delivered foods that a wider request could take along. */
@@ -48,7 +49,7 @@ export function afterSalesRoutes(services: Services): Route[] {
   const wholeLines = (memberId: number, ids: number[]) => {
     const { order, foods } = foodsOfOneOrder(services, memberId, ids)
     for (const f of foods) checkRefundable(f)
-    return { order, lines: foods.map((food) => ({ food, num: Math.round((food.real_num - food.refund_num) * 100) / 100 })) }
+    return { order, lines: foods.map((food) => ({ food, num: roundedQuantity(food.real_num - food.refund_num) })) }
   }
 
   return [

@@ -5,7 +5,7 @@ import { badInput, Refusal } from '../http/envelope.ts'
 import { body, boolField, flagField, idField, idsField, quantityField, text } from '../http/schemas.ts'
 import { publicUrl } from '../http/urls.ts'
 import { ADDRESS_INCOMPLETE, hasCompleteAddress } from '../domain/members.ts'
-import { findFood, findSpec, isSellable, NO_LIMIT_PLACE, type FoodRow, type SpecRow } from '../domain/catalogue.ts'
+import { findFood, findSpec, isSellable, placeLimit, type FoodRow, type SpecRow } from '../domain/catalogue.ts'
 import { checkQuantity } from '../domain/quantities.ts'
 import { moneyText } from '../domain/money.ts'
 import { idList, placeholders } from '../domain/idList.ts'
@@ -88,7 +88,7 @@ export function cartRoutes(services: Services): Route[] {
       spec_name: r.spec_name,
       valuation_price: r.valuation_price_cents === null ? null : moneyText(r.valuation_price_cents),
       valuation_unit: r.valuation_unit,
-      max_place: r.max_num > 0 ? r.max_num : NO_LIMIT_PLACE,
+      max_place: placeLimit(r.max_num),
       remark: r.remark,
     }))
 

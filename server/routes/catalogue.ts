@@ -6,19 +6,15 @@ import { body, flagField, idField, limitField, pageField, text, zeroOrIdField } 
 import { pagedQuery } from '../http/paging.ts'
 import { publicUrl, publicUrls } from '../http/urls.ts'
 import { ADDRESS_INCOMPLETE, canLook, contactData, hasCompleteAddress } from '../domain/members.ts'
-import { findFood, NO_LIMIT_PLACE, shownPrice, specRecord, specsOfFood, type FoodRow, type SpecRow } from '../domain/catalogue.ts'
+import { findFood, placeLimit, shownPrice, specRecord, specsOfFood, type FoodRow, type SpecRow } from '../domain/catalogue.ts'
 import { moneyText } from '../domain/money.ts'
 import { dayLabel, findRecipe, MEAL_NAMES, recipeDay, type DishRow, type RecipeRow } from '../domain/recipes.ts'
 import { daysBetween } from '../domain/dates.ts'
 import { ABOUT_PICTURES } from '../seed/aboutPictures.ts'
 import { placeholders } from '../domain/idList.ts'
+import { containing } from '../db/like.ts'
 
 const RECIPE_PAGE_SIZE = 10
-
-/** `LIKE` pattern matching the text anywhere, with its wildcards taken literally. */
-function containing(textValue: string): string {
-  return `%${textValue.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
 
 export function catalogueRoutes(services: Services): Route[] {
   const { db } = services
@@ -37,10 +33,14 @@ export function catalogueRoutes(services: Services): Route[] {
     name2: r.name2,
   })
 
-  /** Product rows of a page, with the specs of all its products read at once. */
-  const productRows = (req: FastifyRequest, foods: FoodRow[]) => {
+  /** The on-sale specs of several products, read at once, in the order they are shown. */
+  const specsOfFoods = (foods: FoodRow[]): SpecRow[] => {
     const ids = foods.map((f) => f.id)
-    const specs = ids.length === 0 ? [] : (db.prepare(`SELECT * FROM specs WHERE on_sale = 1 AND food_id IN (${placeholders(ids)}) ORDER BY sort, id`).all(...ids) as SpecRow[])
+    return ids.length === 0 ? [] : (db.prepare(`SELECT * FROM specs WHERE on_sale = 1 AND food_id IN (${placeholders(ids)}) ORDER BY sort, id`).all(...ids) as SpecRow[])
+  }
+
+  const productRows = (req: FastifyRequest, foods: FoodRow[]) => {
+    const specs = specsOfFoods(foods)
     return foods.map((food) => productRow(req, food, specs.filter((s) => s.food_id === food.id)))
   }
 
@@ -245,8 +245,9 @@ export function catalogueRoutes(services: Services): Route[] {
       body: body({ searchKey: { ...text(50), default: '' } }),
       handler: (b, req) => {
         const foods = searchFoods(String(b.searchKey).trim(), 50).filter((f) => f.price_hidden === 0)
+        const specs = specsOfFoods(foods)
         const list = foods.flatMap((food) => {
-          const spec = specsOfFood(db, food.id)[0]
+          const spec = specs.find((s) => s.food_id === food.id)
           if (!spec) return []
           return [{
             id: food.id,
@@ -259,7 +260,7 @@ export function catalogueRoutes(services: Services): Route[] {
             spec_name: spec.name,
             valuation_price: moneyText(spec.valuation_price_cents ?? spec.price_cents),
             valuation_unit: spec.valuation_unit,
-            max_place: spec.max_num > 0 ? spec.max_num : NO_LIMIT_PLACE,
+            max_place: placeLimit(spec.max_num),
             remark: '',
           }]
         })

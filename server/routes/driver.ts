@@ -1,15 +1,15 @@
-import type { FastifyRequest } from 'fastify'
 import type { Route } from '../http/api.ts'
 import type { Services } from '../http/context.ts'
 import { badInput } from '../http/envelope.ts'
 import { body, idField, pageField, text } from '../http/schemas.ts'
 import { publicUrl } from '../http/urls.ts'
-import { verifyPassword } from '../domain/passwords.ts'
-import { apkPath } from '../domain/appInfo.ts'
+import { verifyAccountPassword } from '../domain/passwords.ts'
+import { apkUrl } from '../domain/appInfo.ts'
 import { quantityValue } from '../domain/money.ts'
 import { dayText } from '../domain/dates.ts'
 import { driverDelivery, pendingGoods, type DeliveryRow } from '../domain/deliveryConfirmation.ts'
-import { openSession } from './login.ts'
+import { guidePictures } from '../domain/members.ts'
+import { findDriverLogin, openSession } from './login.ts'
 
 const DELIVERY_PAGE_SIZE = 20
 const tokenField = text(64)
@@ -17,19 +17,14 @@ const tokenField = text(64)
 export function driverRoutes(services: Services): Route[] {
   const { db } = services
 
-  const guidePictures = (req: FastifyRequest, stored: string) =>
-    JSON.stringify((JSON.parse(stored) as { url: string }[]).map((g) => ({ url: publicUrl(req, g.url) })))
-
   return [
     {
       path: 'driver/Driver/login',
       auth: 'none',
       body: body({ username: text(64), password: text(128), token: tokenField }),
       handler: async (b) => {
-        const driver = db.prepare('SELECT id, password_hash FROM drivers WHERE username = ?').get(String(b.username ?? '')) as
-          | { id: number; password_hash: string | null }
-          | undefined
-        if (!driver || !(await verifyPassword(String(b.password ?? ''), driver.password_hash))) throw badInput('账号或密码错误')
+        const driver = findDriverLogin(services, String(b.username ?? ''))
+        if (!(await verifyAccountPassword(String(b.password ?? ''), driver)) || !driver) throw badInput('账号或密码错误')
         return { token: openSession(services, 'driver', driver.id) }
       },
     },
@@ -66,7 +61,7 @@ export function driverRoutes(services: Services): Route[] {
             delivery_day: d.delivery_day,
             address: d.doorplate === '' ? d.address : `${d.address} ${d.doorplate}`,
             remark: (remarks.get(d.member_id, d.delivery_day) as { remark: string | null }).remark ?? '',
-            guide_image: guidePictures(req, d.guide_image),
+            guide_image: JSON.stringify(guidePictures(req, d.guide_image)),
             lat: d.lat,
             lng: d.lng,
             contact: d.contact,
@@ -129,7 +124,7 @@ export function driverRoutes(services: Services): Route[] {
       path: 'driver/Driver/getAppInfo',
       auth: 'driver',
       body: body({ token: tokenField }),
-      handler: (_b, req) => ({ version_code: services.rules.versionCode, apk_url: publicUrl(req, apkPath(services.rules)) }),
+      handler: (_b, req) => ({ version_code: services.rules.versionCode, apk_url: apkUrl(req, services.rules) }),
     },
   ]
 }

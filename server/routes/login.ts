@@ -3,13 +3,10 @@ import type { Route } from '../http/api.ts'
 import type { Services } from '../http/context.ts'
 import { badInput } from '../http/envelope.ts'
 import { body, text, zeroOrIdField } from '../http/schemas.ts'
-import { publicUrl } from '../http/urls.ts'
-import { hashPassword, verifyPassword } from '../domain/passwords.ts'
+import { hashPassword, verifyAccountPassword, verifyPassword } from '../domain/passwords.ts'
 import { newToken, tokenDigest } from '../domain/tokens.ts'
-import { findMember, findMemberByUsername, memberRecord, type MemberRow } from '../domain/members.ts'
-import { apkPath } from '../domain/appInfo.ts'
+import { findMember, findMemberByOpenid, findMemberByUsername, memberRecord, type MemberRow } from '../domain/members.ts'
 import { newInviteCode } from '../domain/invites.ts'
-import type { FastifyRequest } from 'fastify'
 
 const WRONG_LOGIN = '账号或密码错误'
 /** How long a WeChat identity from a login code may be used to register. */
@@ -23,11 +20,15 @@ export function openSession(services: Services, kind: 'member' | 'driver', subje
   return token
 }
 
+/** A driver's id and password hash by username. */
+export function findDriverLogin(services: Services, username: string): { id: number; password_hash: string | null } | undefined {
+  return services.db.prepare('SELECT id, password_hash FROM drivers WHERE username = ?').get(username) as
+    | { id: number; password_hash: string | null }
+    | undefined
+}
+
 export function loginRoutes(services: Services): Route[] {
   const { db } = services
-
-  const record = (req: FastifyRequest, member: MemberRow, token: string) =>
-    memberRecord(db, services.rules, member, token, publicUrl(req, apkPath(services.rules)), services.now())
 
   return [
     {
@@ -43,14 +44,10 @@ export function loginRoutes(services: Services): Route[] {
         const member = findMemberByUsername(db, username)
         if (member) {
           if (!(await verifyPassword(password, member.password_hash))) throw badInput(WRONG_LOGIN)
-          return record(req, member, openSession(services, 'member', member.id))
+          return memberRecord(services, req, member, openSession(services, 'member', member.id))
         }
-        const driver = db.prepare('SELECT id, password_hash FROM drivers WHERE username = ?').get(username) as
-          | { id: number; password_hash: string | null }
-          | undefined
-        // Unknown accounts cost as much time as known ones, so timing does not reveal which exist.
-        if (!(await verifyPassword(password, driver?.password_hash ?? DUMMY_HASH))) throw badInput(WRONG_LOGIN)
-        if (!driver) throw badInput(WRONG_LOGIN)
+        const driver = findDriverLogin(services, username)
+        if (!(await verifyAccountPassword(password, driver)) || !driver) throw badInput(WRONG_LOGIN)
         return { account_type: 'driver', token: openSession(services, 'driver', driver.id) }
       },
     },
@@ -62,15 +59,12 @@ export function loginRoutes(services: Services): Route[] {
         // The demo has no WeChat: the code stands for the WeChat identity itself.
         const openid = `wx-${createHash('sha256').update(String(b.code)).digest('hex').slice(0, 28)}`
         const unionid = `un-${openid.slice(3)}`
-        const member = db
-          .prepare('SELECT id FROM members WHERE openid = ? AND deleted_at IS NULL')
-          .get(openid) as { id: number } | undefined
+        const member = findMemberByOpenid(db, openid)
         if (!member) {
           db.prepare('INSERT OR REPLACE INTO wechat_identities (openid, unionid, issued_at) VALUES (?, ?, ?)').run(openid, unionid, services.now())
           return { noMember: 1, openid, unionid }
         }
-        const row = findMember(db, member.id) as MemberRow
-        return record(req, row, openSession(services, 'member', row.id))
+        return memberRecord(services, req, member, openSession(services, 'member', member.id))
       },
     },
     {
@@ -100,9 +94,7 @@ export function loginRoutes(services: Services): Route[] {
           ? (db.prepare('SELECT unionid, issued_at FROM wechat_identities WHERE openid = ?').get(openid) as { unionid: string; issued_at: number } | undefined)
           : undefined
         if (openid && (!identity || services.now() - identity.issued_at > WECHAT_IDENTITY_TTL_MS)) throw badInput('微信授权已失效，请重新微信登录')
-        if (openid && db.prepare('SELECT 1 FROM members WHERE openid = ? AND deleted_at IS NULL').get(openid)) {
-          throw badInput('该微信已绑定其他账号')
-        }
+        if (openid && findMemberByOpenid(db, openid)) throw badInput('该微信已绑定其他账号')
         const pid = Number(b.pid || 0)
         const inviter = pid > 0 ? findMember(db, pid) : undefined
         const passwordHash = await hashPassword(String(b.password))
@@ -126,7 +118,7 @@ export function loginRoutes(services: Services): Route[] {
           return Number(result.lastInsertRowid)
         })
         const member = findMember(db, id) as MemberRow
-        return record(req, member, openSession(services, 'member', id))
+        return memberRecord(services, req, member, openSession(services, 'member', id))
       },
     },
     {
@@ -149,7 +141,4 @@ export function loginRoutes(services: Services): Route[] {
     },
   ]
 }
-
-/** A hash of nothing anyone can type, verified when the account does not exist. */
-const DUMMY_HASH = 'scrypt$131072$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
 

@@ -5,8 +5,7 @@ import { badInput } from '../http/envelope.ts'
 import { body, limitField, moneyField, pageField, text } from '../http/schemas.ts'
 import { pagedQuery } from '../http/paging.ts'
 import { origin, publicUrl, publicUrls } from '../http/urls.ts'
-import { memberRecord, type MemberRow } from '../domain/members.ts'
-import { apkPath } from '../domain/appInfo.ts'
+import { guidePictures, memberRecord, type MemberRow } from '../domain/members.ts'
 import { moneyText, toCents } from '../domain/money.ts'
 import { dateTimeText } from '../domain/dates.ts'
 import { BALANCE_KINDS, BALANCE_WITHDRAW, DEDUCTION_STATES, moveBalance } from '../domain/ledger.ts'
@@ -56,7 +55,7 @@ function coordinate(raw: unknown, limit: number, name: string): string {
   return String(value)
 }
 
-export function addressRecord(req: FastifyRequest, m: MemberRow) {
+function addressRecord(req: FastifyRequest, m: MemberRow) {
   if (m.address === '' && m.lat === '') return null
   return {
     address: m.address,
@@ -66,7 +65,7 @@ export function addressRecord(req: FastifyRequest, m: MemberRow) {
     doorplate: m.doorplate,
     contact: m.contact,
     phone: m.phone,
-    guide_image: (JSON.parse(m.guide_image) as { url: string }[]).map((g) => ({ url: publicUrl(req, g.url) })),
+    guide_image: guidePictures(req, m.guide_image),
     ad_img: publicUrls(req, JSON.parse(m.ad_img) as string[]),
     business_license: m.business_license === '' ? '' : publicUrl(req, m.business_license),
   }
@@ -78,8 +77,7 @@ export function memberRoutes(services: Services): Route[] {
     {
       path: 'index/Member/info',
       auth: 'member',
-      handler: (_b, req) =>
-        memberRecord(db, services.rules, req.member, req.memberToken, publicUrl(req, apkPath(services.rules)), services.now()),
+      handler: (_b, req) => memberRecord(services, req, req.member, req.memberToken),
     },
     {
       path: 'index/Member/edit',

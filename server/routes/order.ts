@@ -12,6 +12,7 @@ import { cartDeliveryDay, dailyMinimumCents } from '../domain/deliveryDays.ts'
 import { daysBetween, dayText, minutesOfClock, parseDay } from '../domain/dates.ts'
 import { findRecipe, MEAL_NAMES, ADDED_FOODS_TYPE, recipeDay } from '../domain/recipes.ts'
 import { idList, placeholders } from '../domain/idList.ts'
+import { containing } from '../db/like.ts'
 import {
   insertOrder, memberOrder, orderFoods, ORDER_PAID, ORDER_DELIVERED, ORDER_UNPAID, TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK,
   voidOrderPayments, type NewOrderLine, type OrderFoodRow, type OrderRow,
@@ -182,14 +183,13 @@ export function orderRoutes(services: Services): Route[] {
       body: body({ page: pageField, status: { type: 'integer', minimum: 0, maximum: 3, default: 0 }, food_search: { ...text(50), default: '' } }),
       handler: (b, req) => {
         const search = String(b.food_search).trim()
-        const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
         const orders = db
           .prepare(
             `SELECT * FROM orders o WHERE o.member_id = ? AND o.status = ? AND o.cancelled_at IS NULL
              AND (? = '' OR EXISTS (SELECT 1 FROM order_foods f WHERE f.order_id = o.id AND f.name LIKE ? ESCAPE '\\'))
              ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
           )
-          .all(req.member.id, Number(b.status), search, pattern, ORDER_PAGE_SIZE, (Number(b.page) - 1) * ORDER_PAGE_SIZE) as OrderRow[]
+          .all(req.member.id, Number(b.status), search, containing(search), ORDER_PAGE_SIZE, (Number(b.page) - 1) * ORDER_PAGE_SIZE) as OrderRow[]
         return orders.map((o) => orderRecord(req, db, o, orderFoods(db, o.id)))
       },
     },

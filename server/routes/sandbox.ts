@@ -1,8 +1,7 @@
-import type { Route } from '../http/api.ts'
+import { Answer, type Route } from '../http/api.ts'
 import type { Services } from '../http/context.ts'
 import { body, text } from '../http/schemas.ts'
 import { cancelSandboxPayment, confirmSandboxPayment } from '../domain/payments.ts'
-import { Answer } from '../http/api.ts'
 
 /** The browser's stand-in for WeChat Pay and Alipay reports the shopper's choice here. */
 export function sandboxRoutes(services: Services): Route[] {

@@ -4,7 +4,7 @@ import { badInput, ok } from '../http/envelope.ts'
 import { publicUrl } from '../http/urls.ts'
 import { pictureType, storePicture } from '../domain/uploads.ts'
 import { checkConfirmable, confirmDelivery } from '../domain/deliveryConfirmation.ts'
-import { sessionSubject } from '../http/api.ts'
+import { authenticatedDriver } from '../http/api.ts'
 
 interface UploadedPicture {
   bytes: Buffer
@@ -47,8 +47,7 @@ export function registerUploadRoutes(app: FastifyInstance, services: Services): 
 
   app.post('/api/driver/Driver/upload', async (req) => {
     const upload = await readUpload(req)
-    const driverId = sessionSubject(services, 'driver', upload.fields.token)
-    if (driverId === null) return { code: 401, msg: '登录已失效，请重新登录', data: null }
+    const driverId = authenticatedDriver(services, upload.fields.token)
     const deliveryId = Number(upload.fields.id)
     if (!Number.isInteger(deliveryId) || deliveryId <= 0) throw badInput('参数 id 无效')
     const result = services.tx(() => {

@@ -1,6 +1,6 @@
 import type { Services } from '../http/context.ts'
 import type { SeedSettings } from '../settings.ts'
-import { addDays, dayText, mondayOf } from '../domain/dates.ts'
+import { addDays, dayStamp, dayText, mondayOf } from '../domain/dates.ts'
 import { ensureDelivery } from '../domain/deliveries.ts'
 import { insertOrder, ORDER_DELIVERED, ORDER_PAID, ORDER_RETURNED, TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK, type NewOrderLine } from '../domain/orders.ts'
 import { storePicture } from '../domain/uploads.ts'
@@ -83,7 +83,7 @@ export function seedOrders(services: Services, ctx: SeedContext): void {
       db.prepare(
         `INSERT INTO refunds (refund_sn, member_id, order_id, kind, refund_status, refund_num, refund_cents, phone, remark, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(`SH${dayText(new Date(at)).replaceAll('-', '')}${String(refundCount).padStart(5, '0')}`, memberId, orderId, kind, state, num, cents, '13800000001', kind === 'cancel' ? '取消食材' : '菜叶发黄，有损坏', at).lastInsertRowid,
+      ).run(`SH${dayStamp(at)}${String(refundCount).padStart(5, '0')}`, memberId, orderId, kind, state, num, cents, '13800000001', kind === 'cancel' ? '取消食材' : '菜叶发黄，有损坏', at).lastInsertRowid,
     )
     db.prepare('INSERT INTO refund_items (refund_id, order_food_id, num, amount_cents) VALUES (?, ?, ?, ?)').run(refundId, foodId, num, cents)
     const [refundStatus, auditStatus, refunded] = state === 0 ? [1, 0, num] : state === 1 ? [2, 1, num] : [2, 2, 0]

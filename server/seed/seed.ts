@@ -22,7 +22,7 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
   services.tx(() => {
     const foods = seedCatalogue(db, uploadsDir)
     ABOUT_PICTURES.forEach((_p, i) => seedPicture(uploadsDir, `about-${i + 1}`, bannerPicture(200 + i * 40, 300, 400)))
-    writeFileSync(path.join(services.dataDir, 'downloads', path.basename(apkPath(services.rules))), 'Quillmere demo install package\n')
+    writeFileSync(path.join(services.downloadsDir, path.basename(apkPath(services.rules))), 'Quillmere demo install package\n')
 
     const addDriver = db.prepare('INSERT INTO drivers (username, password_hash, name, phone) VALUES (?, ?, ?, ?)')
     const driverIds = settings.drivers.map((d, i) =>

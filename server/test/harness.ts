@@ -6,7 +6,6 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { DATABASE_FILE } from '../db/database.ts'
-import { addDays, dayText } from '../domain/dates.ts'
 
 /** Answers are checked field by field by the tests, so their data is left untyped here. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -90,8 +89,6 @@ export async function registerMember(app: FastifyInstance, username: string): Pr
   if (res.code !== 200) throw new Error(res.msg)
   return res.data.member_token as string
 }
-
-export const dayAfter = (clock: { now: number }, days: number): string => dayText(addDays(new Date(clock.now), days))
 
 /** A multipart body with one file field "file" and text fields. */
 export function multipart(file: Buffer | null, fields: Record<string, string> = {}, fileName = 'photo.png') {
