@@ -1,3 +1,4 @@
+import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -5,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 export default defineConfig({
   base: './',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   server: {
     proxy: { '/api': 'http://localhost:8080' },

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { StoreKey } from '../app/storeKeys'
 import { createTestApp, type TestApp } from '../platform/fake/harness'
 import { TransportError } from '../platform/types'
-import { AUTH_REJECTION, request, RequestFailure } from './request'
+import { answerOrNothing, AUTH_REJECTION, request, RequestFailure } from './request'
 
 let app: TestApp
 beforeEach(() => {
@@ -126,5 +126,13 @@ describe('request preparation', () => {
     const call = app.platform.http.calls[0]
     expect(call).toMatchObject({ kind: 'form', body: 'select=1&id%5B0%5D=4&id%5B1%5D=5', timeout: 5000 })
     expect(call.url).toMatch(/[^/]\/api\/index\/Cart\/editSelect$/)
+  })
+})
+
+describe('answerOrNothing', () => {
+  it('turns a RequestFailure into undefined and lets other errors through', async () => {
+    await expect(answerOrNothing(Promise.resolve(7))).resolves.toBe(7)
+    await expect(answerOrNothing(Promise.reject(new RequestFailure('refused', 'x')))).resolves.toBeUndefined()
+    await expect(answerOrNothing(Promise.reject(new TypeError('bug')))).rejects.toThrow(TypeError)
   })
 })

@@ -137,3 +137,17 @@ export async function request<T = unknown>(
   }
   return envelope
 }
+
+/**
+ * The answer of a call whose failure needs nothing more from the caller: the request client has
+ * already given the user its feedback, so a `RequestFailure` becomes undefined. Any other error
+ * is a fault of ours and still rejects.
+ */
+export async function answerOrNothing<T>(call: Promise<T>): Promise<T | undefined> {
+  try {
+    return await call
+  } catch (error) {
+    if (error instanceof RequestFailure) return undefined
+    throw error
+  }
+}

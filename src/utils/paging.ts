@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import type { PagedList } from '@/api/types'
+import { stateAfterPage, type LoadMoreState } from './loadMore'
+import { Rounds } from './newest'
+
+/** One fetched page: its rows, and whether it was the last one. */
+export interface PageOf<T> {
+  rows: T[]
+  last: boolean
+}
+
+/** A page of the usual `{ list, page, pages }` answer; a missing list reads as an empty last page. */
+export function pageOfList<T>(answer: Partial<PagedList<T>> | undefined, pageSize?: number): PageOf<T> {
+  return {
+    rows: Array.isArray(answer?.list) ? answer.list : [],
+    last: stateAfterPage(answer, pageSize) === 'nomore',
+  }
+}
+
+/**
+ * Fetches page `page`. Undefined means the call failed and its feedback has been shown.
+ * `isCurrent` turns false once a newer restart has begun, for callers that keep other state.
+ */
+export type PageFetcher<T> = (page: number, isCurrent: () => boolean) => Promise<PageOf<T> | undefined>
+
+export interface Paging<T> {
+  /** Rows of every page shown so far. */
+  list: T[]
+  /** The newest page asked for. */
+  page: number
+  /** The footer; while a page is on its way nothing more is asked for. */
+  status: LoadMoreState
+  /** Set when the newest page failed: the list stays as it was and asks for nothing until `retry`. */
+  failed: boolean
+  /** Back to page 1 with an empty list; answers of earlier rounds are dropped. */
+  restart(): Promise<void>
+  /** The next page, appended, when the footer says there is more. */
+  loadMore(): Promise<void>
+  /** Asks again for the page that failed. */
+  retry(): Promise<void>
+}
+
+/** Page-by-page loading of one list, with the newest restart winning over late answers. */
+export function createPaging<T>(fetchPage: PageFetcher<T>): Paging<T> {
+  const rounds = new Rounds()
+
+  async function fetchInto(isCurrent: () => boolean) {
+    paging.status = 'loading'
+    paging.failed = false
+    const answer = await fetchPage(paging.page, isCurrent)
+    if (!isCurrent()) return
+    if (!answer) {
+      paging.failed = true
+      return
+    }
+    paging.list.push(...answer.rows)
+    paging.status = answer.last ? 'nomore' : 'loadmore'
+  }
+
+  const paging: Paging<T> = reactive({
+    list: [],
+    page: 1,
+    status: 'loading',
+    failed: false,
+    restart() {
+      paging.list = []
+      paging.page = 1
+      return fetchInto(rounds.next())
+    },
+    loadMore() {
+      if (paging.status !== 'loadmore') return Promise.resolve()
+      paging.page += 1
+      return fetchInto(rounds.current())
+    },
+    retry() {
+      if (!paging.failed) return Promise.resolve()
+      return fetchInto(rounds.current())
+    },
+  }) as Paging<T>
+  return paging
+}
