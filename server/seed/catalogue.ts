@@ -1,8 +1,10 @@
 import type { Db } from '../db/database.ts'
-import { tilePicture } from '../domain/pictures.ts'
 import { toCents } from '../domain/money.ts'
 import { seedPicture } from './pictures.ts'
-import { CATALOGUE, HIDDEN_PRICE_FOOD, LIMITED_FOODS, OFF_SALE_FOOD, WITHDRAWN_SPEC_FOOD } from './catalogueData.ts'
+import { BACKDROPS, emojiTile, type Backdrop } from './emojiPictures.ts'
+import {
+  CATALOGUE, CATEGORY_BACKDROP, CATEGORY_EMOJI, FOOD_EMOJI, HIDDEN_PRICE_FOOD, LIMITED_FOODS, OFF_SALE_FOOD, WITHDRAWN_SPEC_FOOD,
+} from './catalogueData.ts'
 
 interface SpecSeed {
   name: string
@@ -28,6 +30,12 @@ function specsOf(kind: string, priceCents: number): SpecSeed[] {
   ]
 }
 
+function pictureOf(emoji: Record<string, string>, name: string, backdrop: Backdrop): Buffer {
+  const icon = emoji[name]
+  if (!icon) throw new Error(`no picture given for ${name}`)
+  return emojiTile(icon, backdrop)
+}
+
 /** Inserts the three category levels, the products and their specs; answers product ids by name. */
 export function seedCatalogue(db: Db, uploadsDir: string): Map<string, number> {
   const addCategory = db.prepare('INSERT INTO categories (id, parent_id, level, cate_name, pic, sort) VALUES (?, ?, ?, ?, ?, ?)')
@@ -39,21 +47,21 @@ export function seedCatalogue(db: Db, uploadsDir: string): Map<string, number> {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const foodIds = new Map<string, number>()
-  let hue = 0
   let foodIndex = 0
   CATALOGUE.forEach((first, i) => {
-    addCategory.run(first.id, 0, 1, first.name, seedPicture(uploadsDir, `cate-${first.id}`, tilePicture(i * 90, 120, 1)), i)
+    const backdrop = BACKDROPS[CATEGORY_BACKDROP[first.id]]
+    const categoryPicture = (id: number, name: string) => seedPicture(uploadsDir, `cate-${id}`, pictureOf(CATEGORY_EMOJI, name, backdrop))
+    addCategory.run(first.id, 0, 1, first.name, categoryPicture(first.id, first.name), i)
     first.children.forEach((second, j) => {
       const secondId = first.id * 10 + j + 1
-      addCategory.run(secondId, first.id, 2, second.name, seedPicture(uploadsDir, `cate-${secondId}`, tilePicture(i * 90 + j * 20, 120, 2)), j)
+      addCategory.run(secondId, first.id, 2, second.name, categoryPicture(secondId, second.name), j)
       second.children.forEach((third, k) => {
         const thirdId = secondId * 10 + k + 1
-        addCategory.run(thirdId, secondId, 3, third.name, seedPicture(uploadsDir, `cate-${thirdId}`, tilePicture(i * 90 + j * 20 + k * 10, 120, 0)), k)
+        addCategory.run(thirdId, secondId, 3, third.name, categoryPicture(thirdId, third.name), k)
         for (const entry of third.foods) {
           const [name, kind, price] = entry.split(':')
-          hue += 37
           foodIndex += 1
-          const image = seedPicture(uploadsDir, `food-${foodIndex}`, tilePicture(hue, 200, foodIndex))
+          const image = seedPicture(uploadsDir, `food-${foodIndex}`, pictureOf(FOOD_EMOJI, name, backdrop))
           const food = addFood.run(
             name,
             image,

@@ -7,6 +7,8 @@ export interface RecipeSeed {
   name: string
   name1: string
   name2: string
+  /** The emoji of the recipe's card (see FOOD_EMOJI for the foods'). */
+  cardEmoji: string
   suggest: string
   dailyMinimum: string
   weeklyMinimum: string
@@ -18,6 +20,7 @@ export const RECIPES: RecipeSeed[] = [
     name: '春季营养食谱（幼儿园）',
     name1: '春季营养食谱',
     name2: '3-6岁幼儿园',
+    cardEmoji: 'bento-box',
     suggest: '建议按在园人数下单，食材次日清晨送达',
     dailyMinimum: '150.00',
     weeklyMinimum: '800.00',
@@ -33,6 +36,7 @@ export const RECIPES: RecipeSeed[] = [
     name: '午托班家常食谱',
     name1: '午托班家常食谱',
     name2: '',
+    cardEmoji: 'pot-of-food',
     suggest: '适合小学午托班，按学生人数建议下单量',
     dailyMinimum: '100.00',
     weeklyMinimum: '0.00',

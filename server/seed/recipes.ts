@@ -1,13 +1,25 @@
 import type { Db } from '../db/database.ts'
-import { bannerPicture } from '../domain/pictures.ts'
 import { toCents } from '../domain/money.ts'
 import { seedPicture } from './pictures.ts'
-import { RECIPES } from './recipeData.ts'
+import { RECIPES, type RecipeSeed } from './recipeData.ts'
+import { FOOD_EMOJI } from './catalogueData.ts'
+import { BACKDROPS, emojiSpread, emojiTile } from './emojiPictures.ts'
 
 /** Grams in one 斤: a suggestion per head in grams divides by it. */
 const GRAMS_PER_JIN = 500
 /** Shown as the per-head amount of packaged goods, whose suggestion counts units per `per` children. */
 const PACKAGED_SERVING_GRAMS = 50
+
+/** Each different food picture of the recipe's week, in the order the dishes name them. */
+function weekEmoji(recipe: RecipeSeed): string[] {
+  const foods = recipe.days.flat().flatMap((dish) => dish.split('|')[2].split(',').map((item) => item.split(':')[0]))
+  return [...new Set(foods.map((name) => FOOD_EMOJI[name]).filter(Boolean))]
+}
+
+/** `count` pictures from `offset` on, wrapping round the list. */
+function pick(list: string[], offset: number, count: number): string[] {
+  return Array.from({ length: count }, (_v, n) => list[(offset + n) % list.length])
+}
 
 export function seedRecipes(db: Db, uploadsDir: string, foods: Map<string, number>): number[] {
   const addRecipe = db.prepare(
@@ -20,9 +32,12 @@ export function seedRecipes(db: Db, uploadsDir: string, foods: Map<string, numbe
   )
   const firstSpec = db.prepare('SELECT id FROM specs WHERE food_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT 1')
   return RECIPES.map((r, i) => {
-    const head = seedPicture(uploadsDir, `recipe-${i + 1}-head`, bannerPicture(30 + i * 120))
-    const card = seedPicture(uploadsDir, `recipe-${i + 1}-card`, bannerPicture(60 + i * 120, 200, 200))
-    const details = [1, 2, 3].map((n) => seedPicture(uploadsDir, `recipe-${i + 1}-detail-${n}`, bannerPicture(i * 120 + n * 25, 375, 500)))
+    const emoji = weekEmoji(r)
+    const head = seedPicture(uploadsDir, `recipe-${i + 1}-head`, emojiSpread(pick(emoji, 0, 4), BACKDROPS.meal, 1024, 546))
+    const card = seedPicture(uploadsDir, `recipe-${i + 1}-card`, emojiTile(r.cardEmoji, BACKDROPS.meal))
+    const details = [0, 1, 2].map((n) =>
+      seedPicture(uploadsDir, `recipe-${i + 1}-detail-${n + 1}`, emojiSpread(pick(emoji, 4 + n * 6, 6), BACKDROPS.meal, 768, 1024, 2)),
+    )
     const recipeId = Number(
       addRecipe.run(r.name, r.name1, r.name2, head, card, r.suggest, JSON.stringify(details), toCents(r.dailyMinimum), toCents(r.weeklyMinimum), i).lastInsertRowid,
     )
