@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry, PageStack } from '../platform/pageStack'
 import type { Platform } from '../platform/types'
 import { attachScreen } from './screen'
@@ -11,6 +11,14 @@ export interface ScreenHost {
 }
 
 export const SCREEN_HOST: InjectionKey<ScreenHost> = Symbol('screen-host')
+
+/** The title a view gives its bar when the screen table has none (an embedded page's name). */
+export const VIEW_TITLE: InjectionKey<Ref<string>> = Symbol('view-title')
+
+export function useViewTitle(title: string): void {
+  const shown = inject(VIEW_TITLE)
+  if (shown) shown.value = title
+}
 
 /** Creates the screen's logic for the view that calls it and wires its lifecycle. */
 export function useScreen<L extends ScreenHooks>(create: (ctx: ScreenContext) => L): L {
