@@ -74,6 +74,10 @@ export function createCartScreen(ctx: ScreenContext) {
   const { feedback, tabBar, clock } = ctx.platform
   const state = reactive({
     cartList: [] as CartRow[],
+    /** The cart has been answered once: until then it is loading, not empty. */
+    loaded: false,
+    /** The newest load failed. */
+    loadFailed: false,
     info: { free_freight: 0, balance: 0, again_pay_time: '' } as CartInfo,
     /** "每日下单金额满…元免费配送". */
     headerText: '',
@@ -139,10 +143,14 @@ export function createCartScreen(ctx: ScreenContext) {
     try {
       answer = await fetchCartList()
     } catch (failure) {
-      if (isCurrent()) reportRefusedLoad(ctx, failure)
+      if (!isCurrent()) return
+      state.loadFailed = true
+      reportRefusedLoad(ctx, failure)
       return
     }
     if (!isCurrent()) return
+    state.loaded = true
+    state.loadFailed = false
     const data = answer.data ?? ({} as Partial<typeof answer.data>)
     const lines = mergeLines(state.cartList, (Array.isArray(data.list) ? data.list : []).map((line) => toRow(line)))
     quantity.remember(lines)
@@ -321,6 +329,8 @@ export function createCartScreen(ctx: ScreenContext) {
     onInput: quantity.onInput,
     valBlurChange: quantity.valBlurChange,
     openCart: spec.openCart,
+    /** The tap on a cart that failed to load. */
+    reload: reloadCart,
 
     onLoad() {
       const { minDate, maxDate } = deliveryBounds(clock.now())

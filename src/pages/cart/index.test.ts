@@ -133,6 +133,28 @@ describe('loading the cart', () => {
   })
 })
 
+describe('loading state', () => {
+  it('is loading, not empty, until the first answer; a failed load is marked and loads again only on the tap', async () => {
+    const app = createTestApp('pages/cart/index')
+    let release: (() => void) | undefined
+    app.backend.on('index/Cart/list', () => new Promise((done) => (release = () => done({ code: 500, msg: '忙' }))))
+    app.backend.on('index/Cart/getCartNum', { code: 200, data: { food: 0 } })
+    const screen = app.open('pages/cart/index', createCartScreen)
+    await flush()
+    expect(screen.state).toMatchObject({ loaded: false, loadFailed: false })
+    release!()
+    await flush()
+    expect(screen.state).toMatchObject({ loaded: false, loadFailed: true })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(app.backend.sent('index/Cart/list')).toHaveLength(1)
+    app.backend.on('index/Cart/list', cartAnswer([]))
+    screen.reload()
+    await flush()
+    expect(app.backend.sent('index/Cart/list')).toHaveLength(2)
+    expect(screen.state).toMatchObject({ loaded: true, loadFailed: false, cartList: [] })
+  })
+})
+
 describe('ticks and total', () => {
   it('rounds the running sum after each line: 0.333 + 0.333 gives 0.66', async () => {
     const { screen } = await openCart([cartLine(1, { num: 1, price: 0.333 }), cartLine(2, { num: 1, price: '0.333' })])

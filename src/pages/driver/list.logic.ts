@@ -49,6 +49,8 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     token: '',
     keyword: '',
     loadMore: 'loadmore' as LoadMoreState,
+    /** The newest page failed: nothing is asked for until the driver taps to load it again. */
+    listFailed: false,
     guideImages: [] as string[],
     guideShown: false,
     showUpdate: false,
@@ -61,8 +63,13 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
   let confirming = false
 
   async function fetchPage(isCurrent: () => boolean) {
+    state.listFailed = false
     const answer = await driverList({ token: state.token, page: state.page, keyword: state.keyword }, { stillWanted: isCurrent })
-    if (!answer) return
+    if (!isCurrent()) return
+    if (!answer) {
+      state.listFailed = true
+      return
+    }
     const entries = Array.isArray(answer.data) ? answer.data : []
     state.loadMore = entries.length < DELIVERY_PAGE_SIZE ? 'nomore' : 'loadmore'
     state.list.push(...entries)
@@ -95,6 +102,11 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     state.loadMore = 'loading'
     state.page += 1
     void fetchPage(listRounds.current())
+  }
+
+  /** The tap on a failed page: the same page once more. */
+  function retryList() {
+    if (state.listFailed) void fetchPage(listRounds.current())
   }
 
   function search(text: string) {
@@ -158,6 +170,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     },
     onShow: show,
     onReachBottom,
+    retryList,
     search,
     toDetail: (entry: DeliveryEntry) => ctx.nav.push(deliveryDetailUrl(entry.id, entry.delivery_day)),
     showGuide,

@@ -107,6 +107,20 @@ describe('delivery list: loading and paging', () => {
     expect(app.backend.sent(LIST)).toHaveLength(2)
   })
 
+  it('a failed first page waits for the tap, which asks for the same page again', async () => {
+    app.backend.on(LIST, { code: 400, msg: '忙' })
+    const screen = await openList()
+    expect(screen.state.listFailed).toBe(true)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(app.backend.sent(LIST)).toHaveLength(1)
+    app.backend.on(LIST, twoPages(0))
+    screen.retryList()
+    await flush()
+    expect(app.backend.sent(LIST).map((f) => f.page)).toEqual([1, 1])
+    expect(screen.state).toMatchObject({ listFailed: false, loadMore: 'loadmore' })
+    expect(screen.state.list).toHaveLength(20)
+  })
+
   it('coming back into view reloads from page 1 and checks the version again', async () => {
     app.backend.on(LIST, twoPages(5))
     const screen = await openList()

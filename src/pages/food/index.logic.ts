@@ -56,6 +56,8 @@ export function createCategoryScreen(ctx: ScreenContext) {
     limit: PAGE_SIZE,
     // Nothing is asked for by scrolling until the first page has come.
     isLoadMore: 'loading' as LoadMoreState,
+    /** The newest page failed: the list asks for nothing until the shopper taps to load it again. */
+    listFailed: false,
     thirdLabel: EXPANDED,
     refreshing: false,
     ...specPickerState<BrowseRow>(),
@@ -73,6 +75,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
   const specPicker = createSpecPicker(ctx, state, { alsoCopied: ['ratio'] })
 
   async function fetchPage(isCurrent: () => boolean) {
+    state.listFailed = false
     if (!wholeOrZero(state.type)) state.type = DEFAULT_FIRST_CATEGORY
     const answer = await getFoodList({
       type: state.type,
@@ -82,7 +85,11 @@ export function createCategoryScreen(ctx: ScreenContext) {
       page: state.page,
       limit: PAGE_SIZE,
     }).catch(() => undefined)
-    if (!answer || !isCurrent()) return
+    if (!isCurrent()) return
+    if (!answer) {
+      state.listFailed = true
+      return
+    }
     const data = answer.data
     const rows = Array.isArray(data?.list?.list) ? data.list.list : []
     state.foodList.push(...rows)
@@ -109,6 +116,12 @@ export function createCategoryScreen(ctx: ScreenContext) {
     if (state.isLoadMore !== 'loadmore') return
     state.isLoadMore = 'loading'
     state.page += 1
+    void fetchPage(listRounds.current())
+  }
+
+  /** The tap on a failed page: the same page once more. */
+  function retryList() {
+    if (!state.listFailed) return
     void fetchPage(listRounds.current())
   }
 
@@ -266,6 +279,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
     onPullDownRefresh,
     onReachBottom: loadMore,
     loadMore,
+    retryList,
     showCategoryFood,
     changeCategory,
     changeThirdCategory: (index: number) => chooseThird(index, true),

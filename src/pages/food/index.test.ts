@@ -166,6 +166,24 @@ describe('paging', () => {
     expect(app.backend.sent('index/Index/list')).toHaveLength(2)
   })
 
+  it('a failed first page is marked failed and asked for again only on the tap, which shows it', async () => {
+    app.backend.on('index/Index/list', { code: 500, msg: '忙' })
+    const screen = await open()
+    expect(screen.state.listFailed).toBe(true)
+    expect(screen.state.foodList).toEqual([])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(app.backend.sent('index/Index/list')).toHaveLength(1)
+    app.backend.on('index/Index/list', listAnswer(3))
+    screen.retryList()
+    expect(screen.state.listFailed).toBe(false)
+    await flush()
+    expect(pagesAsked()).toEqual(['8/0/0//1', '8/0/0//1'])
+    expect(screen.state.foodList).toHaveLength(20)
+    expect(screen.state.isLoadMore).toBe('loadmore')
+    screen.retryList()
+    expect(app.backend.sent('index/Index/list')).toHaveLength(2)
+  })
+
   it('a pull-down refresh after several pages shows page 1 again and stops its indicator after 1000 ms', async () => {
     const screen = await open()
     screen.loadMore()

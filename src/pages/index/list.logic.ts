@@ -12,14 +12,25 @@ export function createRecipeListScreen(ctx: ScreenContext) {
     page: 1,
     // Nothing more is asked for while a page is on its way (or after one failed).
     isLoadMore: 'loading' as LoadMoreState,
+    /** The newest page failed: nothing is asked for until the shopper taps to load it again. */
+    listFailed: false,
   })
 
   async function fetchPage() {
+    state.listFailed = false
     const answer = await getRecipeList({ page: state.page }).catch(() => undefined)
-    if (!answer) return
+    if (!answer) {
+      state.listFailed = true
+      return
+    }
     const paged = answer.data?.list
     state.studentList.push(...(Array.isArray(paged?.list) ? paged.list : []))
     state.isLoadMore = stateAfterPage(paged)
+  }
+
+  /** The tap on a failed page: the same page once more. */
+  function retryList() {
+    if (state.listFailed) void fetchPage()
   }
 
   function onReachBottom() {
@@ -33,6 +44,7 @@ export function createRecipeListScreen(ctx: ScreenContext) {
     state,
     onLoad: () => void fetchPage(),
     onReachBottom,
+    retryList,
     toCookBook: (id: Id) => ctx.nav.push(cookBookUrl(id)),
   }
 }

@@ -59,6 +59,21 @@ describe('recipe list', () => {
     expect(app.backend.sent('index/Index/list')).toHaveLength(2)
   })
 
+  it('a failed first page waits for the tap, which asks for the same page again', async () => {
+    app.backend.on('index/Index/list', { code: 500, msg: '忙' })
+    const screen = app.open('pages/index/list', createRecipeListScreen)
+    await flush()
+    expect(screen.state.listFailed).toBe(true)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(app.backend.sent('index/Index/list')).toHaveLength(1)
+    app.backend.on('index/Index/list', pagesOf(1))
+    screen.retryList()
+    await flush()
+    expect(app.backend.sent('index/Index/list').map((f) => f.page)).toEqual(['1', '1'])
+    expect(screen.state).toMatchObject({ listFailed: false, isLoadMore: 'nomore' })
+    expect(screen.state.studentList).toHaveLength(2)
+  })
+
   it('a card pushes its recipe', async () => {
     app.backend.on('index/Index/list', pagesOf(1))
     const screen = app.open('pages/index/list', createRecipeListScreen)
