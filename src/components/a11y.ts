@@ -1,3 +1,4 @@
+import type { OverlayProps } from 'vant'
 import type { Directive } from 'vue'
 
 /**
@@ -11,3 +12,9 @@ export const vStepperNames: Directive<HTMLElement> = {
     el.querySelector('.van-stepper__input')?.setAttribute('aria-label', '数量')
   },
 }
+
+/**
+ * A popup's shade closes it on a tap: Vant makes it a button, and this names it. Vant passes
+ * overlay props on to the shade's element, attributes included, though its type lists props only.
+ */
+export const OVERLAY_NAME = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
