@@ -42,6 +42,8 @@ export function createCookBookScreen(ctx: ScreenContext) {
   const state = reactive({
     id: '',
     goodsInfo: null as RecipeDetail['info'] | null,
+    /** The recipe could not be read: the screen says so instead of loading for ever. */
+    loadFailed: false,
     detailImages: [] as string[],
     isCanLook: 0,
     /** The detail pictures and the order button show only then. */
@@ -57,6 +59,7 @@ export function createCookBookScreen(ctx: ScreenContext) {
 
   async function getCookBookDetail() {
     const answer = await getRecipeDetail({ id: state.id }).catch(() => undefined)
+    state.loadFailed = !answer?.data
     if (!answer?.data) return
     const data = answer.data
     state.goodsInfo = data.info

@@ -63,11 +63,11 @@ describe('recipe screen', () => {
     expect((await open()).state.mayOrder).toBe(false)
   })
 
-  it('a failed recipe keeps the earlier sentence and offers no ordering', async () => {
+  it('a failed recipe is marked failed, keeps the earlier sentence and offers no ordering', async () => {
     app.platform.store.set(StoreKey.MENU_STRMSG, '旧的')
     app.backend.on('index/Index/detail', { code: 500, msg: '忙' })
     const screen = await open()
-    expect(screen.state.mayOrder).toBe(false)
+    expect(screen.state).toMatchObject({ mayOrder: false, loadFailed: true })
     expect(app.platform.store.get(StoreKey.MENU_STRMSG)).toBe('旧的')
   })
 

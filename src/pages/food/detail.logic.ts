@@ -18,6 +18,8 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     id: '',
     pageSpecID: 0,
     goodsInfo: null as ProductInfo | null,
+    /** The product could not be read: the screen says so instead of loading for ever. */
+    loadFailed: false,
     foodSpecList: [] as SpecRecord[],
     specID: 0 as Id,
     specNumber: 1,
@@ -37,6 +39,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
 
   async function loadDetail() {
     const answer = await getProductDetail({ id: state.id }).catch(() => undefined)
+    state.loadFailed = !answer?.data
     if (!answer?.data) return
     const data = answer.data
     state.goodsInfo = { ...data.info }

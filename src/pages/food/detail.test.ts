@@ -42,6 +42,16 @@ describe('product detail opening', () => {
     expect(screen.state).toMatchObject({ specID: 31, cart_num: 0, daily_free_freight_amount: '300.00', hotline: '400-123-456' })
   })
 
+  it('is loading until the detail answers, and a refused detail is marked failed rather than loading for ever', async () => {
+    const release = holdBack('index/Index/detail', { code: 500, msg: '忙' })
+    const screen = app.open('pages/food/detail?id=7', createProductDetailScreen)
+    await flush()
+    expect(screen.state).toMatchObject({ goodsInfo: null, loadFailed: false })
+    release()
+    await flush()
+    expect(screen.state).toMatchObject({ goodsInfo: null, loadFailed: true })
+  })
+
   it.each(['detail first', 'specs first'])('opened with pageSpecID of the second spec shows its price and unit, %s', async (order) => {
     const releaseDetail = holdBack('index/Index/detail', { code: 200, data: detail })
     const releaseSpecs = holdBack('index/Food/specList', { code: 200, data: specs })
