@@ -1,5 +1,5 @@
-import type { Platform } from '../platform/types'
-import type { Navigation } from '../platform/pageStack'
+import type { Platform } from '@/platform/types'
+import type { Navigation } from '@/platform/pageStack'
 
 /**
  * The one platform and navigation of the running app. Installed once at start-up (or by a test

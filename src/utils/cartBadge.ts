@@ -1,5 +1,5 @@
-import { CART_TAB } from '../app/tabBar'
-import type { TabBar } from '../platform/types'
+import { CART_TAB } from '@/app/tabBar'
+import type { TabBar } from '@/platform/types'
 import { wholeOrZero } from './numbers'
 
 /** Puts a cart count above 0 on the cart tab; a count of 0 leaves an earlier badge as it is. */

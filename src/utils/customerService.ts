@@ -1,7 +1,7 @@
-import { getUserinfo } from '../api/member'
-import type { ContactData } from '../api/types'
-import { APP_NAME } from '../app/settings'
-import type { Platform } from '../platform/types'
+import { getUserinfo } from '@/api/member'
+import type { ContactData } from '@/api/types'
+import { APP_NAME } from '@/app/settings'
+import type { Platform } from '@/platform/types'
 
 /**
  * The one customer-service contact behind every "联系客服" / "客服" control: an action sheet with

@@ -1,7 +1,7 @@
-import { globalData } from '../app/globalData'
-import { platform } from '../app/runtime'
-import { DIRECT_TIMEOUT_MS } from '../app/settings'
-import type { HttpResponse, ToastIcon } from '../platform/types'
+import { globalData } from '@/app/globalData'
+import { platform } from '@/app/runtime'
+import { DIRECT_TIMEOUT_MS } from '@/app/settings'
+import type { HttpResponse, ToastIcon } from '@/platform/types'
 import { joinUrl, type Envelope } from './request'
 
 /**

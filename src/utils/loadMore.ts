@@ -1,4 +1,4 @@
-import type { PagedList } from '../api/types'
+import type { PagedList } from '@/api/types'
 
 /** The footer of a paged list. */
 export type LoadMoreState = 'loadmore' | 'loading' | 'nomore'

@@ -1,6 +1,6 @@
-import type { Id } from '../api/types'
-import type { PayMethod } from '../api/order'
-import type { ScreenContext } from '../app/screenScope'
+import type { Id } from '@/api/types'
+import type { PayMethod } from '@/api/order'
+import type { ScreenContext } from '@/app/screenScope'
 import { envelopeMessage, type Envelope } from './request'
 
 /**

@@ -1,7 +1,7 @@
-import { platform, navigation } from '../app/runtime'
-import { StoreKey } from '../app/storeKeys'
-import { settings } from '../app/settings'
-import { TransportError } from '../platform/types'
+import { platform, navigation } from '@/app/runtime'
+import { StoreKey } from '@/app/storeKeys'
+import { settings } from '@/app/settings'
+import { TransportError } from '@/platform/types'
 import { encodeForm } from './formEncode'
 
 /** The answer of every backend endpoint. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../app/screenScope'
-import { DIRECT_TIMEOUT_MS } from '../app/settings'
+import type { ScreenContext } from '@/app/screenScope'
+import { DIRECT_TIMEOUT_MS } from '@/app/settings'
 import { wholeReading } from './numbers'
 
 /** An update is offered only when the backend's version code is greater, as whole numbers. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { changeSpec as sendChangeSpec } from '../../api/cart'
-import type { Id, Money } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
+import { changeSpec as sendChangeSpec } from '@/api/cart'
+import type { Id, Money } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
 import { createSpecPicker, specPickerState, NO_SPECS_MSG } from '../food/specPicker'
 
 /** The cart line whose spec is being changed, with the chosen spec's figures copied on. */

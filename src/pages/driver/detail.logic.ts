@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { driverDetail, driverSaveClick, type DeliveryGood } from '../../api/driver'
-import type { Id } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
-import { Rounds } from '../../utils/newest'
+import { driverDetail, driverSaveClick, type DeliveryGood } from '@/api/driver'
+import type { Id } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { Rounds } from '@/utils/newest'
 import { driverToken, isFlagSet } from './driverSide'
 
 /** The goods to list: those of the day, without goods under an after-sales request. */

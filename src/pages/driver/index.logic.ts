@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { driverLogin, type DriverLoginForm } from '../../api/driver'
-import type { ScreenContext } from '../../app/screenScope'
-import { StoreKey } from '../../app/storeKeys'
+import { driverLogin, type DriverLoginForm } from '@/api/driver'
+import type { ScreenContext } from '@/app/screenScope'
+import { StoreKey } from '@/app/storeKeys'
 import { DELIVERY_LIST_PATH, driverToken } from './driverSide'
 
 /** The delivery side's own login, shown when the app is launched at it. */

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { DELIVERY_PAGE_SIZE, driverAppInfo, driverList, driverUpload, type DeliveryEntry, type VersionRecord } from '../../api/driver'
-import type { ScreenContext } from '../../app/screenScope'
-import { StoreKey } from '../../app/storeKeys'
-import { isDeliverySuccess } from '../../utils/deliveryCall'
-import { createUpdatePrompt, isUpdateAvailable } from '../../utils/update'
-import type { LoadMoreState } from '../../utils/loadMore'
-import { Rounds } from '../../utils/newest'
+import { DELIVERY_PAGE_SIZE, driverAppInfo, driverList, driverUpload, type DeliveryEntry, type VersionRecord } from '@/api/driver'
+import type { ScreenContext } from '@/app/screenScope'
+import { StoreKey } from '@/app/storeKeys'
+import { isDeliverySuccess } from '@/utils/deliveryCall'
+import { createUpdatePrompt, isUpdateAvailable } from '@/utils/update'
+import type { LoadMoreState } from '@/utils/loadMore'
+import { Rounds } from '@/utils/newest'
 import { DELIVERY_LIST_PATH, deliveryDetailUrl, driverToken, isFlagSet, LOGIN_PATH } from './driverSide'
 
 /** What the delivery-state button of an entry is, by the first rule that holds. */

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { getRecipeDetail, type RecipeDetail } from '../../api/catalogue'
-import type { Money } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
-import { StoreKey } from '../../app/storeKeys'
-import { contactCustomerService, hotlineEntries } from '../../utils/customerService'
-import { decimalOrZero, decimalReading, wholeReading } from '../../utils/numbers'
+import { getRecipeDetail, type RecipeDetail } from '@/api/catalogue'
+import type { Money } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { StoreKey } from '@/app/storeKeys'
+import { contactCustomerService, hotlineEntries } from '@/utils/customerService'
+import { decimalOrZero, decimalReading, wholeReading } from '@/utils/numbers'
 import { requiredId } from './missingId'
 
 /** The value of `isCanLook` that opens the detail pictures and ordering. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { searchFoodList, type SearchRow } from '../../api/catalogue'
-import type { ScreenContext } from '../../app/screenScope'
+import { searchFoodList, type SearchRow } from '@/api/catalogue'
+import type { ScreenContext } from '@/app/screenScope'
 import { writeCategoryHandOff } from './handOff'
-import { Rounds } from '../../utils/newest'
+import { Rounds } from '@/utils/newest'
 
 /** Lists products by name as the shopper types; a result opens the browser on its categories. */
 export function createSearchScreen(ctx: ScreenContext) {

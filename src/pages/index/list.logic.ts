@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { getRecipeList } from '../../api/catalogue'
-import type { Id, RecipeEntry } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
+import { getRecipeList } from '@/api/catalogue'
+import type { Id, RecipeEntry } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
 import { cookBookUrl } from '../food/urls'
-import { stateAfterPage, type LoadMoreState } from '../../utils/loadMore'
+import { stateAfterPage, type LoadMoreState } from '@/utils/loadMore'
 
 /** All recipes as cards, page by page as the shopper scrolls. */
 export function createRecipeListScreen(ctx: ScreenContext) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { accountLogin, wxAppLogin, type LoginForm } from '../../api/login'
-import type { ScreenContext } from '../../app/screenScope'
-import { isPresent, SECURE_USER_INFO_LIST, StoreKey } from '../../app/storeKeys'
+import { accountLogin, wxAppLogin, type LoginForm } from '@/api/login'
+import type { ScreenContext } from '@/app/screenScope'
+import { isPresent, SECURE_USER_INFO_LIST, StoreKey } from '@/app/storeKeys'
 
 export const NEW_ACCOUNT_ROW = '登录新账号'
 export const CLEAR_ROWS_ROW = '清空记录'

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { accountRegister } from '../../api/login'
-import type { ScreenContext } from '../../app/screenScope'
-import { isPresent, StoreKey } from '../../app/storeKeys'
-import type { Query } from '../../platform/pageStack'
+import { accountRegister } from '@/api/login'
+import type { ScreenContext } from '@/app/screenScope'
+import { isPresent, StoreKey } from '@/app/storeKeys'
+import type { Query } from '@/platform/pageStack'
 
 function storedText(value: unknown): string {
   return isPresent(value) ? String(value) : ''

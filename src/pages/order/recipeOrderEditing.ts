@@ -1,7 +1,7 @@
-import { homeFoodList, specList, type HomeFood } from '../../api/food'
-import type { Id, SpecRecord } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
-import { Rounds } from '../../utils/newest'
+import { homeFoodList, specList, type HomeFood } from '@/api/food'
+import type { Id, SpecRecord } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { Rounds } from '@/utils/newest'
 import { specFigures, specMaxPlace } from '../food/specFields'
 import {
   addedFood,

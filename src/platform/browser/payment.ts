@@ -1,5 +1,5 @@
 import type { Feedback, Http, Payment, PayProvider } from '../types'
-import { DIRECT_TIMEOUT_MS } from '../../app/settings'
+import { DIRECT_TIMEOUT_MS } from '@/app/settings'
 
 /** Payment order information of the demo backend's sandbox provider. */
 export interface SandboxOrder {
