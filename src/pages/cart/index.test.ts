@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/platform/fake/harness'
+import { createTestApp, flush } from '@/app/testing'
 import { cartAnswer, cartLine, openCart } from './cartFixture'
 import { deliveryBounds, dateText, weekdayName } from './deliveryDay'
 import { createCartScreen, type CartRow } from './index.logic'

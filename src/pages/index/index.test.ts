@@ -3,7 +3,7 @@ import { globalData } from '@/app/globalData'
 import { settings } from '@/app/settings'
 import { CART_TAB } from '@/app/tabBar'
 import { StoreKey } from '@/app/storeKeys'
-import { createTestApp, flush, type TestApp } from '@/platform/fake/harness'
+import { createTestApp, flush, type TestApp } from '@/app/testing'
 import { createHomeScreen, pcSiteAddress } from './index.logic'
 
 let app: TestApp

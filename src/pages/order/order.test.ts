@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StoreKey } from '@/app/storeKeys'
-import { flush } from '@/platform/fake/harness'
+import { flush } from '@/app/testing'
 import { PACKAGED_FRACTION_MSG } from '@/utils/quantity'
 import { MISSING_QUERY_MSG, weeklyMinimumMessage } from './order.logic'
 import { suggestedAmount } from './recipeOrder'
