@@ -4,7 +4,6 @@ import { installRuntime } from '@/app/runtime'
 import { attachScreen } from '@/app/screen'
 import { isKnownPath } from '@/app/screens'
 import type { ScreenContext, ScreenHooks } from '@/app/screenScope'
-import { settings } from '@/app/settings'
 import { TAB_PATHS } from '@/app/tabBar'
 import { PageStack } from '@/platform/pageStack'
 import type { HttpResponse } from '@/platform/types'
@@ -62,7 +61,6 @@ export function createTestApp(launchUrl = 'pages/index/index'): TestApp {
   current = platform
   const nav = new PageStack(TAB_PATHS, isKnownPath)
   installRuntime(platform, nav)
-  globalData.apiUrl = settings.apiBase
   globalData.userinfo = {}
   nav.launch(launchUrl)
   const backend = new FakeBackend(platform)

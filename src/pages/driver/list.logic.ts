@@ -6,6 +6,8 @@ import { isDeliverySuccess } from '@/utils/deliveryCall'
 import { createUpdatePrompt, isUpdateAvailable } from '@/utils/update'
 import type { LoadMoreState } from '@/utils/loadMore'
 import { Rounds } from '@/utils/newest'
+import { answerOrNothing } from '@/utils/request'
+import { unlessRefused } from '@/utils/refusal'
 import { DELIVERY_LIST_PATH, deliveryDetailUrl, driverToken, isFlagSet, LOGIN_PATH } from './driverSide'
 
 /** What the delivery-state button of an entry is, by the first rule that holds. */
@@ -61,7 +63,9 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
   let confirming = false
 
   async function fetchPage(isCurrent: () => boolean) {
-    const answer = await driverList({ token: state.token, page: state.page, keyword: state.keyword }, { stillWanted: isCurrent })
+    const answer = await answerOrNothing(
+      driverList({ token: state.token, page: state.page, keyword: state.keyword }, { stillWanted: isCurrent }),
+    )
     if (!answer) return
     const entries = Array.isArray(answer.data) ? answer.data : []
     state.loadMore = entries.length < DELIVERY_PAGE_SIZE ? 'nomore' : 'loadmore'
@@ -77,7 +81,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
   }
 
   async function checkVersion() {
-    const answer = await driverAppInfo({ token: state.token }, { stillWanted: versionRounds.next() })
+    const answer = await answerOrNothing(driverAppInfo({ token: state.token }, { stillWanted: versionRounds.next() }))
     if (!answer) return
     const installed = await device.versionCode()
     state.version = answer.data ?? null
@@ -120,11 +124,12 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
   }
 
   async function uploadPhoto(entry: DeliveryEntry) {
-    const picked = await device.chooseImages({ count: 1 }).catch(() => [])
+    // A cancelled picker or a refused permission reads as no photo: the toast below says so.
+    const picked = await unlessRefused(device.chooseImages({ count: 1 }), [])
     const photo = picked[0]
     if (!photo) return feedback.toast({ title: '文件权限错误', icon: 'error' })
     feedback.showLoading({ title: '上传中', mask: true })
-    const answer = await driverUpload({ token: state.token, id: entry.id }, photo.path).catch(() => undefined)
+    const answer = await answerOrNothing(driverUpload({ token: state.token, id: entry.id }, photo.path))
     feedback.hideLoading()
     if (!answer || !isDeliverySuccess(answer)) return feedback.toast({ title: '上传出错', icon: 'error' })
     feedback.toast({ title: '上传成功', icon: 'success', duration: 1000 })

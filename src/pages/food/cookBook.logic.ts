@@ -6,6 +6,7 @@ import { StoreKey } from '@/app/storeKeys'
 import { contactCustomerService, hotlineEntries } from '@/utils/customerService'
 import { decimalOrZero, decimalReading, wholeReading } from '@/utils/numbers'
 import { requiredId } from './missingId'
+import { answerOrNothing } from '@/utils/request'
 
 /** The value of `isCanLook` that opens the detail pictures and ordering. */
 const MAY_ORDER = 2
@@ -56,7 +57,7 @@ export function createCookBookScreen(ctx: ScreenContext) {
   })
 
   async function getCookBookDetail() {
-    const answer = await getRecipeDetail({ id: state.id }).catch(() => undefined)
+    const answer = await answerOrNothing(getRecipeDetail({ id: state.id }))
     if (!answer?.data) return
     const data = answer.data
     state.goodsInfo = data.info

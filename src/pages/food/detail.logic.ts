@@ -8,6 +8,7 @@ import { contactCustomerService, cutHotline, productHotlineEntry } from '@/utils
 import { wholeOrZero } from '@/utils/numbers'
 import { requiredId } from './missingId'
 import { layOverSpec } from './specFields'
+import { answerOrNothing } from '@/utils/request'
 
 type ProductInfo = ProductDetail['info'] & Record<string, unknown>
 
@@ -36,7 +37,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
   }
 
   async function loadDetail() {
-    const answer = await getProductDetail({ id: state.id }).catch(() => undefined)
+    const answer = await answerOrNothing(getProductDetail({ id: state.id }))
     if (!answer?.data) return
     const data = answer.data
     state.goodsInfo = { ...data.info }
@@ -49,7 +50,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
   }
 
   async function loadSpecs() {
-    const answer = await specList({ food_id: state.id }).catch(() => undefined)
+    const answer = await answerOrNothing(specList({ food_id: state.id }))
     if (!answer) return
     state.foodSpecList = Array.isArray(answer.data) ? answer.data : []
     const chosen =
@@ -59,7 +60,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
   }
 
   async function loadCartCount() {
-    const answer = await getCartNum().catch(() => undefined)
+    const answer = await answerOrNothing(getCartNum())
     if (answer) state.cart_num = wholeOrZero(answer.data?.food)
   }
 
@@ -81,7 +82,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
   }
 
   async function toCart() {
-    const sent = await addCart({ good_id: state.goodsInfo?.id ?? state.id, num: state.specNumber, spec_id: state.specID }).catch(() => undefined)
+    const sent = await answerOrNothing(addCart({ good_id: state.goodsInfo?.id ?? state.id, num: state.specNumber, spec_id: state.specID }))
     if (!sent) return
     feedback.toast({ title: '操作成功', icon: 'success' })
     void loadCartCount()

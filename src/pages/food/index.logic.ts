@@ -13,6 +13,7 @@ import { Rounds } from '@/utils/newest'
 import { createSpecPicker, specPickerState, NO_SPECS_MSG } from './specPicker'
 import { productDetailUrl } from './urls'
 import { closingNotice, DEFAULT_CLOSING_TIME } from '../cart/deliveryDay'
+import { answerOrNothing } from '@/utils/request'
 
 /** A product row; the spec popup writes the chosen spec onto it, so its tags follow the choice. */
 export interface BrowseRow extends ProductRow {
@@ -74,14 +75,14 @@ export function createCategoryScreen(ctx: ScreenContext) {
 
   async function fetchPage(isCurrent: () => boolean) {
     if (!wholeOrZero(state.type)) state.type = DEFAULT_FIRST_CATEGORY
-    const answer = await getFoodList({
+    const answer = await answerOrNothing(getFoodList({
       type: state.type,
       second_type: state.secondType,
       third_type: state.thirdType,
       name: state.searchKey,
       page: state.page,
       limit: PAGE_SIZE,
-    }).catch(() => undefined)
+    }))
     if (!answer || !isCurrent()) return
     const data = answer.data
     const rows = Array.isArray(data?.list?.list) ? data.list.list : []
@@ -114,7 +115,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
 
   async function getThirdCategory() {
     const isCurrent = thirdRounds.next()
-    const answer = await getCategory({ category_id: state.secondType }).catch(() => undefined)
+    const answer = await answerOrNothing(getCategory({ category_id: state.secondType }))
     if (answer && isCurrent()) state.thirdCategoryList = withAll(answer.data)
   }
 
@@ -125,7 +126,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
 
   async function getCategoryApi() {
     const isCurrent = secondRounds.next()
-    const answer = await getCategory({ category_id: state.type }).catch(() => undefined)
+    const answer = await answerOrNothing(getCategory({ category_id: state.type }))
     if (!answer || !isCurrent()) return
     state.secondCategoryList = withAll(answer.data)
     state.current = positionOf(state.secondCategoryList, state.secondType)
@@ -139,7 +140,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
   }
 
   async function loadCartCount() {
-    const answer = await getCartNum().catch(() => undefined)
+    const answer = await answerOrNothing(getCartNum())
     if (!answer) return
     state.cartNum = wholeOrZero(answer.data?.food)
     const closing = answer.data?.refund_time
@@ -188,11 +189,9 @@ export function createCategoryScreen(ctx: ScreenContext) {
     Object.assign(state, { type: id, secondType: 0, thirdType: 0, current: 0, thirdCurrent: 0, secondCategoryList: [] })
     clearThirdLevel()
     const isCurrent = secondRounds.next()
-    void getCategory({ category_id: id })
-      .then((answer) => {
-        if (isCurrent()) state.secondCategoryList = withAll(answer.data)
-      })
-      .catch(() => undefined)
+    void answerOrNothing(getCategory({ category_id: id })).then((answer) => {
+      if (answer && isCurrent()) state.secondCategoryList = withAll(answer.data)
+    })
     startList()
   }
 

@@ -4,6 +4,7 @@ import type { Id, RecipeEntry } from '@/api/types'
 import type { ScreenContext } from '@/app/screenScope'
 import { cookBookUrl } from '../food/urls'
 import { stateAfterPage, type LoadMoreState } from '@/utils/loadMore'
+import { answerOrNothing } from '@/utils/request'
 
 /** All recipes as cards, page by page as the shopper scrolls. */
 export function createRecipeListScreen(ctx: ScreenContext) {
@@ -15,7 +16,7 @@ export function createRecipeListScreen(ctx: ScreenContext) {
   })
 
   async function fetchPage() {
-    const answer = await getRecipeList({ page: state.page }).catch(() => undefined)
+    const answer = await answerOrNothing(getRecipeList({ page: state.page }))
     if (!answer) return
     const paged = answer.data?.list
     state.studentList.push(...(Array.isArray(paged?.list) ? paged.list : []))

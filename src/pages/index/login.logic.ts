@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { accountLogin, wxAppLogin, type LoginForm } from '@/api/login'
 import type { ScreenContext } from '@/app/screenScope'
 import { isPresent, SECURE_USER_INFO_LIST, StoreKey } from '@/app/storeKeys'
+import { answerOrNothing } from '@/utils/request'
+import { unlessRefused } from '@/utils/refusal'
 
 export const NEW_ACCOUNT_ROW = '登录新账号'
 export const CLEAR_ROWS_ROW = '清空记录'
@@ -62,7 +64,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     if (state.submitting) return
     state.submitting = true
     const form = { ...state.form }
-    const answer = await accountLogin(form).catch(() => undefined)
+    const answer = await answerOrNothing(accountLogin(form))
     state.submitting = false
     if (!answer) return
     await rememberAccount(form.username, form.password)
@@ -85,13 +87,10 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   async function wxLogin() {
     if (!state.agreed) return feedback.toast({ title: AGREEMENT_MSG, icon: 'none' })
-    let code: string
-    try {
-      code = (await wechat.login({ onlyAuthorize: true })).code
-    } catch {
-      return feedback.toast({ title: '授权失败', icon: 'none' })
-    }
-    const answer = await wxAppLogin({ code }).catch(() => undefined)
+    const authorized = await unlessRefused(wechat.login({ onlyAuthorize: true }), undefined)
+    if (!authorized) return feedback.toast({ title: '授权失败', icon: 'none' })
+    const { code } = authorized
+    const answer = await answerOrNothing(wxAppLogin({ code }))
     if (!answer) return
     const data = answer.data as Record<string, unknown>
     if (data.noMember === 1) {

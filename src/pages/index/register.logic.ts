@@ -3,6 +3,7 @@ import { accountRegister } from '@/api/login'
 import type { ScreenContext } from '@/app/screenScope'
 import { isPresent, StoreKey } from '@/app/storeKeys'
 import type { Query } from '@/platform/pageStack'
+import { answerOrNothing } from '@/utils/request'
 
 function storedText(value: unknown): string {
   return isPresent(value) ? String(value) : ''
@@ -43,7 +44,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
     if (state.submitting) return
     const wechat = store.get(StoreKey.REGISTER_USER_INFO) as { openid?: unknown; unionid?: unknown } | ''
     state.submitting = true
-    const answer = await accountRegister({
+    const answer = await answerOrNothing(accountRegister({
       nickname,
       username,
       password,
@@ -52,7 +53,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
       register_type: 'app',
       pid: storedText(store.get(StoreKey.PARENT_UID)),
       channel_id: storedText(store.get(StoreKey.PARENT_CHANNEL_ID)),
-    }).catch(() => undefined)
+    }))
     state.submitting = false
     if (!answer) return
     store.set(StoreKey.USER_INFO, answer.data)
