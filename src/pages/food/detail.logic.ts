@@ -7,7 +7,7 @@ import type { ScreenContext } from '@/app/screenScope'
 import { contactCustomerService, cutHotline, productHotlineEntry } from '@/utils/customerService'
 import { wholeOrZero } from '@/utils/numbers'
 import { requiredId } from './missingId'
-import { layOverSpec } from './specFields'
+import { layOverSpec } from '@/utils/specFields'
 import { answerOrNothing } from '@/utils/request'
 
 type ProductInfo = ProductDetail['info'] & Record<string, unknown>

@@ -10,9 +10,9 @@ import { showCartCount } from '@/utils/cartBadge'
 import { DEFAULT_FIRST_CATEGORY, readCategoryHandOff } from './handOff'
 import { stateAfterPage, type LoadMoreState } from '@/utils/loadMore'
 import { Rounds } from '@/utils/newest'
-import { createSpecPicker, specPickerState, NO_SPECS_MSG } from './specPicker'
+import { createSpecPicker, specPickerState, NO_SPECS_MSG } from '@/utils/specPicker'
 import { productDetailUrl } from './urls'
-import { closingNotice, DEFAULT_CLOSING_TIME } from '../cart/deliveryDay'
+import { closingNotice, DEFAULT_CLOSING_TIME } from '@/utils/deliveryDay'
 import { answerOrNothing } from '@/utils/request'
 
 /** A product row; the spec popup writes the chosen spec onto it, so its tags follow the choice. */

@@ -30,7 +30,6 @@ export function createLoginScreen(ctx: ScreenContext) {
   const state = reactive({
     form: { username: '', password: '', type: 'app', from: 'android', version: '' } as LoginForm,
     agreed: false,
-    passwordMasked: true,
     pickerShown: false,
     clearDialogShown: false,
     pickerRows: [] as string[],
@@ -146,7 +145,6 @@ export function createLoginScreen(ctx: ScreenContext) {
     pickRow,
     confirmClear,
     closePicker: () => (state.pickerShown = false),
-    togglePassword: () => (state.passwordMasked = !state.passwordMasked),
     forgotPassword: () => void feedback.modal({ content: '请联系客服处理' }),
     toRegister: () => ctx.nav.push('pages/index/register'),
     toLicense: () => ctx.nav.push('pages/user/license'),

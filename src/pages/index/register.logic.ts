@@ -15,7 +15,6 @@ export function createRegisterScreen(ctx: ScreenContext) {
   const state = reactive({
     form: { nickname: '', username: '', password: '' },
     agreed: false,
-    passwordMasked: true,
     submitting: false,
   })
 
@@ -65,7 +64,6 @@ export function createRegisterScreen(ctx: ScreenContext) {
     state,
     onLoad,
     register,
-    togglePassword: () => (state.passwordMasked = !state.passwordMasked),
     toLogin: () => ctx.nav.push('pages/index/login'),
     toLicense: () => ctx.nav.push('pages/user/license'),
     toPrivacy: () => ctx.nav.push('pages/user/privacy'),

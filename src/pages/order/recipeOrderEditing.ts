@@ -2,7 +2,7 @@ import { homeFoodList, specList, type HomeFood } from '@/api/food'
 import type { Id, SpecRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screenScope'
 import { Rounds } from '@/utils/newest'
-import { specFigures, specMaxPlace } from '../food/specFields'
+import { specFigures, specMaxPlace } from '@/utils/specFields'
 import {
   addedFood,
   addedFoodsDish,

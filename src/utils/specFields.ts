@@ -1,4 +1,4 @@
-import { NO_PLACE_LIMIT, specLimit } from '@/utils/quantity'
+import { NO_PLACE_LIMIT, specLimit } from './quantity'
 import type { SpecRecord } from '@/api/types'
 
 /** The chosen spec's figures that every spec header shows with its food. */

@@ -1,10 +1,10 @@
 import { specList } from '@/api/food'
 import type { Id, Money, SpecRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screenScope'
-import { decimalOrZero, isWholeNumberText, moneyText, wholeOrZero } from '@/utils/numbers'
-import { Rounds } from '@/utils/newest'
-import { exceedsLimit, isSoldByWeight, limitMessage, NO_PLACE_LIMIT, PACKAGED_FRACTION_MSG, specLimit } from '@/utils/quantity'
-import { RequestFailure, answerOrNothing } from '@/utils/request'
+import { decimalOrZero, isWholeNumberText, moneyText, wholeOrZero } from './numbers'
+import { Rounds } from './newest'
+import { exceedsLimit, isSoldByWeight, limitMessage, NO_PLACE_LIMIT, PACKAGED_FRACTION_MSG, specLimit } from './quantity'
+import { RequestFailure, answerOrNothing } from './request'
 import { specFigures, specMaxPlace } from './specFields'
 
 /**
