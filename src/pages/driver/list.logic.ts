@@ -4,8 +4,8 @@ import type { ScreenContext } from '@/app/screenScope'
 import { StoreKey } from '@/app/storeKeys'
 import { isDeliverySuccess } from '@/utils/deliveryCall'
 import { createUpdatePrompt, isUpdateAvailable } from '@/utils/update'
-import type { LoadMoreState } from '@/utils/loadMore'
 import { Rounds } from '@/utils/newest'
+import { createPaging, type LoadMoreState, type PageOf } from '@/utils/paging'
 import { answerOrNothing } from '@/utils/request'
 import { unlessRefused } from '@/utils/refusal'
 import { DELIVERY_LIST_PATH, deliveryDetailUrl, driverToken, isFlagSet, LOGIN_PATH } from './driverSide'
@@ -45,40 +45,38 @@ function coordinate(value: unknown): number | null {
 export function createDeliveryListScreen(ctx: ScreenContext) {
   const { store, feedback, device } = ctx.platform
   const updater = createUpdatePrompt(ctx)
+  // Each restart of the list (show, search) drops the answers of older rounds.
+  const paging = createPaging<DeliveryEntry>(fetchPage)
   const state = reactive({
-    list: [] as DeliveryEntry[],
-    page: 1,
+    get list(): DeliveryEntry[] {
+      return paging.list
+    },
+    get page(): number {
+      return paging.page
+    },
     token: '',
     keyword: '',
-    loadMore: 'loadmore' as LoadMoreState,
+    get loadMore(): LoadMoreState {
+      return paging.status
+    },
     guideImages: [] as string[],
     guideShown: false,
     showUpdate: false,
     version: null as VersionRecord | null,
     download: updater.download,
   })
-  // Each restart of the list (show, search) is a new round: answers of older rounds are dropped.
-  const listRounds = new Rounds()
   const versionRounds = new Rounds()
   let confirming = false
 
-  async function fetchPage(isCurrent: () => boolean) {
-    const answer = await answerOrNothing(
-      driverList({ token: state.token, page: state.page, keyword: state.keyword }, { stillWanted: isCurrent }),
-    )
-    if (!answer) return
+  async function fetchPage(page: number, isCurrent: () => boolean): Promise<PageOf<DeliveryEntry> | undefined> {
+    const answer = await answerOrNothing(driverList({ token: state.token, page, keyword: state.keyword }, { stillWanted: isCurrent }))
+    if (!answer) return undefined
     const entries = Array.isArray(answer.data) ? answer.data : []
-    state.loadMore = entries.length < DELIVERY_PAGE_SIZE ? 'nomore' : 'loadmore'
-    state.list.push(...entries)
+    return { rows: entries, last: entries.length < DELIVERY_PAGE_SIZE }
   }
 
-  function restartList() {
-    state.list = []
-    state.page = 1
-    // No further page is asked for until the first one is in.
-    state.loadMore = 'loading'
-    void fetchPage(listRounds.next())
-  }
+  // No further page is asked for until the first one is in.
+  const restartList = () => void paging.restart()
 
   async function checkVersion() {
     const answer = await answerOrNothing(driverAppInfo({ token: state.token }, { stillWanted: versionRounds.next() }))
@@ -94,12 +92,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     void checkVersion()
   }
 
-  function onReachBottom() {
-    if (state.loadMore === 'loading' || state.loadMore === 'nomore') return
-    state.loadMore = 'loading'
-    state.page += 1
-    void fetchPage(listRounds.current())
-  }
+  const onReachBottom = () => void paging.loadMore()
 
   function search(text: string) {
     if (text === state.keyword) return

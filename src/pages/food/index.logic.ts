@@ -8,8 +8,8 @@ import { decimalReading, wholeOrZero } from '@/utils/numbers'
 import { exceedsLimit, limitMessage, specLimit } from '@/utils/quantity'
 import { showCartCount } from '@/utils/cartBadge'
 import { DEFAULT_FIRST_CATEGORY, readCategoryHandOff } from './handOff'
-import { stateAfterPage, type LoadMoreState } from '@/utils/loadMore'
 import { Rounds } from '@/utils/newest'
+import { createPaging, pageOfList, type LoadMoreState, type PageOf } from '@/utils/paging'
 import { createSpecPicker, specPickerState, NO_SPECS_MSG } from '@/utils/specPicker'
 import { productDetailUrl } from './urls'
 import { closingNotice, DEFAULT_CLOSING_TIME } from '@/utils/deliveryDay'
@@ -42,6 +42,8 @@ export const hasHiddenPrice = (row: ProductRow) => row.price === HIDDEN_PRICE
 /** The category tab: three levels, the paged product list, the spec popup and the closing notice. */
 export function createCategoryScreen(ctx: ScreenContext) {
   const { store, feedback, tabBar } = ctx.platform
+  // Nothing is asked for by scrolling until the first page has come.
+  const paging = createPaging<BrowseRow>(fetchPage)
   const state = reactive({
     type: DEFAULT_FIRST_CATEGORY as Id,
     secondType: 0 as Id,
@@ -52,11 +54,16 @@ export function createCategoryScreen(ctx: ScreenContext) {
     thirdCategoryList: [] as CategoryEntry[],
     current: 0,
     thirdCurrent: 0,
-    foodList: [] as BrowseRow[],
-    page: 1,
+    get foodList(): BrowseRow[] {
+      return paging.list
+    },
+    get page(): number {
+      return paging.page
+    },
     limit: PAGE_SIZE,
-    // Nothing is asked for by scrolling until the first page has come.
-    isLoadMore: 'loading' as LoadMoreState,
+    get isLoadMore(): LoadMoreState {
+      return paging.status
+    },
     thirdLabel: EXPANDED,
     refreshing: false,
     ...specPickerState<BrowseRow>(),
@@ -67,26 +74,23 @@ export function createCategoryScreen(ctx: ScreenContext) {
     noticeClosed: false,
   })
   // Levels change faster than answers come: only the newest choice may fill a list.
-  const listRounds = new Rounds()
   const secondRounds = new Rounds()
   const thirdRounds = new Rounds()
   // The row also carries the chosen spec's ratio.
   const specPicker = createSpecPicker(ctx, state, { alsoCopied: ['ratio'] })
 
-  async function fetchPage(isCurrent: () => boolean) {
+  async function fetchPage(page: number, isCurrent: () => boolean): Promise<PageOf<BrowseRow> | undefined> {
     if (!wholeOrZero(state.type)) state.type = DEFAULT_FIRST_CATEGORY
     const answer = await answerOrNothing(getFoodList({
       type: state.type,
       second_type: state.secondType,
       third_type: state.thirdType,
       name: state.searchKey,
-      page: state.page,
+      page,
       limit: PAGE_SIZE,
     }))
-    if (!answer || !isCurrent()) return
+    if (!answer || !isCurrent()) return undefined
     const data = answer.data
-    const rows = Array.isArray(data?.list?.list) ? data.list.list : []
-    state.foodList.push(...rows)
     if (wholeOrZero(state.secondType) > 0) {
       state.secondCategoryList = withAll(data.second_list)
       state.current = positionOf(state.secondCategoryList, state.secondType)
@@ -95,22 +99,16 @@ export function createCategoryScreen(ctx: ScreenContext) {
       state.thirdCategoryList = withAll(data.third_list)
       state.thirdCurrent = positionOf(state.thirdCategoryList, state.thirdType)
     }
-    state.isLoadMore = stateAfterPage(data?.list, PAGE_SIZE)
+    return pageOfList(data?.list, PAGE_SIZE)
   }
 
   /** Shows page 1 of the current choice; pages of earlier choices still on their way are dropped. */
   function startList() {
-    state.page = 1
-    state.foodList = []
-    state.isLoadMore = 'loading'
-    void fetchPage(listRounds.next())
+    void paging.restart()
   }
 
   function loadMore() {
-    if (state.isLoadMore !== 'loadmore') return
-    state.isLoadMore = 'loading'
-    state.page += 1
-    void fetchPage(listRounds.current())
+    void paging.loadMore()
   }
 
   async function getThirdCategory() {

@@ -2,38 +2,33 @@ import { reactive } from 'vue'
 import { getRecipeList } from '@/api/catalogue'
 import type { Id, RecipeEntry } from '@/api/types'
 import type { ScreenContext } from '@/app/screenScope'
-import { cookBookUrl } from '../food/urls'
-import { stateAfterPage, type LoadMoreState } from '@/utils/loadMore'
+import { createPaging, pageOfList, type LoadMoreState } from '@/utils/paging'
 import { answerOrNothing } from '@/utils/request'
+import { cookBookUrl } from '../food/urls'
 
 /** All recipes as cards, page by page as the shopper scrolls. */
 export function createRecipeListScreen(ctx: ScreenContext) {
-  const state = reactive({
-    studentList: [] as RecipeEntry[],
-    page: 1,
-    // Nothing more is asked for while a page is on its way (or after one failed).
-    isLoadMore: 'loading' as LoadMoreState,
+  // Nothing more is asked for while a page is on its way (or after one failed).
+  const paging = createPaging<RecipeEntry>(async (page) => {
+    const answer = await answerOrNothing(getRecipeList({ page }))
+    return answer ? pageOfList(answer.data?.list) : undefined
   })
-
-  async function fetchPage() {
-    const answer = await answerOrNothing(getRecipeList({ page: state.page }))
-    if (!answer) return
-    const paged = answer.data?.list
-    state.studentList.push(...(Array.isArray(paged?.list) ? paged.list : []))
-    state.isLoadMore = stateAfterPage(paged)
-  }
-
-  function onReachBottom() {
-    if (state.isLoadMore !== 'loadmore') return
-    state.isLoadMore = 'loading'
-    state.page += 1
-    void fetchPage()
-  }
+  const state = reactive({
+    get studentList(): RecipeEntry[] {
+      return paging.list
+    },
+    get page(): number {
+      return paging.page
+    },
+    get isLoadMore(): LoadMoreState {
+      return paging.status
+    },
+  })
 
   return {
     state,
-    onLoad: () => void fetchPage(),
-    onReachBottom,
+    onLoad: () => void paging.restart(),
+    onReachBottom: () => void paging.loadMore(),
     toCookBook: (id: Id) => ctx.nav.push(cookBookUrl(id)),
   }
 }
