@@ -82,10 +82,15 @@ export function launchBrowser(): Promise<Browser> {
 /** A new phone-sized browser profile opened at the hash path (the entry screen by default). */
 export async function openApp(browser: Browser, server: DemoServer, hashPath = ''): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  page.on('pageerror', (error) => console.error('page error:', error))
-  await page.goto(`${server.baseUrl}/${hashPath ? `#/${hashPath}` : ''}`)
-  return page
+  try {
+    const page = await context.newPage()
+    page.on('pageerror', (error) => console.error('page error:', error))
+    await page.goto(`${server.baseUrl}/${hashPath ? `#/${hashPath}` : ''}`)
+    return page
+  } catch (error) {
+    await context.close()
+    throw error
+  }
 }
 
 /** The screen shown on top. */
@@ -105,8 +110,14 @@ export async function loginOnScreen(page: Page, account: { username: string; pas
 /** Opens the app and logs the member in through the login screen; ends on the home tab. */
 export async function openAsMember(browser: Browser, server: DemoServer, account = DEMO.member): Promise<Page> {
   const page = await openApp(browser, server, 'pages/index/login')
-  await loginOnScreen(page, account)
-  await page.waitForURL(/#\/pages\/index\/index/)
+  try {
+    await loginOnScreen(page, account)
+    await page.waitForURL(/#\/pages\/index\/index/)
+  } catch (error) {
+    // The caller never gets the page, so its profile is closed here.
+    await page.context().close()
+    throw error
+  }
   return page
 }
 
