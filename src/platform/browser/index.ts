@@ -12,13 +12,14 @@ import { createSandboxPayment } from './payment'
 export function createBrowserPlatform(): Platform {
   const feedback = createBrowserFeedback()
   const http = createBrowserHttp()
+  const device = createBrowserDevice(feedback)
   return {
     feedback,
     http,
     store: new JsonStore(localStorage),
     secure: createBrowserSecureStore(),
-    device: createBrowserDevice(feedback),
-    wechat: createBrowserWeChat(),
+    device,
+    wechat: createBrowserWeChat(feedback, device),
     payment: createSandboxPayment(feedback, http, settings.apiBase),
     clock: {
       now: () => Date.now(),
