@@ -48,7 +48,9 @@ describe('member centre', () => {
     const home = await toMemberHome(page)
     await home.locator('[data-test="member-balance"]').click()
     const wallet = topScreen(page, 'pages/user/wallet')
-    await wallet.locator('[data-test="wallet-balance"]', { hasText: '￥5000.00' }).waitFor()
+    const start = Number(await heldBalance(page))
+    const raised = (start + 150).toFixed(2)
+    await wallet.locator('[data-test="wallet-balance"]', { hasText: `￥${start.toFixed(2)}` }).waitFor()
     const rows = wallet.locator('[data-test="log-row"]')
     const before = await rows.count()
 
@@ -60,10 +62,10 @@ describe('member centre', () => {
     const sandbox = page.locator('.qm-modal', { hasText: '支付金额：￥150.00' })
     await sandbox.getByRole('button', { name: '确认支付' }).click()
     await page.getByText('支付成功').waitFor()
-    await wallet.locator('[data-test="wallet-balance"]', { hasText: '￥5150.00' }).waitFor()
+    await wallet.locator('[data-test="wallet-balance"]', { hasText: `￥${raised}` }).waitFor()
     await expect.poll(() => rows.count()).toBe(before + 1)
     await rows.first().locator('[data-test="log-money"]', { hasText: '150.00' }).waitFor()
-    expect(await heldBalance(page)).toBe('5150.00')
+    expect(await heldBalance(page)).toBe(raised)
 
     // The next recharge asks for its amount afresh.
     await wallet.locator('[data-test="wallet-recharge"]').click()
@@ -74,7 +76,7 @@ describe('member centre', () => {
     await wallet.locator('[data-test="wallet-withdraw"]').click()
     const dialog = page.locator('[data-test="withdraw-dialog"]')
     await dialog.getByText('资金将原路返回到您的支付账户中').waitFor()
-    expect(await dialog.locator('input').inputValue()).toBe('5150.00')
+    expect(await dialog.locator('input').inputValue()).toBe(raised)
     await dialog.getByRole('button', { name: '确定' }).click()
     await page.getByText('操作成功').waitFor()
     await wallet.locator('[data-test="wallet-balance"]', { hasText: '￥0.00' }).waitFor()
@@ -110,13 +112,16 @@ describe('member centre', () => {
     const invite = topScreen(page, 'pages/user/invite')
     const rows = invite.locator('[data-test="team-row"]')
     await rows.first().waitFor()
-    for (let shown = 0; shown < 45; ) {
+    // 45 seeded, plus any member that another journey of this file has bound meanwhile.
+    const total = (await memberCall<{ list: { total: number } }>(page, 'index/Member/teamList', { page: '1' })).data.list.total
+    expect(total).toBeGreaterThanOrEqual(45)
+    for (let shown = 0; shown < total; ) {
       await rows.last().scrollIntoViewIfNeeded()
       await expect.poll(() => rows.count()).toBeGreaterThan(shown)
       shown = await rows.count()
     }
     await invite.getByText('没有更多了').waitFor()
-    expect(await rows.count()).toBe(45)
+    expect(await rows.count()).toBe(total)
     await page.context().close()
   })
 
