@@ -7,3 +7,10 @@ export function showCartCount(tabBar: TabBar, food: unknown): void {
   const count = wholeOrZero(food)
   if (count > 0) tabBar.setBadge(CART_TAB, String(count))
 }
+
+/** The cart tab's badge as the count says: the count above 0, no badge at 0. */
+export function putCartCount(tabBar: TabBar, food: unknown): void {
+  const count = wholeOrZero(food)
+  if (count > 0) tabBar.setBadge(CART_TAB, String(count))
+  else tabBar.removeBadge(CART_TAB)
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { DEMO, loginOnScreen, openApp, topScreen, useDemo } from './support'
+import { DEMO, loginAsDriver, loginOnScreen, openApp, topScreen, useDemo } from './support'
 
 const demo = useDemo()
 
@@ -10,15 +10,6 @@ function dropPhoto(): Buffer {
   const png = new PNG({ width: 16, height: 16 })
   for (let i = 0; i < png.data.length; i += 4) png.data.set([47, 168, 79, 255], i)
   return PNG.sync.write(png)
-}
-
-async function loginAsDriver(page: Page) {
-  const screen = topScreen(page, 'pages/driver/index')
-  await screen.locator('[data-test="driver-username"] input').fill(DEMO.driver.username)
-  await screen.locator('[data-test="driver-password"] input').fill(DEMO.driver.password)
-  await screen.locator('[data-test="driver-login"]').click()
-  await page.getByText('登录成功').waitFor()
-  await page.waitForURL(/#\/pages\/driver\/list$/)
 }
 
 const rowOf = (list: Locator, id: string) => list.locator(`[data-test="delivery-row"][data-id="${id}"]`)

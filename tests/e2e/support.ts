@@ -107,6 +107,16 @@ export async function loginOnScreen(page: Page, account: { username: string; pas
   await screen.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+/** Logs the demo driver in on the driver's own login screen, which must be on top; ends on the delivery list. */
+export async function loginAsDriver(page: Page): Promise<void> {
+  const screen = topScreen(page, 'pages/driver/index')
+  await screen.locator('[data-test="driver-username"] input').fill(DEMO.driver.username)
+  await screen.locator('[data-test="driver-password"] input').fill(DEMO.driver.password)
+  await screen.locator('[data-test="driver-login"]').click()
+  await page.getByText('登录成功').waitFor()
+  await page.waitForURL(/#\/pages\/driver\/list$/)
+}
+
 /** Opens the app and logs the member in through the login screen; ends on the home tab. */
 export async function openAsMember(browser: Browser, server: DemoServer, account = DEMO.member): Promise<Page> {
   const page = await openApp(browser, server, 'pages/index/login')

@@ -20,13 +20,14 @@ export interface BrowserPlatformSettings {
 export function createBrowserPlatform({ apiBase, directTimeoutMs, tabBar }: BrowserPlatformSettings): Platform {
   const feedback = createBrowserFeedback()
   const http = createBrowserHttp()
+  const device = createBrowserDevice(feedback)
   return {
     feedback,
     http,
     store: new JsonStore(localStorage),
     secure: createBrowserSecureStore(),
-    device: createBrowserDevice(feedback),
-    wechat: createBrowserWeChat(),
+    device,
+    wechat: createBrowserWeChat(feedback, device),
     payment: createSandboxPayment(feedback, http, apiBase, directTimeoutMs),
     clock: {
       now: () => Date.now(),
