@@ -141,7 +141,7 @@ export interface RefundRequestRow {
   order_sn: string
   refund_status: number
   refund_num: Money
-  food_image_url: string
+  food_image_url: string[]
   create_time: string
   refund_price: Money
 }

@@ -18,7 +18,7 @@ const request = (id: number, state: number): RefundRequestRow => ({
   order_sn: `R${id}`,
   refund_status: state,
   refund_num: 1,
-  food_image_url: '',
+  food_image_url: [],
   create_time: '2025-03-04 10:00:00',
   refund_price: '3.00',
 })
