@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import type { Page } from 'playwright-core'
-import { openAsMember, topScreen, useDemo } from './support'
+import { confirmModal, openAsMember, topScreen, useDemo } from './support'
 
 const REFUNDS = 'pages/order/refundList'
 
@@ -11,12 +10,6 @@ function photo(): Buffer {
   const png = new PNG({ width: 16, height: 16 })
   for (let i = 0; i < png.data.length; i += 4) png.data.set([220, 120, 40, 255], i)
   return PNG.sync.write(png)
-}
-
-async function confirmModal(page: Page, text: string) {
-  const modal = page.locator('.qm-modal', { hasText: text })
-  await modal.waitFor()
-  await modal.getByRole('button', { name: '确定' }).click()
 }
 
 describe('after-sales', () => {

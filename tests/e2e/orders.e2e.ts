@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { heldCart, openAsMember, topScreen, useDemo } from './support'
+import { confirmModal, heldCart, openAsMember, topScreen, useDemo } from './support'
 
 const LIST = 'pages/order/index'
 const DETAIL = 'pages/order/detail'
@@ -14,12 +14,6 @@ async function openOrderList(page: Page, status: number) {
   const list = topScreen(page, LIST)
   await list.locator('[data-test="order-card"]').first().waitFor()
   return list
-}
-
-async function confirmModal(page: Page, text: string) {
-  const modal = page.locator('.qm-modal', { hasText: text })
-  await modal.waitFor()
-  await modal.getByRole('button', { name: '确定' }).click()
 }
 
 describe('orders', () => {
