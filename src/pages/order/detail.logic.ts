@@ -6,6 +6,7 @@ import { StoreKey } from '@/app/storeKeys'
 import { decimalOrZero } from '@/utils/numbers'
 import { handOffPayment, orderDetailUrl, type PaymentRules } from '@/utils/payment'
 import { createReorder } from '@/utils/reorder'
+import { Rounds } from '@/utils/newest'
 import { answerOrNothing, envelopeMessage, RequestFailure } from '@/utils/request'
 import { countdownText, secondsLeft } from './payCountdown'
 import { idsOf, isDelivered } from './orderFoods'
@@ -41,6 +42,8 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     backArrow: false,
   })
   const reorder = createReorder(ctx)
+  // Shows in quick succession each load the order; only the newest answer may fill the screen.
+  const loads = new Rounds()
   let stopCountdown = () => {}
 
   const orderStatus = () => Number(state.order?.status ?? 0)
@@ -69,8 +72,9 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
   }
 
   async function load() {
+    const isNewest = loads.next()
     const answer = await answerOrNothing(getOrderDetail({ id: state.orderId }))
-    if (!answer?.data?.order) return
+    if (!answer?.data?.order || !isNewest()) return
     state.order = answer.data.order
     const byDay = answer.data.food_list
     state.foodsByDay = byDay && typeof byDay === 'object' && !Array.isArray(byDay) ? byDay : {}

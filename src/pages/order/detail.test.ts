@@ -97,6 +97,19 @@ describe('payment count-down', () => {
     expect(screen.state.countdown).toBe('18分54秒')
   })
 
+  it('only the newest load fills the screen when answers cross', async () => {
+    const answers: ((a: Answer) => void)[] = []
+    app.backend.on(DETAIL, () => new Promise<Answer>((resolve) => answers.push(resolve)))
+    const screen = app.open('pages/order/detail?id=9', createOrderDetailScreen)
+    screen.onShow()
+    await flush()
+    answers[1]!({ code: 200, data: { order: orderOf({ status: 1 }), food_list: {} } })
+    await flush()
+    answers[0]!({ code: 200, data: { order: orderOf({ status: 0 }), food_list: {} } })
+    await flush()
+    expect(screen.state.order?.status).toBe(1)
+  })
+
   it('a closed screen stops its count-down', async () => {
     answerDetail(orderOf({ status: 0 }), {})
     await openDetail()
