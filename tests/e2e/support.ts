@@ -198,3 +198,10 @@ export async function addTwoOfPackagedProduct(page: Page, productName: string): 
   await popup.locator('[data-test="spec-add"]').click()
   await page.getByText('添加成功').waitFor()
 }
+
+/** Confirms the app's modal that shows the text. */
+export async function confirmModal(page: Page, text: string): Promise<void> {
+  const modal = page.locator('.qm-modal', { hasText: text })
+  await modal.waitFor()
+  await modal.getByRole('button', { name: '确定' }).click()
+}
