@@ -26,4 +26,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The platform layer sits below everything else: it is handed what it needs when created.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+)(app|utils|api|pages)(/|$)',
+              message: 'src/platform depends on nothing above it; pass what it needs in from src/app/main.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -1,4 +1,4 @@
-import { deliveryCall, postDelivery, uploadDelivery, type DeliveryCallOptions } from '../utils/deliveryCall'
+import { deliveryCall, postDelivery, uploadDelivery, type DeliveryCallOptions } from '@/utils/deliveryCall'
 import type { Id } from './types'
 
 /** driver/Driver: the delivery side's calls, each carrying the driver token in its JSON body. */
@@ -52,12 +52,12 @@ export const driverList = (fields: { token: string; page: number; keyword: strin
 export const driverDetail = (fields: { token: string; id: Id }) =>
   deliveryCall<Record<string, DeliveryGood[]>>('driver/Driver/detail', fields, { checkStatus: false })
 
-/** Records a ticked good; the answer is not read. Rejects when no answer arrives. */
+/** Records a ticked good; the answer is not read. Rejects, showing nothing, when no answer arrives. */
 export const driverSaveClick = (fields: { token: string; id: Id }) => postDelivery('driver/Driver/saveClick', fields)
 
 export const driverAppInfo = (fields: { token: string }, options: DeliveryCallOptions = {}) =>
   deliveryCall<VersionRecord>('driver/Driver/getAppInfo', fields, { networkErrorIcon: 'none', ...options })
 
-/** The delivery photo; rejects when no answer arrives. */
+/** The delivery photo; rejects, showing nothing, when no answer arrives. */
 export const driverUpload = (fields: { token: string; id: Id }, filePath: string) =>
   uploadDelivery('driver/Driver/upload', { filePath, fileField: 'file' }, { token: fields.token, id: String(fields.id) })

@@ -1,4 +1,4 @@
-import { request } from '../utils/request'
+import { request } from '@/utils/request'
 import type { Id, Money } from './types'
 
 /** index/Order: ordering, payment again, order lists and details, after-sales and bills. */
@@ -43,8 +43,47 @@ export const createOrder = (fields: CreateOrderFields) =>
 
 export const rePay = (fields: { id: Id; pay_type: PayMethod }) => request<unknown>('index/Order/rePay', fields)
 
+/** An order as the order list and the order detail read it. */
 export interface OrderRecord {
   id: Id
+  order_sn: string
+  /** 0 unpaid, 1 paid, 2 returned, 3 delivered. */
+  status: number | string
+  /** 1 and 2 recipe orders, 3 foods from the cart. */
+  type: number | string
+  food_images?: string[]
+  image?: string
+  name?: string
+  create_time: string
+  pay_price: Money
+  delivery_time?: string
+  total_price?: Money
+  deduction_price?: Money
+  send_deduction?: Money
+  /** Detail only: the payment window in minutes and the member's balance. */
+  again_pay_time?: number | string
+  member_balance?: Money
+  [field: string]: unknown
+}
+
+/** A food of an order, as the order detail reads it. */
+export interface OrderFood {
+  id: Id
+  name: string
+  image: string
+  spec_name: string
+  remark: string
+  delivery_day: string
+  dishes_id: number | string
+  dishes_type: number | string
+  price: Money
+  real_num: Money
+  status: number | string
+  report_images: string[]
+  delivery_img_id: number | string
+  delivery_image: string
+  refund_status: number | string
+  audit_status: number | string
   [field: string]: unknown
 }
 
@@ -52,7 +91,7 @@ export const getOrderList = (fields: { page: number; status: 0 | 1 | 2 | 3 | num
   request<OrderRecord[]>('index/Order/list', fields)
 
 export const getOrderDetail = (fields: { id: Id }) =>
-  request<{ order: OrderRecord; food_list: Record<string, unknown>[] }>('index/Order/detail', fields)
+  request<{ order: OrderRecord; food_list: Record<string, OrderFood[]> }>('index/Order/detail', fields)
 
 export const cancelOrder = (fields: { orderId: Id }) => request<unknown>('index/Order/cancelOrder', fields)
 
@@ -102,7 +141,7 @@ export interface RefundRequestRow {
   order_sn: string
   refund_status: number
   refund_num: Money
-  food_image_url: string
+  food_image_url: string[]
   create_time: string
   refund_price: Money
 }

@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 
 /** State shared by all screens for the life of the process; never stored. */
 export interface GlobalData {
-  apiUrl: string
   userinfo: Record<string, unknown>
 }
 
-export const globalData: GlobalData = reactive({ apiUrl: '', userinfo: {} })
+export const globalData: GlobalData = reactive({ userinfo: {} })

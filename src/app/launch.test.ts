@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '../platform/fake/harness'
+import { createTestApp, flush } from '@/app/testing'
 import { StoreKey } from './storeKeys'
 import { applicationShown, runLaunchDecision } from './launch'
 import { globalData } from './globalData'

@@ -1,8 +1,9 @@
-import { wxAppLogin } from '../api/login'
-import type { Navigation } from '../platform/pageStack'
-import type { Platform } from '../platform/types'
+import { wxAppLogin } from '@/api/login'
+import type { Navigation } from '@/platform/pageStack'
+import type { Platform } from '@/platform/types'
+import { unlessRefused } from '@/utils/refusal'
+import { answerOrNothing } from '@/utils/request'
 import { globalData } from './globalData'
-import { settings } from './settings'
 import { isPresent, StoreKey } from './storeKeys'
 
 const DRIVER_LAUNCH_PATHS = ['pages/driver/list', 'pages/driver/index']
@@ -13,7 +14,6 @@ const DRIVER_LAUNCH_PATHS = ['pages/driver/list', 'pages/driver/index']
  */
 export async function runLaunchDecision(platform: Platform, nav: Navigation, launchPath: string): Promise<void> {
   const { store } = platform
-  globalData.apiUrl = settings.apiBase
   const isDriver = store.get(StoreKey.IS_DRIVER)
   if (DRIVER_LAUNCH_PATHS.includes(launchPath)) {
     store.set(StoreKey.IS_DRIVER, 1)
@@ -29,13 +29,10 @@ export async function runLaunchDecision(platform: Platform, nav: Navigation, lau
       nav.replaceAll('pages/index/login')
       return
     }
-    let code: string
-    try {
-      code = (await platform.wechat.login({ onlyAuthorize: false })).code
-    } catch {
-      return // no WeChat here: the first 401 leads to the login screen
-    }
-    const answer = await wxAppLogin({ code }).catch(() => undefined)
+    const authorized = await unlessRefused(platform.wechat.login({ onlyAuthorize: false }), undefined)
+    if (!authorized) return // no WeChat here: the first 401 leads to the login screen
+    const { code } = authorized
+    const answer = await answerOrNothing(wxAppLogin({ code }))
     if (!answer) return
     const data = answer.data as unknown as Record<string, unknown>
     store.set(StoreKey.USER_OPENID, data.openid)

@@ -3,15 +3,16 @@ import { Lazyload } from 'vant'
 import 'vant/es/style/base.css'
 import './app.css'
 import App from './App.vue'
-import { createBrowserPlatform } from '../platform/browser'
-import { bindHistory, launchUrlFromHash } from '../platform/browser/history'
-import { PageStack, parseUrl } from '../platform/pageStack'
+import { createBrowserPlatform } from '@/platform/browser'
+import { bindHistory, launchUrlFromHash } from '@/platform/browser/history'
+import { PageStack, parseUrl } from '@/platform/pageStack'
 import { installRuntime } from './runtime'
 import { ENTRY_PATH, isKnownPath } from './screens'
-import { TAB_PATHS } from './tabBar'
+import { reactiveTabBar, TAB_PATHS } from './tabBar'
+import { DIRECT_TIMEOUT_MS, settings } from './settings'
 import { applicationShown, runLaunchDecision } from './launch'
 
-const platform = createBrowserPlatform()
+const platform = createBrowserPlatform({ apiBase: settings.apiBase, directTimeoutMs: DIRECT_TIMEOUT_MS, tabBar: reactiveTabBar })
 const nav = new PageStack(TAB_PATHS, isKnownPath)
 installRuntime(platform, nav)
 

@@ -1,5 +1,5 @@
-import type { PageEntry, PageStack } from '../platform/pageStack'
-import type { Platform } from '../platform/types'
+import type { PageEntry, PageStack } from '@/platform/pageStack'
+import type { Platform } from '@/platform/types'
 import { ScreenScope, type ScreenContext, type ScreenHooks } from './screenScope'
 
 /**

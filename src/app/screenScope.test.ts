@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { globalClock } from '../platform/fake'
+import { globalClock } from '@/platform/fake'
 import { ScreenScope } from './screenScope'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,5 +1,5 @@
-import type { Clock, Platform } from '../platform/types'
-import type { Navigation, Query } from '../platform/pageStack'
+import type { Clock, Platform } from '@/platform/types'
+import type { Navigation, Query } from '@/platform/pageStack'
 
 /**
  * Timers owned by one open screen. A closed screen never yanks the user elsewhere: its pending

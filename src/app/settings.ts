@@ -36,6 +36,8 @@ export const settings = {
   logo: setting('VITE_LOGO', local('images/logo.svg')),
   defaultAvatar: setting('VITE_DEFAULT_AVATAR', local('images/avatar.svg')),
   placeholderImage: setting('VITE_PLACEHOLDER_IMAGE', local('images/placeholder.svg')),
+  /** Folder of the member home's order-grid pictures (to_pay.svg, paid.svg, …). */
+  orderIconBase: withSlash(setting('VITE_ORDER_ICON_BASE', local('images/orders/'))),
 }
 
 export const APP_NAME = 'Quillmere生鲜超市'

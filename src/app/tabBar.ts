@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { TabBar } from '../platform/types'
+import type { TabBar } from '@/platform/types'
 
 export interface TabEntry {
   label: string

@@ -1,6 +1,6 @@
 import { inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
-import type { PageEntry, PageStack } from '../platform/pageStack'
-import type { Platform } from '../platform/types'
+import type { PageEntry, PageStack } from '@/platform/pageStack'
+import type { Platform } from '@/platform/types'
 import { attachScreen } from './screen'
 import type { ScreenContext, ScreenHooks } from './screenScope'
 

@@ -1,7 +1,9 @@
-import { getUserinfo } from '../api/member'
-import type { ContactData } from '../api/types'
-import { APP_NAME } from '../app/settings'
-import type { Platform } from '../platform/types'
+import { getUserinfo } from '@/api/member'
+import type { ContactData } from '@/api/types'
+import { APP_NAME } from '@/app/settings'
+import type { Platform } from '@/platform/types'
+import { unlessRefused } from './refusal'
+import { answerOrNothing } from './request'
 
 /**
  * The one customer-service contact behind every "联系客服" / "客服" control: an action sheet with
@@ -39,21 +41,24 @@ export function productHotlineEntry(cut: string): CallEntry[] {
 }
 
 async function openChat(platform: Platform, contact: ContactData): Promise<void> {
-  const providers = await platform.wechat.shareProviders().catch(() => [])
+  // Without WeChat there is no provider to list: the toast below says so.
+  const providers = await unlessRefused(platform.wechat.shareProviders(), [])
   if (!providers.some((p) => p.id === 'weixin')) {
     platform.feedback.toast({ title: NO_WECHAT_MSG, icon: 'error' })
     return
   }
-  // The chat's own outcome is WeChat's business.
-  await platform.wechat.openCustomerServiceChat({ corpid: contact.corpid, url: contact.server_url }).catch(() => undefined)
+  // The chat's own outcome (closed, refused) is WeChat's business and shown by WeChat.
+  await unlessRefused(platform.wechat.openCustomerServiceChat({ corpid: contact.corpid, url: contact.server_url }), undefined)
 }
 
 async function call(platform: Platform, dial: string): Promise<void> {
   const { device, feedback } = platform
-  const place = () => device.makePhoneCall(dial).catch(() => undefined)
+  // A call the person cancels in the dialler is no failure of ours.
+  const place = () => unlessRefused(device.makePhoneCall(dial), undefined)
   if (device.brand().toLowerCase() !== 'huawei') return place()
   // These phones want the call permission explained before it is asked for.
-  const result = await device.checkPermission(CALL_PERMISSION).catch(() => null)
+  // A failed check counts as neither granted nor refused: no call is placed.
+  const result = await unlessRefused(device.checkPermission(CALL_PERMISSION), null)
   if (result === 0) return place()
   if (result === -1) {
     await feedback.modal({ title: CALL_PERMISSION_TITLE, content: CALL_PERMISSION_TEXT, showCancel: false })
@@ -72,7 +77,7 @@ export async function contactCustomerService(platform: Platform, contact: Contac
 
 /** For callers that keep no contact data: fetches the member record afresh at every tap. */
 export async function contactWithMemberRecord(platform: Platform): Promise<void> {
-  const answer = await getUserinfo().catch(() => undefined)
+  const answer = await answerOrNothing(getUserinfo())
   if (!answer) return
   await contactCustomerService(platform, answer.data, hotlineEntries(answer.data.hotline))
 }

@@ -1,12 +1,11 @@
-import { globalData } from '../app/globalData'
-import { platform } from '../app/runtime'
-import { DIRECT_TIMEOUT_MS } from '../app/settings'
-import type { HttpResponse, ToastIcon } from '../platform/types'
-import { joinUrl, type Envelope } from './request'
+import { platform } from '@/app/runtime'
+import { DIRECT_TIMEOUT_MS, settings } from '@/app/settings'
+import type { Http, HttpResponse, ToastIcon } from '@/platform/types'
+import { createClient, RequestFailure, type CallOptions, type Envelope } from './request'
 
 /**
  * Calls of the delivery side: a JSON POST to the API base address with the driver token in the
- * body, no request-client headers or rules. The screen reads the envelope itself.
+ * body, none of the member calls' headers or rules, and feedback of their own.
  */
 export interface DeliveryAnswer<T> {
   status: number
@@ -30,64 +29,76 @@ function deliveryAnswer<T>(response: HttpResponse): DeliveryAnswer<T> {
   return { status: response.status, envelope: readEnvelope<T>(response.data) }
 }
 
-export const deliveryUrl = (path: string): string => joinUrl(globalData.apiUrl, path)
-
-/** Rejects with the platform's TransportError when no answer arrives. */
-export async function postDelivery<T = unknown>(path: string, body: Record<string, unknown>): Promise<DeliveryAnswer<T>> {
-  const response = await platform().http.postJson({ url: deliveryUrl(path), body, timeout: DIRECT_TIMEOUT_MS })
-  return deliveryAnswer<T>(response)
-}
-
-/** The delivery photo upload: a multipart post whose answer body is an envelope. */
-export async function uploadDelivery<T = unknown>(
-  path: string,
-  file: { filePath: string; fileField: string },
-  formData: Record<string, string>,
-): Promise<DeliveryAnswer<T>> {
-  const response = await platform().http.upload({ url: deliveryUrl(path), ...file, formData, timeout: DIRECT_TIMEOUT_MS })
-  return deliveryAnswer<T>(response)
-}
-
 export function isDeliverySuccess(answer: DeliveryAnswer<unknown>): boolean {
   return Number(answer.envelope.code) === 200
 }
 
-export interface DeliveryCallOptions {
+export interface DeliveryCallOptions extends CallOptions {
   /** Icon of the "网络错误" toast; the call sites differ. */
   networkErrorIcon?: ToastIcon
   /** false: an HTTP status other than 200 is not reported on its own. */
   checkStatus?: boolean
-  /**
-   * Asked when the answer (or the failure) arrives: false drops it silently, for answers that a
-   * newer question has made stale.
-   */
-  stillWanted?: () => boolean
 }
+
+type Fields = Record<string, unknown>
+const sendJson = (http: Http, url: string, body: Fields) =>
+  http.postJson({ url, body, timeout: DIRECT_TIMEOUT_MS })
 
 /**
  * The usual feedback of a delivery call: "系统错误" for an HTTP status other than 200, then the
  * envelope's msg for a code other than 200 (replacing the first toast), "网络错误" without answer.
- * Resolves with the envelope when its code is 200, otherwise with undefined.
  */
-export async function deliveryCall<T = unknown>(
+const judgedCall = createClient<Fields, DeliveryCallOptions, Partial<Envelope>>(settings.apiBase, {
+  send: (http, url, body) => sendJson(http, url, body),
+  noAnswer(_error, options) {
+    platform().feedback.toast({ title: '网络错误', icon: options.networkErrorIcon ?? 'error' })
+  },
+  judge(response, options) {
+    const { feedback } = platform()
+    const answer = deliveryAnswer(response)
+    if (answer.status !== 200 && options.checkStatus !== false) feedback.toast({ title: '系统错误', icon: 'error' })
+    if (!isDeliverySuccess(answer)) {
+      const msg = String(answer.envelope.msg || '系统错误')
+      feedback.toast({ title: msg, icon: 'error' })
+      throw new RequestFailure('refused', msg, answer.envelope as Envelope)
+    }
+    return answer.envelope
+  },
+})
+
+/** Fulfils with the envelope when its code is 200; otherwise rejects once the feedback is shown. */
+export function deliveryCall<T = unknown>(path: string, body: Fields, options: DeliveryCallOptions = {}): Promise<Partial<Envelope<T>>> {
+  return judgedCall(path, body, options) as Promise<Partial<Envelope<T>>>
+}
+
+/** The answer is the caller's to read; without one the call rejects and nothing is shown. */
+const unjudged = { noAnswer() {}, judge: (response: HttpResponse) => deliveryAnswer(response) }
+
+const rawCall = createClient<Fields, CallOptions, DeliveryAnswer<unknown>>(settings.apiBase, {
+  send: (http, url, body) => sendJson(http, url, body),
+  ...unjudged,
+})
+
+/** A delivery call whose answer the caller reads itself. */
+export function postDelivery<T = unknown>(path: string, body: Fields): Promise<DeliveryAnswer<T>> {
+  return rawCall(path, body, {}) as Promise<DeliveryAnswer<T>>
+}
+
+interface UploadInput {
+  file: { filePath: string; fileField: string }
+  formData: Record<string, string>
+}
+
+const uploadCall = createClient<UploadInput, CallOptions, DeliveryAnswer<unknown>>(settings.apiBase, {
+  send: (http, url, { file, formData }) => http.upload({ url, ...file, formData, timeout: DIRECT_TIMEOUT_MS }),
+  ...unjudged,
+})
+
+/** The delivery photo upload: a multipart post whose answer body is an envelope. */
+export function uploadDelivery<T = unknown>(
   path: string,
-  body: Record<string, unknown>,
-  options: DeliveryCallOptions = {},
-): Promise<Partial<Envelope<T>> | undefined> {
-  const { feedback } = platform()
-  const wanted = options.stillWanted ?? (() => true)
-  let answer: DeliveryAnswer<T>
-  try {
-    answer = await postDelivery<T>(path, body)
-  } catch {
-    if (wanted()) feedback.toast({ title: '网络错误', icon: options.networkErrorIcon ?? 'error' })
-    return undefined
-  }
-  if (!wanted()) return undefined
-  if (answer.status !== 200 && options.checkStatus !== false) feedback.toast({ title: '系统错误', icon: 'error' })
-  if (!isDeliverySuccess(answer)) {
-    feedback.toast({ title: String(answer.envelope.msg || '系统错误'), icon: 'error' })
-    return undefined
-  }
-  return answer.envelope
+  file: { filePath: string; fileField: string },
+  formData: Record<string, string>,
+): Promise<DeliveryAnswer<T>> {
+  return uploadCall(path, { file, formData }, {}) as Promise<DeliveryAnswer<T>>
 }

@@ -1,7 +1,7 @@
-import type { Id } from '../api/types'
-import type { PayMethod } from '../api/order'
-import type { ScreenContext } from '../app/screenScope'
-import { envelopeMessage, type Envelope } from './request'
+import type { Id } from '@/api/types'
+import type { PayMethod } from '@/api/order'
+import type { ScreenContext } from '@/app/screenScope'
+import { envelopeMessage, RequestFailure, type Envelope } from './request'
 
 /**
  * The payment hand-off shared by the cart, the recipe order, the order detail and the wallet:
@@ -50,7 +50,8 @@ export async function handOffPayment<T>(ctx: ScreenContext, request: PaymentRequ
   let envelope: Envelope<T>
   try {
     envelope = await request.send()
-  } catch {
+  } catch (error) {
+    if (!(error instanceof RequestFailure)) throw error
     return 'failed' // the request client has already told the shopper
   }
   if (envelope?.code !== 200) {

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../app/screenScope'
+import type { ScreenContext } from '@/app/screenScope'
 import { RequestFailure } from './request'
 
 export const ADDRESS_PATH = 'pages/user/address'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { StoreKey } from '../app/storeKeys'
-import { createTestApp, type TestApp } from '../platform/fake/harness'
-import { TransportError } from '../platform/types'
+import { StoreKey } from '@/app/storeKeys'
+import { createTestApp, type TestApp } from '@/app/testing'
+import { TransportError } from '@/platform/types'
 import { answerOrNothing, AUTH_REJECTION, request, RequestFailure } from './request'
 
 let app: TestApp

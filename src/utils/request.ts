@@ -1,7 +1,7 @@
-import { platform, navigation } from '../app/runtime'
-import { StoreKey } from '../app/storeKeys'
-import { settings } from '../app/settings'
-import { TransportError } from '../platform/types'
+import { platform, navigation } from '@/app/runtime'
+import { StoreKey } from '@/app/storeKeys'
+import { settings } from '@/app/settings'
+import { TransportError, type Http, type HttpResponse } from '@/platform/types'
 import { encodeForm } from './formEncode'
 
 /** The answer of every backend endpoint. */
@@ -20,8 +20,10 @@ export type RequestFailureKind =
   | 'business'
   /** 500 or any other code: the message has been toasted. */
   | 'refused'
-  /** No answer, time-out or HTTP status outside 200-299: the dialog has been shown. */
+  /** No answer, time-out or an HTTP status the convention refuses: its feedback has been shown. */
   | 'transport'
+  /** The answer came after a newer question made it stale; nothing was shown. */
+  | 'stale'
 
 /** The one failure type of the request client. */
 export class RequestFailure extends Error {
@@ -51,13 +53,59 @@ export function envelopeMessage(envelope: { msg?: unknown } | null | undefined):
 }
 const BUSINESS_CODES = new Set(['201', '202', '203'])
 
-export interface RequestOptions {
-  /** isToken = false leaves out the `uniapp` marker (no endpoint does so today). */
-  headers?: Record<string, string | boolean>
+/**
+ * How one family of backend calls travels and is judged. `createClient` turns a convention into
+ * a call function, in the manner of `ofetch.create`: every call goes to the one API base address
+ * and rejects with a `RequestFailure` once its feedback has been shown.
+ */
+export interface CallConvention<Input, Options extends CallOptions, Answer> {
+  /** Sends the call to its full address: how the body and the token travel, and the time-out. */
+  send(http: Http, url: string, input: Input, options: Options): Promise<HttpResponse>
+  /** False turns an answer into a transport failure (an HTTP status the convention refuses). */
+  answered?(response: HttpResponse): boolean
+  /** What the person sees when no usable answer arrives. */
+  noAnswer(error: unknown, options: Options): void
+  /** The outcome of an answer, or a thrown RequestFailure after the feedback it calls for. */
+  judge(response: HttpResponse, options: Options): Answer
+}
+
+export interface CallOptions {
+  /**
+   * Asked when the answer (or the failure) arrives: false drops it silently, for answers that a
+   * newer question has made stale. The call then rejects with a 'stale' failure.
+   */
+  stillWanted?: () => boolean
 }
 
 export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+export function createClient<Input, Options extends CallOptions, Answer>(
+  baseUrl: string,
+  convention: CallConvention<Input, Options, Answer>,
+): (path: string, input: Input, options: Options) => Promise<Answer> {
+  return async (path, input, options) => {
+    const wanted = options.stillWanted ?? (() => true)
+    let response: HttpResponse
+    try {
+      response = await convention.send(platform().http, joinUrl(baseUrl, path), input, options)
+      if (convention.answered && !convention.answered(response)) {
+        throw new TransportError('status', `HTTP ${response.status}`, response.status)
+      }
+    } catch (error) {
+      if (!wanted()) throw new RequestFailure('stale', 'stale answer', undefined, error)
+      convention.noAnswer(error, options)
+      throw new RequestFailure('transport', transportText(error), undefined, error)
+    }
+    if (!wanted()) throw new RequestFailure('stale', 'stale answer')
+    return convention.judge(response, options)
+  }
+}
+
+export interface RequestOptions extends CallOptions {
+  /** isToken = false leaves out the `uniapp` marker (no endpoint does so today). */
+  headers?: Record<string, string | boolean>
 }
 
 function tokenHeaders(): Record<string, string> {
@@ -80,62 +128,59 @@ export function transportText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
+/** Member calls: form-encoded fields, the token in headers, answers judged by the envelope's code. */
+const memberCall = createClient<Record<string, unknown>, RequestOptions, Envelope>(settings.apiBase, {
+  send(http, url, fields, options) {
+    const headers: Record<string, string> = { ...tokenHeaders() }
+    if (options.headers?.isToken !== false) headers.uniapp = 'Y '
+    return http.postForm({ url, headers, body: encodeForm(fields), timeout: REQUEST_TIMEOUT_MS })
+  },
+  answered: (response) => response.status >= 200 && response.status <= 299,
+  noAnswer(error) {
+    void platform().feedback.modal({ title: '提示', content: transportText(error) })
+  },
+  judge(response) {
+    const { feedback } = platform()
+    const body = response.data
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      // Not an envelope: it has no code, which counts as success.
+      return body as Envelope
+    }
+    const envelope = body as Envelope
+    const rawCode = envelope.code as unknown
+    const code = rawCode === undefined || rawCode === null || rawCode === 0 ? 200 : rawCode
+    const msg = envelopeMessage(envelope)
+
+    if (code === 401) {
+      navigation().push('pages/index/login')
+      throw new RequestFailure('auth', AUTH_REJECTION, envelope)
+    }
+    if (code === 600) {
+      navigation().replaceAll('pages/driver/list')
+      throw new RequestFailure('driverSide', msg, envelope)
+    }
+    if (code === 500) {
+      feedback.toast({ title: msg, icon: 'error', duration: 2000 })
+      throw new RequestFailure('refused', msg, envelope)
+    }
+    if (BUSINESS_CODES.has(String(code))) {
+      throw new RequestFailure('business', msg, envelope)
+    }
+    if (code !== 200) {
+      feedback.toast({ title: msg, icon: 'none', duration: 2000 })
+      throw new RequestFailure('refused', msg, envelope)
+    }
+    return envelope
+  },
+})
+
 /** Sends one member operation and turns its envelope into an outcome. */
-export async function request<T = unknown>(
+export function request<T = unknown>(
   path: string,
   fields: Record<string, unknown> = {},
   options: RequestOptions = {},
 ): Promise<Envelope<T>> {
-  const { http, feedback } = platform()
-  const headers: Record<string, string> = { ...tokenHeaders() }
-  if (options.headers?.isToken !== false) headers.uniapp = 'Y '
-
-  let status: number
-  let body: unknown
-  try {
-    const response = await http.postForm({
-      url: joinUrl(settings.apiBase, path),
-      headers,
-      body: encodeForm(fields),
-      timeout: REQUEST_TIMEOUT_MS,
-    })
-    status = response.status
-    body = response.data
-    if (status < 200 || status > 299) throw new TransportError('status', `HTTP ${status}`, status)
-  } catch (error) {
-    void feedback.modal({ title: '提示', content: transportText(error) })
-    throw new RequestFailure('transport', transportText(error), undefined, error)
-  }
-
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    // Not an envelope: it has no code, which counts as success.
-    return body as Envelope<T>
-  }
-  const envelope = body as Envelope<T>
-  const rawCode = envelope.code as unknown
-  const code = rawCode === undefined || rawCode === null || rawCode === 0 ? 200 : rawCode
-  const msg = envelopeMessage(envelope)
-
-  if (code === 401) {
-    navigation().push('pages/index/login')
-    throw new RequestFailure('auth', AUTH_REJECTION, envelope)
-  }
-  if (code === 600) {
-    navigation().replaceAll('pages/driver/list')
-    throw new RequestFailure('driverSide', msg, envelope)
-  }
-  if (code === 500) {
-    feedback.toast({ title: msg, icon: 'error', duration: 2000 })
-    throw new RequestFailure('refused', msg, envelope)
-  }
-  if (BUSINESS_CODES.has(String(code))) {
-    throw new RequestFailure('business', msg, envelope)
-  }
-  if (code !== 200) {
-    feedback.toast({ title: msg, icon: 'none', duration: 2000 })
-    throw new RequestFailure('refused', msg, envelope)
-  }
-  return envelope
+  return memberCall(path, fields, options) as Promise<Envelope<T>>
 }
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ScreenScope, type ScreenContext } from '../app/screenScope'
-import { createTestApp, flush, type TestApp } from '../platform/fake/harness'
-import type { HttpResponse } from '../platform/types'
+import { ScreenScope, type ScreenContext } from '@/app/screenScope'
+import { createTestApp, flush, type TestApp } from '@/app/testing'
+import type { HttpResponse } from '@/platform/types'
 import { createUpdatePrompt, isUpdateAvailable, UPDATE_FAILED_MSG } from './update'
 
 const APK = 'https://downloads.quillmere.example/quillmere-786.apk'

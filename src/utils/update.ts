@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../app/screenScope'
-import { DIRECT_TIMEOUT_MS } from '../app/settings'
+import type { ScreenContext } from '@/app/screenScope'
+import { DIRECT_TIMEOUT_MS } from '@/app/settings'
 import { wholeReading } from './numbers'
+import { unlessRefused } from './refusal'
 
 /** An update is offered only when the backend's version code is greater, as whole numbers. */
 export function isUpdateAvailable(backendVersionCode: unknown, installedVersionCode: number): boolean {
@@ -51,8 +52,9 @@ export function createUpdatePrompt(ctx: ScreenContext) {
       return
     }
     feedback.showLoading({ title: '正在更新', mask: true })
-    const file = await http
-      .download({
+    // No answer is a failed download, reported below.
+    const file = await unlessRefused(
+      http.download({
         url: apkUrl,
         timeout: DIRECT_TIMEOUT_MS,
         onProgress: (event) => {
@@ -60,8 +62,9 @@ export function createUpdatePrompt(ctx: ScreenContext) {
           download.progress = event.progress
           download.shown = true
         },
-      })
-      .catch(() => undefined)
+      }),
+      undefined,
+    )
     const openInBrowser = ctx.timers.later(BROWSER_FALLBACK_MS, () => device.openUrl(apkUrl))
     if (!file || file.status !== 200) return reportFailure()
     try {

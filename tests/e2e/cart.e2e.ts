@@ -19,44 +19,48 @@ describe('ordering from the cart', () => {
 
   it('adds a packaged product from the category browser, raises it in the cart and pays by balance', async () => {
     const page = await openAsMember(browser(), server())
-    await page.locator('[data-tab="pages/food/index"]').click()
-    await addTwoOfPackagedProduct(page, '金针菇')
+    try {
+      await page.locator('[data-tab="pages/food/index"]').click()
+      await addTwoOfPackagedProduct(page, '金针菇')
 
-    const cart = await openCartTab(page)
-    const line = cart.locator('[data-test="cart-line"]', { hasText: '金针菇' })
-    const quantity = line.locator('[data-test="qty"]')
-    await expect.poll(() => quantity.inputValue()).toBe('2')
-    const totalBefore = await cart.locator('[data-test="total"]').textContent()
-    await line.locator('[data-test="plus"]').click()
-    await expect.poll(() => quantity.inputValue()).toBe('3')
-    await expect.poll(() => cart.locator('[data-test="total"]').textContent()).not.toBe(totalBefore)
-    await expect
-      .poll(async () => {
-        const held = await heldCart(page)
-        return held.find((l) => l.name === '金针菇')?.num
-      })
-      .toBe(3)
+      const cart = await openCartTab(page)
+      const line = cart.locator('[data-test="cart-line"]', { hasText: '金针菇' })
+      const quantity = line.locator('[data-test="qty"]')
+      await expect.poll(() => quantity.inputValue()).toBe('2')
+      const totalBefore = await cart.locator('[data-test="total"]').textContent()
+      await line.locator('[data-test="plus"]').click()
+      await expect.poll(() => quantity.inputValue()).toBe('3')
+      await expect.poll(() => cart.locator('[data-test="total"]').textContent()).not.toBe(totalBefore)
+      await expect
+        .poll(async () => {
+          const held = await heldCart(page)
+          return held.find((l) => l.name === '金针菇')?.num
+        })
+        .toBe(3)
 
-    // The day after tomorrow: the calendar's second day that can be chosen.
-    const dayLine = cart.locator('[data-test="delivery-day"]')
-    await dayLine.click()
-    const calendar = page.locator('.van-calendar')
-    const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
-    const chosen = (await days.nth(1).textContent())!.trim()
-    await days.nth(1).click()
-    await calendar.locator('.van-calendar__confirm').click()
-    await calendar.waitFor({ state: 'hidden' })
-    const picked = new Date()
-    picked.setDate(picked.getDate() + 2)
-    expect(Number(chosen.replace(/\D/g, ''))).toBe(picked.getDate())
-    await expect(dayLine.textContent()).resolves.toContain(`-${String(picked.getDate()).padStart(2, '0')}(`)
+      // The day after tomorrow: the calendar's second day that can be chosen.
+      const dayLine = cart.locator('[data-test="delivery-day"]')
+      await dayLine.click()
+      const calendar = page.locator('.van-calendar')
+      const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+      const chosen = (await days.nth(1).textContent())!.trim()
+      await days.nth(1).click()
+      await calendar.locator('.van-calendar__confirm').click()
+      await calendar.waitFor({ state: 'hidden' })
+      const picked = new Date()
+      picked.setDate(picked.getDate() + 2)
+      expect(Number(chosen.replace(/\D/g, ''))).toBe(picked.getDate())
+      await expect(dayLine.textContent()).resolves.toContain(`-${String(picked.getDate()).padStart(2, '0')}(`)
 
-    await cart.locator('[data-test="check-order"]').click()
-    const order = page.locator('[data-test="order-popup"]')
-    await order.getByText('订单信息').waitFor()
-    await order.locator('[data-test="pay-balance"]').click()
-    await page.getByText('支付成功').waitFor()
-    await page.waitForURL(/#\/pages\/order\/index\?status=1$/)
+      await cart.locator('[data-test="check-order"]').click()
+      const order = page.locator('[data-test="order-popup"]')
+      await order.getByText('订单信息').waitFor()
+      await order.locator('[data-test="pay-balance"]').click()
+      await page.getByText('支付成功').waitFor()
+      await page.waitForURL(/#\/pages\/order\/index\?status=1$/)
+    } finally {
+      await page.context().close()
+    }
   })
 })
 
@@ -66,16 +70,20 @@ describe('a cancelled WeChat payment', () => {
 
   it('opens the new order’s detail', async () => {
     const page = await openAsMember(browser(), server())
-    const cart = await openCartTab(page)
-    await cart.locator('[data-test="check-order"]').click()
-    const order = page.locator('[data-test="order-popup"]')
-    await order.locator('[data-test="pay-wxpay"]').click()
-    const sandbox = page.locator('.qm-modal', { hasText: '微信支付（沙箱）' })
-    await sandbox.getByRole('button', { name: '取消' }).click()
-    await page.getByText('取消支付').waitFor()
-    await page.waitForURL(/#\/pages\/order\/detail\?id=\d+$/)
-    const orderId = /id=(\d+)$/.exec(page.url())![1]
-    const detail = await memberCall<{ order: { id: number; status: number } }>(page, 'index/Order/detail', { id: orderId })
-    expect(detail.data.order).toMatchObject({ id: Number(orderId), status: 0 })
+    try {
+      const cart = await openCartTab(page)
+      await cart.locator('[data-test="check-order"]').click()
+      const order = page.locator('[data-test="order-popup"]')
+      await order.locator('[data-test="pay-wxpay"]').click()
+      const sandbox = page.locator('.qm-modal', { hasText: '微信支付（沙箱）' })
+      await sandbox.getByRole('button', { name: '取消' }).click()
+      await page.getByText('取消支付').waitFor()
+      await page.waitForURL(/#\/pages\/order\/detail\?id=\d+$/)
+      const orderId = /id=(\d+)$/.exec(page.url())![1]
+      const detail = await memberCall<{ order: { id: number; status: number } }>(page, 'index/Order/detail', { id: orderId })
+      expect(detail.data.order).toMatchObject({ id: Number(orderId), status: 0 })
+    } finally {
+      await page.context().close()
+    }
   })
 })

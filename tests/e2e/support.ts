@@ -82,10 +82,15 @@ export function launchBrowser(): Promise<Browser> {
 /** A new phone-sized browser profile opened at the hash path (the entry screen by default). */
 export async function openApp(browser: Browser, server: DemoServer, hashPath = ''): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  page.on('pageerror', (error) => console.error('page error:', error))
-  await page.goto(`${server.baseUrl}/${hashPath ? `#/${hashPath}` : ''}`)
-  return page
+  try {
+    const page = await context.newPage()
+    page.on('pageerror', (error) => console.error('page error:', error))
+    await page.goto(`${server.baseUrl}/${hashPath ? `#/${hashPath}` : ''}`)
+    return page
+  } catch (error) {
+    await context.close()
+    throw error
+  }
 }
 
 /** The screen shown on top. */
@@ -102,11 +107,27 @@ export async function loginOnScreen(page: Page, account: { username: string; pas
   await screen.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+/** Logs the demo driver in on the driver's own login screen, which must be on top; ends on the delivery list. */
+export async function loginAsDriver(page: Page): Promise<void> {
+  const screen = topScreen(page, 'pages/driver/index')
+  await screen.locator('[data-test="driver-username"] input').fill(DEMO.driver.username)
+  await screen.locator('[data-test="driver-password"] input').fill(DEMO.driver.password)
+  await screen.locator('[data-test="driver-login"]').click()
+  await page.getByText('登录成功').waitFor()
+  await page.waitForURL(/#\/pages\/driver\/list$/)
+}
+
 /** Opens the app and logs the member in through the login screen; ends on the home tab. */
 export async function openAsMember(browser: Browser, server: DemoServer, account = DEMO.member): Promise<Page> {
   const page = await openApp(browser, server, 'pages/index/login')
-  await loginOnScreen(page, account)
-  await page.waitForURL(/#\/pages\/index\/index/)
+  try {
+    await loginOnScreen(page, account)
+    await page.waitForURL(/#\/pages\/index\/index/)
+  } catch (error) {
+    // The caller never gets the page, so its profile is closed here.
+    await page.context().close()
+    throw error
+  }
   return page
 }
 
@@ -176,4 +197,11 @@ export async function addTwoOfPackagedProduct(page: Page, productName: string): 
   await expect.poll(() => field.inputValue()).toBe('2')
   await popup.locator('[data-test="spec-add"]').click()
   await page.getByText('添加成功').waitFor()
+}
+
+/** Confirms the app's modal that shows the text. */
+export async function confirmModal(page: Page, text: string): Promise<void> {
+  const modal = page.locator('.qm-modal', { hasText: text })
+  await modal.waitFor()
+  await modal.getByRole('button', { name: '确定' }).click()
 }

@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../platform/fake/harness'
+import { createTestApp, flush, type TestApp } from '@/app/testing'
 import { createCartScreen, type CartScreen } from './index.logic'
 
 /** A cart line as the backend sends it; packaged (unit 盒), ticked, no limit. */

@@ -1,16 +1,17 @@
 import { reactive } from 'vue'
-import { deleteCart, editRemark, editSelect, editTime, getCartList as fetchCartList, getCartNum as fetchCartNum } from '../../api/cart'
-import { createOrder, type CartOrderLine, type PayMethod } from '../../api/order'
-import type { Id, Money } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
-import { CART_TAB } from '../../app/tabBar'
-import { decimalOrZero, decimalReading, moneyText } from '../../utils/numbers'
-import { handOffPayment, NEW_ORDER_RULES, type PaymentRules } from '../../utils/payment'
-import { Rounds } from '../../utils/newest'
-import { reportRefusedLoad } from '../../utils/refusedLoad'
-import { closingNotice, dateText, dayInstant, DEFAULT_CLOSING_TIME, deliveryBounds, weekdayName } from './deliveryDay'
+import { deleteCart, editRemark, editSelect, editTime, getCartList as fetchCartList, getCartNum as fetchCartNum } from '@/api/cart'
+import { createOrder, type CartOrderLine, type PayMethod } from '@/api/order'
+import type { Id, Money } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { CART_TAB } from '@/app/tabBar'
+import { decimalOrZero, decimalReading, moneyText } from '@/utils/numbers'
+import { handOffPayment, NEW_ORDER_RULES, type PaymentRules } from '@/utils/payment'
+import { Rounds } from '@/utils/newest'
+import { reportRefusedLoad } from '@/utils/refusedLoad'
+import { closingNotice, dateText, dayInstant, DEFAULT_CLOSING_TIME, deliveryBounds, weekdayName } from '@/utils/deliveryDay'
 import { createLineQuantity, type QuantityLine } from './lineQuantity'
 import { createSpecChange, type SpecLineSource } from './specChange'
+import { answerOrNothing } from '@/utils/request'
 
 /** One line of the member's cart as the backend keeps it (cart kind 2). */
 export interface CartRow extends QuantityLine, SpecLineSource {
@@ -66,8 +67,6 @@ function mergeLines(shown: CartRow[], loaded: CartRow[]): CartRow[] {
     return kept as unknown as CartRow
   })
 }
-
-const noop = () => {}
 
 /** The cart tab: ticks, quantities, specs, remarks, the delivery day and the order from the cart. */
 export function createCartScreen(ctx: ScreenContext) {
@@ -134,7 +133,9 @@ export function createCartScreen(ctx: ScreenContext) {
   }
 
   function getCartNum() {
-    fetchCartNum().then((answer) => showCartCount(answer.data?.food), noop)
+    void answerOrNothing(fetchCartNum()).then((answer) => {
+      if (answer) showCartCount(answer.data?.food)
+    })
   }
 
   async function getCartList() {
@@ -173,7 +174,7 @@ export function createCartScreen(ctx: ScreenContext) {
   /** Ticks or unticks one line. */
   function dj(line: CartRow) {
     line.select = !line.select
-    editSelect({ select: line.select ? 1 : 0, id: [line.id] }).catch(noop)
+    void answerOrNothing(editSelect({ select: line.select ? 1 : 0, id: [line.id] }))
     state.q = !allTicked()
     setTotalMoney()
   }
@@ -183,7 +184,7 @@ export function createCartScreen(ctx: ScreenContext) {
     const tick = state.q
     for (const line of state.cartList) line.select = tick
     state.q = !tick
-    editSelect({ select: allTicked() ? 1 : 0, id: state.cartList.map((line) => line.id) }).catch(noop)
+    void answerOrNothing(editSelect({ select: allTicked() ? 1 : 0, id: state.cartList.map((line) => line.id) }))
     setTotalMoney()
   }
 
@@ -205,7 +206,7 @@ export function createCartScreen(ctx: ScreenContext) {
 
   async function confirmChooseDay(day: Date) {
     chooseDay(day.getTime())
-    const answer = await editTime({ deliver_time: dayInstant(dateText(day.getTime())) }).catch(() => undefined)
+    const answer = await answerOrNothing(editTime({ deliver_time: dayInstant(dateText(day.getTime())) }))
     if (!answer) return // the calendar stays open
     state.calendarShown = false
     const minimum = answer.data?.free_freight
@@ -219,11 +220,11 @@ export function createCartScreen(ctx: ScreenContext) {
 
   function changeRemark(line: CartRow, remark: string) {
     line.remark = remark
-    editRemark({ id: line.id, remark }).catch(noop)
+    void answerOrNothing(editRemark({ id: line.id, remark }))
   }
 
   function blurRemark(line: CartRow) {
-    editRemark({ id: line.id, remark: line.remark }).catch(noop)
+    void answerOrNothing(editRemark({ id: line.id, remark: line.remark }))
   }
 
   /** "删除": asks before deleting the ticked lines. */
@@ -237,7 +238,7 @@ export function createCartScreen(ctx: ScreenContext) {
   async function confirmModal() {
     if (deleting) return
     deleting = true
-    const answer = await deleteCart({ ids: state.delList.join(',') }).catch(() => undefined)
+    const answer = await answerOrNothing(deleteCart({ ids: state.delList.join(',') }))
     deleting = false
     if (!answer) return // the dialog stays open
     state.delModalShown = false

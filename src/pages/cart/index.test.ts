@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../platform/fake/harness'
+import { createTestApp, flush } from '@/app/testing'
 import { cartAnswer, cartLine, openCart } from './cartFixture'
-import { deliveryBounds, dateText, weekdayName } from './deliveryDay'
+import { deliveryBounds, dateText, weekdayName } from '@/utils/deliveryDay'
 import { createCartScreen, type CartRow } from './index.logic'
 import { limitText, specTag } from './lineTexts'
 

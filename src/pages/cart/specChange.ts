@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { changeSpec as sendChangeSpec } from '../../api/cart'
-import type { Id, Money } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
-import { createSpecPicker, specPickerState, NO_SPECS_MSG } from '../food/specPicker'
+import { changeSpec as sendChangeSpec } from '@/api/cart'
+import type { Id, Money } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { createSpecPicker, specPickerState, NO_SPECS_MSG } from '@/utils/specPicker'
 
 /** The cart line whose spec is being changed, with the chosen spec's figures copied on. */
 export interface SpecFood {
@@ -62,8 +62,13 @@ export function createSpecChange(ctx: ScreenContext, reloadCart: () => void) {
     openCart,
     specChange: picker.specChange,
     specNumberChange,
-    /** Typing in the popup's field (and leaving it). */
+    /** Typing in the popup's field. */
     valSpecChange: (text: string) => picker.typeSpecNumber(text),
+    /** Leaving the popup's field: the text is put right, then taken as the quantity. */
+    leaveSpecNumber(text: string) {
+      picker.typeSpecNumber(text)
+      specNumberChange(text)
+    },
     changeSpec,
     closeSpecPopup: picker.close,
   }

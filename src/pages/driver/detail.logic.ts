@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { driverDetail, driverSaveClick, type DeliveryGood } from '../../api/driver'
-import type { Id } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
-import { Rounds } from '../../utils/newest'
+import { driverDetail, driverSaveClick, type DeliveryGood } from '@/api/driver'
+import type { Id } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { Rounds } from '@/utils/newest'
+import { answerOrNothing } from '@/utils/request'
 import { driverToken, isFlagSet } from './driverSide'
 
 /** The goods to list: those of the day, without goods under an after-sales request. */
@@ -25,7 +26,7 @@ export function createDeliveryDetailScreen(ctx: ScreenContext) {
 
   async function fetchGoods() {
     const isCurrent = fetches.next()
-    const answer = await driverDetail({ token: state.token, id: state.id })
+    const answer = await answerOrNothing(driverDetail({ token: state.token, id: state.id }))
     if (!answer || !isCurrent()) return
     state.goods = goodsOfDay(answer.data, state.day)
   }
@@ -40,11 +41,8 @@ export function createDeliveryDetailScreen(ctx: ScreenContext) {
     if (!choice.confirm || !good || isFlagSet(good.click)) return
     // Shown ticked at once, and kept so until the next fetch tells what the backend recorded.
     good.click = true
-    try {
-      await driverSaveClick({ token: state.token, id: good.id })
-    } catch {
-      return feedback.toast({ title: '网络错误', icon: 'error' })
-    }
+    const saved = await answerOrNothing(driverSaveClick({ token: state.token, id: good.id }))
+    if (!saved) return feedback.toast({ title: '网络错误', icon: 'error' })
     void fetchGoods()
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DeliveryGood } from '../../api/driver'
-import { StoreKey } from '../../app/storeKeys'
-import { createTestApp, flush, type Answer, type TestApp } from '../../platform/fake/harness'
+import type { DeliveryGood } from '@/api/driver'
+import { StoreKey } from '@/app/storeKeys'
+import { createTestApp, flush, type Answer, type TestApp } from '@/app/testing'
 import { createDeliveryDetailScreen } from './detail.logic'
 
 const DETAIL = 'driver/Driver/detail'

@@ -1,6 +1,6 @@
-import type { Id } from '../../api/types'
-import { isPresent, StoreKey } from '../../app/storeKeys'
-import type { LocalStore } from '../../platform/types'
+import type { Id } from '@/api/types'
+import { isPresent, StoreKey } from '@/app/storeKeys'
+import type { LocalStore } from '@/platform/types'
 
 export const DELIVERY_LIST_PATH = 'pages/driver/list'
 export const LOGIN_PATH = 'pages/index/login'

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { driverLogin, type DriverLoginForm } from '../../api/driver'
-import type { ScreenContext } from '../../app/screenScope'
-import { StoreKey } from '../../app/storeKeys'
+import { driverLogin, type DriverLoginForm } from '@/api/driver'
+import type { ScreenContext } from '@/app/screenScope'
+import { StoreKey } from '@/app/storeKeys'
+import { answerOrNothing } from '@/utils/request'
 import { DELIVERY_LIST_PATH, driverToken } from './driverSide'
 
 /** The delivery side's own login, shown when the app is launched at it. */
@@ -13,7 +14,7 @@ export function createDriverLoginScreen(ctx: ScreenContext) {
 
   // Every tap sends its own call: a second answer only stores the same token again.
   async function login() {
-    const answer = await driverLogin({ ...state.form })
+    const answer = await answerOrNothing(driverLogin({ ...state.form }))
     if (!answer) return
     store.set(StoreKey.DRIVER_TOKEN, String(answer.data?.token ?? ''))
     feedback.toast({ title: '登录成功', icon: 'success' })

@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
-import { DELIVERY_PAGE_SIZE, driverAppInfo, driverList, driverUpload, type DeliveryEntry, type VersionRecord } from '../../api/driver'
-import type { ScreenContext } from '../../app/screenScope'
-import { StoreKey } from '../../app/storeKeys'
-import { isDeliverySuccess } from '../../utils/deliveryCall'
-import { createUpdatePrompt, isUpdateAvailable } from '../../utils/update'
-import type { LoadMoreState } from '../../utils/loadMore'
-import { Rounds } from '../../utils/newest'
+import { DELIVERY_PAGE_SIZE, driverAppInfo, driverList, driverUpload, type DeliveryEntry, type VersionRecord } from '@/api/driver'
+import type { ScreenContext } from '@/app/screenScope'
+import { StoreKey } from '@/app/storeKeys'
+import { isDeliverySuccess } from '@/utils/deliveryCall'
+import { createUpdatePrompt, isUpdateAvailable } from '@/utils/update'
+import { Rounds } from '@/utils/newest'
+import { createPaging, type LoadMoreState, type PageOf } from '@/utils/paging'
+import { answerOrNothing } from '@/utils/request'
+import { unlessRefused } from '@/utils/refusal'
 import { DELIVERY_LIST_PATH, deliveryDetailUrl, driverToken, isFlagSet, LOGIN_PATH } from './driverSide'
 
 /** What the delivery-state button of an entry is, by the first rule that holds. */
@@ -43,48 +45,45 @@ function coordinate(value: unknown): number | null {
 export function createDeliveryListScreen(ctx: ScreenContext) {
   const { store, feedback, device } = ctx.platform
   const updater = createUpdatePrompt(ctx)
+  // Each restart of the list (show, search) drops the answers of older rounds.
+  const paging = createPaging<DeliveryEntry>(fetchPage)
   const state = reactive({
-    list: [] as DeliveryEntry[],
-    page: 1,
+    get list(): DeliveryEntry[] {
+      return paging.list
+    },
+    get page(): number {
+      return paging.page
+    },
     token: '',
     keyword: '',
-    loadMore: 'loadmore' as LoadMoreState,
+    get loadMore(): LoadMoreState {
+      return paging.status
+    },
     /** The newest page failed: nothing is asked for until the driver taps to load it again. */
-    listFailed: false,
+    get listFailed(): boolean {
+      return paging.failed
+    },
     guideImages: [] as string[],
     guideShown: false,
     showUpdate: false,
     version: null as VersionRecord | null,
     download: updater.download,
   })
-  // Each restart of the list (show, search) is a new round: answers of older rounds are dropped.
-  const listRounds = new Rounds()
   const versionRounds = new Rounds()
   let confirming = false
 
-  async function fetchPage(isCurrent: () => boolean) {
-    state.listFailed = false
-    const answer = await driverList({ token: state.token, page: state.page, keyword: state.keyword }, { stillWanted: isCurrent })
-    if (!isCurrent()) return
-    if (!answer) {
-      state.listFailed = true
-      return
-    }
+  async function fetchPage(page: number, isCurrent: () => boolean): Promise<PageOf<DeliveryEntry> | undefined> {
+    const answer = await answerOrNothing(driverList({ token: state.token, page, keyword: state.keyword }, { stillWanted: isCurrent }))
+    if (!answer) return undefined
     const entries = Array.isArray(answer.data) ? answer.data : []
-    state.loadMore = entries.length < DELIVERY_PAGE_SIZE ? 'nomore' : 'loadmore'
-    state.list.push(...entries)
+    return { rows: entries, last: entries.length < DELIVERY_PAGE_SIZE }
   }
 
-  function restartList() {
-    state.list = []
-    state.page = 1
-    // No further page is asked for until the first one is in.
-    state.loadMore = 'loading'
-    void fetchPage(listRounds.next())
-  }
+  // No further page is asked for until the first one is in.
+  const restartList = () => void paging.restart()
 
   async function checkVersion() {
-    const answer = await driverAppInfo({ token: state.token }, { stillWanted: versionRounds.next() })
+    const answer = await answerOrNothing(driverAppInfo({ token: state.token }, { stillWanted: versionRounds.next() }))
     if (!answer) return
     const installed = await device.versionCode()
     state.version = answer.data ?? null
@@ -97,17 +96,10 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     void checkVersion()
   }
 
-  function onReachBottom() {
-    if (state.loadMore === 'loading' || state.loadMore === 'nomore') return
-    state.loadMore = 'loading'
-    state.page += 1
-    void fetchPage(listRounds.current())
-  }
+  const onReachBottom = () => void paging.loadMore()
 
   /** The tap on a failed page: the same page once more. */
-  function retryList() {
-    if (state.listFailed) void fetchPage(listRounds.current())
-  }
+  const retryList = () => void paging.retry()
 
   function search(text: string) {
     if (text === state.keyword) return
@@ -132,11 +124,12 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
   }
 
   async function uploadPhoto(entry: DeliveryEntry) {
-    const picked = await device.chooseImages({ count: 1 }).catch(() => [])
+    // A cancelled picker or a refused permission reads as no photo: the toast below says so.
+    const picked = await unlessRefused(device.chooseImages({ count: 1 }), [])
     const photo = picked[0]
     if (!photo) return feedback.toast({ title: '文件权限错误', icon: 'error' })
     feedback.showLoading({ title: '上传中', mask: true })
-    const answer = await driverUpload({ token: state.token, id: entry.id }, photo.path).catch(() => undefined)
+    const answer = await answerOrNothing(driverUpload({ token: state.token, id: entry.id }, photo.path))
     feedback.hideLoading()
     if (!answer || !isDeliverySuccess(answer)) return feedback.toast({ title: '上传出错', icon: 'error' })
     feedback.toast({ title: '上传成功', icon: 'success', duration: 1000 })

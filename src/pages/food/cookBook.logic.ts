@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
-import { getRecipeDetail, type RecipeDetail } from '../../api/catalogue'
-import type { Money } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
-import { StoreKey } from '../../app/storeKeys'
-import { contactCustomerService, hotlineEntries } from '../../utils/customerService'
-import { decimalOrZero, decimalReading, wholeReading } from '../../utils/numbers'
+import { getRecipeDetail, type RecipeDetail } from '@/api/catalogue'
+import type { Money } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { StoreKey } from '@/app/storeKeys'
+import { contactCustomerService, hotlineEntries } from '@/utils/customerService'
+import { decimalOrZero, decimalReading, wholeReading } from '@/utils/numbers'
 import { requiredId } from './missingId'
+import { answerOrNothing } from '@/utils/request'
 
 /** The value of `isCanLook` that opens the detail pictures and ordering. */
 const MAY_ORDER = 2
@@ -58,7 +59,7 @@ export function createCookBookScreen(ctx: ScreenContext) {
   })
 
   async function getCookBookDetail() {
-    const answer = await getRecipeDetail({ id: state.id }).catch(() => undefined)
+    const answer = await answerOrNothing(getRecipeDetail({ id: state.id }))
     state.loadFailed = !answer?.data
     if (!answer?.data) return
     const data = answer.data

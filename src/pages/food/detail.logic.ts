@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
-import { addCart, getCartNum } from '../../api/cart'
-import { getProductDetail, type ProductDetail } from '../../api/catalogue'
-import { specList } from '../../api/food'
-import type { Id, Money, SpecRecord } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
-import { contactCustomerService, cutHotline, productHotlineEntry } from '../../utils/customerService'
-import { wholeOrZero } from '../../utils/numbers'
+import { addCart, getCartNum } from '@/api/cart'
+import { getProductDetail, type ProductDetail } from '@/api/catalogue'
+import { specList } from '@/api/food'
+import type { Id, Money, SpecRecord } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { contactCustomerService, cutHotline, productHotlineEntry } from '@/utils/customerService'
+import { wholeOrZero } from '@/utils/numbers'
 import { requiredId } from './missingId'
-import { layOverSpec } from './specFields'
+import { layOverSpec } from '@/utils/specFields'
+import { answerOrNothing } from '@/utils/request'
 
 type ProductInfo = ProductDetail['info'] & Record<string, unknown>
 
@@ -38,7 +39,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
   }
 
   async function loadDetail() {
-    const answer = await getProductDetail({ id: state.id }).catch(() => undefined)
+    const answer = await answerOrNothing(getProductDetail({ id: state.id }))
     state.loadFailed = !answer?.data
     if (!answer?.data) return
     const data = answer.data
@@ -52,7 +53,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
   }
 
   async function loadSpecs() {
-    const answer = await specList({ food_id: state.id }).catch(() => undefined)
+    const answer = await answerOrNothing(specList({ food_id: state.id }))
     if (!answer) return
     state.foodSpecList = Array.isArray(answer.data) ? answer.data : []
     const chosen =
@@ -62,7 +63,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
   }
 
   async function loadCartCount() {
-    const answer = await getCartNum().catch(() => undefined)
+    const answer = await answerOrNothing(getCartNum())
     if (answer) state.cart_num = wholeOrZero(answer.data?.food)
   }
 
@@ -84,7 +85,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
   }
 
   async function toCart() {
-    const sent = await addCart({ good_id: state.goodsInfo?.id ?? state.id, num: state.specNumber, spec_id: state.specID }).catch(() => undefined)
+    const sent = await answerOrNothing(addCart({ good_id: state.goodsInfo?.id ?? state.id, num: state.specNumber, spec_id: state.specID }))
     if (!sent) return
     feedback.toast({ title: '操作成功', icon: 'success' })
     void loadCartCount()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../platform/fake/harness'
+import { createTestApp, flush, type TestApp } from '@/app/testing'
 import { createProductDetailScreen } from './detail.logic'
 
 let app: TestApp

@@ -1,18 +1,19 @@
 import { reactive } from 'vue'
-import { addCart, getCartNum } from '../../api/cart'
-import { getCategory, getFoodList, type ProductRow } from '../../api/catalogue'
-import type { CategoryEntry, Id, SpecRecord } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
-import { StoreKey } from '../../app/storeKeys'
-import { decimalReading, wholeOrZero } from '../../utils/numbers'
-import { exceedsLimit, limitMessage, specLimit } from '../../utils/quantity'
-import { showCartCount } from '../../utils/cartBadge'
+import { addCart, getCartNum } from '@/api/cart'
+import { getCategory, getFoodList, type ProductRow } from '@/api/catalogue'
+import type { CategoryEntry, Id, SpecRecord } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { StoreKey } from '@/app/storeKeys'
+import { decimalReading, wholeOrZero } from '@/utils/numbers'
+import { exceedsLimit, limitMessage, specLimit } from '@/utils/quantity'
+import { showCartCount } from '@/utils/cartBadge'
 import { DEFAULT_FIRST_CATEGORY, readCategoryHandOff } from './handOff'
-import { stateAfterPage, type LoadMoreState } from '../../utils/loadMore'
-import { Rounds } from '../../utils/newest'
-import { createSpecPicker, specPickerState, NO_SPECS_MSG } from './specPicker'
+import { Rounds } from '@/utils/newest'
+import { createPaging, pageOfList, type LoadMoreState, type PageOf } from '@/utils/paging'
+import { createSpecPicker, specPickerState, NO_SPECS_MSG } from '@/utils/specPicker'
 import { productDetailUrl } from './urls'
-import { closingNotice, DEFAULT_CLOSING_TIME } from '../cart/deliveryDay'
+import { closingNotice, DEFAULT_CLOSING_TIME } from '@/utils/deliveryDay'
+import { answerOrNothing } from '@/utils/request'
 
 /** A product row; the spec popup writes the chosen spec onto it, so its tags follow the choice. */
 export interface BrowseRow extends ProductRow {
@@ -41,6 +42,8 @@ export const hasHiddenPrice = (row: ProductRow) => row.price === HIDDEN_PRICE
 /** The category tab: three levels, the paged product list, the spec popup and the closing notice. */
 export function createCategoryScreen(ctx: ScreenContext) {
   const { store, feedback, tabBar } = ctx.platform
+  // Nothing is asked for by scrolling until the first page has come.
+  const paging = createPaging<BrowseRow>(fetchPage)
   const state = reactive({
     type: DEFAULT_FIRST_CATEGORY as Id,
     secondType: 0 as Id,
@@ -51,13 +54,20 @@ export function createCategoryScreen(ctx: ScreenContext) {
     thirdCategoryList: [] as CategoryEntry[],
     current: 0,
     thirdCurrent: 0,
-    foodList: [] as BrowseRow[],
-    page: 1,
+    get foodList(): BrowseRow[] {
+      return paging.list
+    },
+    get page(): number {
+      return paging.page
+    },
     limit: PAGE_SIZE,
-    // Nothing is asked for by scrolling until the first page has come.
-    isLoadMore: 'loading' as LoadMoreState,
+    get isLoadMore(): LoadMoreState {
+      return paging.status
+    },
     /** The newest page failed: the list asks for nothing until the shopper taps to load it again. */
-    listFailed: false,
+    get listFailed(): boolean {
+      return paging.failed
+    },
     thirdLabel: EXPANDED,
     refreshing: false,
     ...specPickerState<BrowseRow>(),
@@ -68,31 +78,23 @@ export function createCategoryScreen(ctx: ScreenContext) {
     noticeClosed: false,
   })
   // Levels change faster than answers come: only the newest choice may fill a list.
-  const listRounds = new Rounds()
   const secondRounds = new Rounds()
   const thirdRounds = new Rounds()
   // The row also carries the chosen spec's ratio.
   const specPicker = createSpecPicker(ctx, state, { alsoCopied: ['ratio'] })
 
-  async function fetchPage(isCurrent: () => boolean) {
-    state.listFailed = false
+  async function fetchPage(page: number, isCurrent: () => boolean): Promise<PageOf<BrowseRow> | undefined> {
     if (!wholeOrZero(state.type)) state.type = DEFAULT_FIRST_CATEGORY
-    const answer = await getFoodList({
+    const answer = await answerOrNothing(getFoodList({
       type: state.type,
       second_type: state.secondType,
       third_type: state.thirdType,
       name: state.searchKey,
-      page: state.page,
+      page,
       limit: PAGE_SIZE,
-    }).catch(() => undefined)
-    if (!isCurrent()) return
-    if (!answer) {
-      state.listFailed = true
-      return
-    }
+    }))
+    if (!answer || !isCurrent()) return undefined
     const data = answer.data
-    const rows = Array.isArray(data?.list?.list) ? data.list.list : []
-    state.foodList.push(...rows)
     if (wholeOrZero(state.secondType) > 0) {
       state.secondCategoryList = withAll(data.second_list)
       state.current = positionOf(state.secondCategoryList, state.secondType)
@@ -101,33 +103,24 @@ export function createCategoryScreen(ctx: ScreenContext) {
       state.thirdCategoryList = withAll(data.third_list)
       state.thirdCurrent = positionOf(state.thirdCategoryList, state.thirdType)
     }
-    state.isLoadMore = stateAfterPage(data?.list, PAGE_SIZE)
+    return pageOfList(data?.list, PAGE_SIZE)
   }
 
   /** Shows page 1 of the current choice; pages of earlier choices still on their way are dropped. */
   function startList() {
-    state.page = 1
-    state.foodList = []
-    state.isLoadMore = 'loading'
-    void fetchPage(listRounds.next())
+    void paging.restart()
   }
 
   function loadMore() {
-    if (state.isLoadMore !== 'loadmore') return
-    state.isLoadMore = 'loading'
-    state.page += 1
-    void fetchPage(listRounds.current())
+    void paging.loadMore()
   }
 
   /** The tap on a failed page: the same page once more. */
-  function retryList() {
-    if (!state.listFailed) return
-    void fetchPage(listRounds.current())
-  }
+  const retryList = () => void paging.retry()
 
   async function getThirdCategory() {
     const isCurrent = thirdRounds.next()
-    const answer = await getCategory({ category_id: state.secondType }).catch(() => undefined)
+    const answer = await answerOrNothing(getCategory({ category_id: state.secondType }))
     if (answer && isCurrent()) state.thirdCategoryList = withAll(answer.data)
   }
 
@@ -138,7 +131,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
 
   async function getCategoryApi() {
     const isCurrent = secondRounds.next()
-    const answer = await getCategory({ category_id: state.type }).catch(() => undefined)
+    const answer = await answerOrNothing(getCategory({ category_id: state.type }))
     if (!answer || !isCurrent()) return
     state.secondCategoryList = withAll(answer.data)
     state.current = positionOf(state.secondCategoryList, state.secondType)
@@ -152,7 +145,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
   }
 
   async function loadCartCount() {
-    const answer = await getCartNum().catch(() => undefined)
+    const answer = await answerOrNothing(getCartNum())
     if (!answer) return
     state.cartNum = wholeOrZero(answer.data?.food)
     const closing = answer.data?.refund_time
@@ -201,11 +194,9 @@ export function createCategoryScreen(ctx: ScreenContext) {
     Object.assign(state, { type: id, secondType: 0, thirdType: 0, current: 0, thirdCurrent: 0, secondCategoryList: [] })
     clearThirdLevel()
     const isCurrent = secondRounds.next()
-    void getCategory({ category_id: id })
-      .then((answer) => {
-        if (isCurrent()) state.secondCategoryList = withAll(answer.data)
-      })
-      .catch(() => undefined)
+    void answerOrNothing(getCategory({ category_id: id })).then((answer) => {
+      if (answer && isCurrent()) state.secondCategoryList = withAll(answer.data)
+    })
     startList()
   }
 

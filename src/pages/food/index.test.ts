@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CART_TAB } from '../../app/tabBar'
-import { StoreKey } from '../../app/storeKeys'
-import type { SpecRecord } from '../../api/types'
-import { createTestApp, flush, type Answer, type TestApp } from '../../platform/fake/harness'
+import { CART_TAB } from '@/app/tabBar'
+import { StoreKey } from '@/app/storeKeys'
+import type { SpecRecord } from '@/api/types'
+import { createTestApp, flush, type Answer, type TestApp } from '@/app/testing'
 import { createCategoryScreen, type BrowseRow } from './index.logic'
 
 let app: TestApp

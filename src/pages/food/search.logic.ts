@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { searchFoodList, type SearchRow } from '../../api/catalogue'
-import type { ScreenContext } from '../../app/screenScope'
+import { searchFoodList, type SearchRow } from '@/api/catalogue'
+import type { ScreenContext } from '@/app/screenScope'
 import { writeCategoryHandOff } from './handOff'
-import { Rounds } from '../../utils/newest'
+import { Rounds } from '@/utils/newest'
+import { answerOrNothing } from '@/utils/request'
 
 /** Lists products by name as the shopper types; a result opens the browser on its categories. */
 export function createSearchScreen(ctx: ScreenContext) {
@@ -21,7 +22,7 @@ export function createSearchScreen(ctx: ScreenContext) {
       state.foodList = []
       return
     }
-    const answer = await searchFoodList({ name: text }).catch(() => undefined)
+    const answer = await answerOrNothing(searchFoodList({ name: text }))
     if (!answer || !isNewest()) return
     state.foodList = Array.isArray(answer.data?.list) ? answer.data.list : []
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StoreKey } from '../../app/storeKeys'
-import { createTestApp, flush, type TestApp } from '../../platform/fake/harness'
+import { StoreKey } from '@/app/storeKeys'
+import { createTestApp, flush, type TestApp } from '@/app/testing'
 import { createSearchScreen } from './search.logic'
 
 let app: TestApp

@@ -1,4 +1,4 @@
-import type { Id } from '../../api/types'
+import type { Id } from '@/api/types'
 
 /** Addresses of the catalogue screens that take an id. */
 export const cookBookUrl = (id: Id) => `pages/food/cookBook?id=${encodeURIComponent(String(id))}`

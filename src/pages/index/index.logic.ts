@@ -1,17 +1,18 @@
 import { reactive } from 'vue'
-import { getCartNum } from '../../api/cart'
-import { getDishesList } from '../../api/catalogue'
-import { getUserinfo } from '../../api/member'
-import type { CategoryEntry, Id, RecipeEntry } from '../../api/types'
-import { globalData } from '../../app/globalData'
-import type { ScreenContext } from '../../app/screenScope'
-import { settings } from '../../app/settings'
-import { StoreKey } from '../../app/storeKeys'
-import { wholeOrZero } from '../../utils/numbers'
-import { isUpdateAvailable } from '../../utils/update'
-import { showCartCount } from '../../utils/cartBadge'
+import { getCartNum } from '@/api/cart'
+import { getDishesList } from '@/api/catalogue'
+import { getUserinfo } from '@/api/member'
+import type { CategoryEntry, Id, RecipeEntry } from '@/api/types'
+import { globalData } from '@/app/globalData'
+import type { ScreenContext } from '@/app/screenScope'
+import { settings } from '@/app/settings'
+import { StoreKey } from '@/app/storeKeys'
+import { wholeOrZero } from '@/utils/numbers'
+import { isUpdateAvailable } from '@/utils/update'
+import { showCartCount } from '@/utils/cartBadge'
 import { writeCategoryHandOff } from '../food/handOff'
 import { cookBookUrl } from '../food/urls'
+import { answerOrNothing } from '@/utils/request'
 
 /** Channel of members who registered through none. */
 const DEFAULT_CHANNEL = 10
@@ -34,7 +35,7 @@ export function createHomeScreen(ctx: ScreenContext) {
   let member: Record<string, unknown> = {}
 
   async function loadHome() {
-    const answer = await getDishesList().catch(() => undefined)
+    const answer = await answerOrNothing(getDishesList())
     if (!answer) return
     const { isCanLook, children, category } = answer.data ?? {}
     if (Number(isCanLook) === 0) {
@@ -50,14 +51,14 @@ export function createHomeScreen(ctx: ScreenContext) {
   }
 
   async function loadCartCount() {
-    const answer = await getCartNum().catch(() => undefined)
+    const answer = await answerOrNothing(getCartNum())
     if (answer) showCartCount(tabBar, answer.data?.food)
   }
 
   /** The version reminder, due once per login until the member asks not to see it again. */
   async function needUpdate() {
     if (Number(store.get(StoreKey.isUpdateModal)) !== REMINDER_DUE) return
-    const answer = await getUserinfo().catch(() => undefined)
+    const answer = await answerOrNothing(getUserinfo())
     if (!answer) return
     const installed = await device.versionCode()
     if (!isUpdateAvailable(answer.data?.version_code, installed)) return

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { globalData } from '../../app/globalData'
-import { settings } from '../../app/settings'
-import { CART_TAB } from '../../app/tabBar'
-import { StoreKey } from '../../app/storeKeys'
-import { createTestApp, flush, type TestApp } from '../../platform/fake/harness'
+import { globalData } from '@/app/globalData'
+import { settings } from '@/app/settings'
+import { CART_TAB } from '@/app/tabBar'
+import { StoreKey } from '@/app/storeKeys'
+import { createTestApp, flush, type TestApp } from '@/app/testing'
 import { createHomeScreen, pcSiteAddress } from './index.logic'
 
 let app: TestApp

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
-import { accountLogin, wxAppLogin, type LoginForm } from '../../api/login'
-import type { ScreenContext } from '../../app/screenScope'
-import { isPresent, SECURE_USER_INFO_LIST, StoreKey } from '../../app/storeKeys'
+import { accountLogin, wxAppLogin, type LoginForm } from '@/api/login'
+import type { ScreenContext } from '@/app/screenScope'
+import { isPresent, SECURE_USER_INFO_LIST, StoreKey } from '@/app/storeKeys'
+import { answerOrNothing } from '@/utils/request'
+import { unlessRefused } from '@/utils/refusal'
 
 export const NEW_ACCOUNT_ROW = '登录新账号'
 export const CLEAR_ROWS_ROW = '清空记录'
@@ -28,7 +30,6 @@ export function createLoginScreen(ctx: ScreenContext) {
   const state = reactive({
     form: { username: '', password: '', type: 'app', from: 'android', version: '' } as LoginForm,
     agreed: false,
-    passwordMasked: true,
     pickerShown: false,
     clearDialogShown: false,
     pickerRows: [] as string[],
@@ -62,7 +63,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     if (state.submitting) return
     state.submitting = true
     const form = { ...state.form }
-    const answer = await accountLogin(form).catch(() => undefined)
+    const answer = await answerOrNothing(accountLogin(form))
     state.submitting = false
     if (!answer) return
     await rememberAccount(form.username, form.password)
@@ -85,13 +86,10 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   async function wxLogin() {
     if (!state.agreed) return feedback.toast({ title: AGREEMENT_MSG, icon: 'none' })
-    let code: string
-    try {
-      code = (await wechat.login({ onlyAuthorize: true })).code
-    } catch {
-      return feedback.toast({ title: '授权失败', icon: 'none' })
-    }
-    const answer = await wxAppLogin({ code }).catch(() => undefined)
+    const authorized = await unlessRefused(wechat.login({ onlyAuthorize: true }), undefined)
+    if (!authorized) return feedback.toast({ title: '授权失败', icon: 'none' })
+    const { code } = authorized
+    const answer = await answerOrNothing(wxAppLogin({ code }))
     if (!answer) return
     const data = answer.data as Record<string, unknown>
     if (data.noMember === 1) {
@@ -147,7 +145,6 @@ export function createLoginScreen(ctx: ScreenContext) {
     pickRow,
     confirmClear,
     closePicker: () => (state.pickerShown = false),
-    togglePassword: () => (state.passwordMasked = !state.passwordMasked),
     forgotPassword: () => void feedback.modal({ content: '请联系客服处理' }),
     toRegister: () => ctx.nav.push('pages/index/register'),
     toLicense: () => ctx.nav.push('pages/user/license'),

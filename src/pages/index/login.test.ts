@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SECURE_USER_INFO_LIST, StoreKey } from '../../app/storeKeys'
-import { createTestApp, flush, type TestApp } from '../../platform/fake/harness'
+import { SECURE_USER_INFO_LIST, StoreKey } from '@/app/storeKeys'
+import { createTestApp, flush, type TestApp } from '@/app/testing'
 import { createLoginScreen } from './login.logic'
 
 let app: TestApp

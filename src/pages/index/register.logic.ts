@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { accountRegister } from '../../api/login'
-import type { ScreenContext } from '../../app/screenScope'
-import { isPresent, StoreKey } from '../../app/storeKeys'
-import type { Query } from '../../platform/pageStack'
+import { accountRegister } from '@/api/login'
+import type { ScreenContext } from '@/app/screenScope'
+import { isPresent, StoreKey } from '@/app/storeKeys'
+import type { Query } from '@/platform/pageStack'
+import { answerOrNothing } from '@/utils/request'
 
 function storedText(value: unknown): string {
   return isPresent(value) ? String(value) : ''
@@ -14,7 +15,6 @@ export function createRegisterScreen(ctx: ScreenContext) {
   const state = reactive({
     form: { nickname: '', username: '', password: '' },
     agreed: false,
-    passwordMasked: true,
     submitting: false,
   })
 
@@ -43,7 +43,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
     if (state.submitting) return
     const wechat = store.get(StoreKey.REGISTER_USER_INFO) as { openid?: unknown; unionid?: unknown } | ''
     state.submitting = true
-    const answer = await accountRegister({
+    const answer = await answerOrNothing(accountRegister({
       nickname,
       username,
       password,
@@ -52,7 +52,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
       register_type: 'app',
       pid: storedText(store.get(StoreKey.PARENT_UID)),
       channel_id: storedText(store.get(StoreKey.PARENT_CHANNEL_ID)),
-    }).catch(() => undefined)
+    }))
     state.submitting = false
     if (!answer) return
     store.set(StoreKey.USER_INFO, answer.data)
@@ -64,7 +64,6 @@ export function createRegisterScreen(ctx: ScreenContext) {
     state,
     onLoad,
     register,
-    togglePassword: () => (state.passwordMasked = !state.passwordMasked),
     toLogin: () => ctx.nav.push('pages/index/login'),
     toLicense: () => ctx.nav.push('pages/user/license'),
     toPrivacy: () => ctx.nav.push('pages/user/privacy'),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '../../platform/fake/harness'
+import { flush } from '@/app/testing'
 import { ADD_FOOD_FAILED } from './recipeOrderEditing'
 import { openRecipeOrder } from './recipeOrderFixture'
 

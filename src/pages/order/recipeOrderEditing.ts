@@ -1,8 +1,8 @@
-import { homeFoodList, specList, type HomeFood } from '../../api/food'
-import type { Id, SpecRecord } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
-import { Rounds } from '../../utils/newest'
-import { specFigures, specMaxPlace } from '../food/specFields'
+import { homeFoodList, specList, type HomeFood } from '@/api/food'
+import type { Id, SpecRecord } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { Rounds } from '@/utils/newest'
+import { specFigures, specMaxPlace } from '@/utils/specFields'
 import {
   addedFood,
   addedFoodsDish,
@@ -13,6 +13,7 @@ import {
   type FoodPosition,
   type RecipeFoodItem,
 } from './recipeOrder'
+import { answerOrNothing } from '@/utils/request'
 
 /**
  * Changes the shopper makes to the recipe's foods before ordering: another spec, a remark, foods
@@ -70,7 +71,7 @@ export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hoo
     const food = foodAt(state.cateData, position)
     if (!food) return
     const isCurrent = specLookUps.next()
-    const answer = await specList({ food_id: food.id }).catch(() => undefined)
+    const answer = await answerOrNothing(specList({ food_id: food.id }))
     if (!answer || !isCurrent()) return
     const specs = Array.isArray(answer.data) ? answer.data : []
     state.goodsInfo = food
@@ -122,7 +123,7 @@ export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hoo
 
   async function loadFoods(searchKey: string): Promise<'shown' | 'failed' | 'stale'> {
     const isCurrent = searches.next()
-    const answer = await homeFoodList({ searchKey }).catch(() => undefined)
+    const answer = await answerOrNothing(homeFoodList({ searchKey }))
     if (!isCurrent()) return 'stale'
     if (!answer) return 'failed'
     state.homeFood = Array.isArray(answer.data?.list) ? answer.data.list : []

@@ -1,4 +1,4 @@
-import { flush, createTestApp, type TestApp } from '../../platform/fake/harness'
+import { flush, createTestApp, type TestApp } from '@/app/testing'
 import { createRecipeOrderScreen, type RecipeLayout } from './order.logic'
 
 /** A two-day recipe as the backend answers it, for the recipe order tests. */

@@ -1,7 +1,5 @@
-import type { Platform } from '../types'
+import type { Platform, TabBar } from '../types'
 import { JsonStore } from '../memoryStore'
-import { reactiveTabBar } from '../../app/tabBar'
-import { settings } from '../../app/settings'
 import { createBrowserFeedback } from './feedback'
 import { createBrowserHttp } from './http'
 import { createBrowserSecureStore } from './secureStore'
@@ -9,17 +7,28 @@ import { createBrowserDevice } from './device'
 import { createBrowserWeChat } from './wechat'
 import { createSandboxPayment } from './payment'
 
-export function createBrowserPlatform(): Platform {
+/** What the web adapter is handed by the app that creates it. */
+export interface BrowserPlatformSettings {
+  /** API base address, ending in "/". */
+  apiBase: string
+  /** Time-out of the sandbox payment calls. */
+  directTimeoutMs: number
+  /** The shell's tab bar, whose badges the adapter sets. */
+  tabBar: TabBar
+}
+
+export function createBrowserPlatform({ apiBase, directTimeoutMs, tabBar }: BrowserPlatformSettings): Platform {
   const feedback = createBrowserFeedback()
   const http = createBrowserHttp()
+  const device = createBrowserDevice(feedback)
   return {
     feedback,
     http,
     store: new JsonStore(localStorage),
     secure: createBrowserSecureStore(),
-    device: createBrowserDevice(feedback),
-    wechat: createBrowserWeChat(),
-    payment: createSandboxPayment(feedback, http, settings.apiBase),
+    device,
+    wechat: createBrowserWeChat(feedback, device),
+    payment: createSandboxPayment(feedback, http, apiBase, directTimeoutMs),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -27,6 +36,6 @@ export function createBrowserPlatform(): Platform {
       setInterval: (fn, ms) => window.setInterval(fn, ms),
       clearInterval: (h) => window.clearInterval(h),
     },
-    tabBar: reactiveTabBar,
+    tabBar,
   }
 }

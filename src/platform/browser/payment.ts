@@ -1,5 +1,4 @@
 import type { Feedback, Http, Payment, PayProvider } from '../types'
-import { DIRECT_TIMEOUT_MS } from '../../app/settings'
 
 /** Payment order information of the demo backend's sandbox provider. */
 export interface SandboxOrder {
@@ -20,7 +19,7 @@ const PROVIDER_NAME: Record<PayProvider, string> = { wxpay: '微信支付', alip
  * WeChat Pay and Alipay through the backend's sandbox: the payer sees the amount and confirms or
  * cancels; the sandbox endpoint settles the payment. Real provider SDKs plug in here on a phone.
  */
-export function createSandboxPayment(feedback: Feedback, http: Http, apiBase: string): Payment {
+export function createSandboxPayment(feedback: Feedback, http: Http, apiBase: string, timeoutMs: number): Payment {
   return {
     async pay(provider, orderInfo) {
       if (!isSandboxOrder(orderInfo)) throw new Error('unsupported payment order information')
@@ -34,7 +33,7 @@ export function createSandboxPayment(feedback: Feedback, http: Http, apiBase: st
       const response = await http.postJson({
         url: `${apiBase}sandbox/${action}`,
         body: { payment_id: orderInfo.payment_id },
-        timeout: DIRECT_TIMEOUT_MS,
+        timeout: timeoutMs,
       })
       const code = Number((response.data as { code?: unknown } | null)?.code)
       if (!answer.confirm) throw new Error('payment cancelled')

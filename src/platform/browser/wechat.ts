@@ -1,12 +1,24 @@
-import type { WeChat } from '../types'
+import type { Device, Feedback, WeChat } from '../types'
 
-/** A plain browser has no WeChat: login fails, no share provider is offered. */
-export function createBrowserWeChat(): WeChat {
+export const LINK_COPIED_MSG = '邀请链接已复制，请粘贴发送给微信好友'
+
+/**
+ * A plain browser has no WeChat: login fails and no provider is offered. A shared link goes
+ * through the browser's own share sheet where it has one; elsewhere it is copied for pasting.
+ */
+export function createBrowserWeChat(feedback: Feedback, device: Pick<Device, 'setClipboard'>): WeChat {
   const missing = () => Promise.reject(new Error('WeChat is not available in this browser'))
   return {
     login: missing,
     shareProviders: async () => [],
     openCustomerServiceChat: missing,
-    shareLink: missing,
+    async shareLink({ title, summary, href }) {
+      if (typeof navigator.share === 'function') {
+        await navigator.share({ title, text: summary, url: href })
+        return
+      }
+      await device.setClipboard(`${title}\n${summary}\n${href}`)
+      feedback.toast({ title: LINK_COPIED_MSG, icon: 'none', duration: 2000 })
+    },
   }
 }

@@ -94,10 +94,17 @@ export class FakeHttp {
   calls: HttpCall[] = []
   handler: HttpHandler = () => ({ status: 200, data: { code: 200, msg: '', data: null } })
   progressEvents: DownloadProgress[] = []
+  /** Calls made plus answers settled; it stops changing once the fake backend is idle. */
+  activity = 0
 
   private async run(call: HttpCall): Promise<HttpResponse> {
     this.calls.push(call)
-    return this.handler(call)
+    this.activity += 1
+    try {
+      return await this.handler(call)
+    } finally {
+      this.activity += 1
+    }
   }
   postForm(o: { url: string; headers?: Record<string, string>; body: string; timeout: number }) {
     return this.run({ kind: 'form', url: o.url, headers: o.headers ?? {}, body: o.body, timeout: o.timeout })

@@ -1,5 +1,5 @@
-import { NO_PLACE_LIMIT, specLimit } from '../../utils/quantity'
-import type { SpecRecord } from '../../api/types'
+import { NO_PLACE_LIMIT, specLimit } from './quantity'
+import type { SpecRecord } from '@/api/types'
 
 /** The chosen spec's figures that every spec header shows with its food. */
 const SPEC_FIGURES = ['spec', 'unit', 'price', 'valuation_price', 'valuation_unit'] as const

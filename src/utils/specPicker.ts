@@ -1,10 +1,10 @@
-import { specList } from '../../api/food'
-import type { Id, Money, SpecRecord } from '../../api/types'
-import type { ScreenContext } from '../../app/screenScope'
-import { decimalOrZero, isWholeNumberText, moneyText, wholeOrZero } from '../../utils/numbers'
-import { Rounds } from '../../utils/newest'
-import { exceedsLimit, isSoldByWeight, limitMessage, NO_PLACE_LIMIT, PACKAGED_FRACTION_MSG, specLimit } from '../../utils/quantity'
-import { RequestFailure } from '../../utils/request'
+import { specList } from '@/api/food'
+import type { Id, Money, SpecRecord } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { decimalOrZero, isWholeNumberText, moneyText, wholeOrZero } from './numbers'
+import { Rounds } from './newest'
+import { exceedsLimit, isSoldByWeight, limitMessage, NO_PLACE_LIMIT, PACKAGED_FRACTION_MSG, specLimit } from './quantity'
+import { RequestFailure, answerOrNothing } from './request'
 import { specFigures, specMaxPlace } from './specFields'
 
 /**
@@ -78,7 +78,7 @@ export function createSpecPicker<F extends PickedFood>(ctx: ScreenContext, state
   /** Fetches the product's specs and shows the popup on the first one; a failed call leaves it shut. */
   async function open(food: F, productId: Id): Promise<SpecOpening> {
     const isCurrent = openings.next()
-    const answer = await specList({ food_id: productId }).catch(() => undefined)
+    const answer = await answerOrNothing(specList({ food_id: productId }))
     if (!answer || !isCurrent()) return 'unanswered'
     const specs = Array.isArray(answer.data) ? answer.data : []
     if (specs.length === 0) return 'noSpecs'

@@ -1,0 +1,245 @@
+import { reactive } from 'vue'
+import { cancelOrder, cancelSelectOrder, getOrderDetail, rePay, type OrderFood, type OrderRecord, type PayMethod } from '@/api/order'
+import type { Id } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { StoreKey } from '@/app/storeKeys'
+import { decimalOrZero } from '@/utils/numbers'
+import { handOffPayment, orderDetailUrl, type PaymentRules } from '@/utils/payment'
+import { createReorder } from '@/utils/reorder'
+import { Rounds } from '@/utils/newest'
+import { answerOrNothing, envelopeMessage, RequestFailure } from '@/utils/request'
+import { countdownText, secondsLeft } from './payCountdown'
+import { idsOf, isDelivered } from './orderFoods'
+import { DELIVERED, orderListUrl, UNPAID } from './orderStatus'
+
+export const REFUND_PATH = 'pages/order/refund'
+
+/** A food of the detail with the screen's own choice flag. */
+export type DetailFood = OrderFood & { select?: boolean }
+
+/** Every payment attempt comes back to this order's detail, alone. */
+const rePayRules = (orderId: Id): PaymentRules => ({
+  balance: { delayMs: 2000, url: orderDetailUrl(orderId) },
+  successUrl: () => orderDetailUrl(orderId),
+  failureUrl: () => orderDetailUrl(orderId),
+  messageDurationMs: 5000,
+})
+
+/** One order: foods by day, money, payment again, cancelling, food cancellation and after-sales. */
+export function createOrderDetailScreen(ctx: ScreenContext) {
+  const { feedback, store, clock } = ctx.platform
+  const state = reactive({
+    orderId: '0' as Id,
+    order: null as OrderRecord | null,
+    foodsByDay: {} as Record<string, DetailFood[]>,
+    chosen: [] as Id[],
+    selectAll: false,
+    payable: true,
+    countdown: '',
+    balanceAllowed: false,
+    payShown: false,
+    payBusy: false,
+    backArrow: false,
+  })
+  const reorder = createReorder(ctx)
+  // Shows in quick succession each load the order; only the newest answer may fill the screen.
+  const loads = new Rounds()
+  let stopCountdown = () => {}
+
+  const orderStatus = () => Number(state.order?.status ?? 0)
+  const allFoods = (): DetailFood[] => Object.values(state.foodsByDay).flat()
+  const isEligible = (food: DetailFood) => Number(food.refund_status) === 0 && !isDelivered(food) && orderStatus() > 0
+  const eligibleFoods = () => allFoods().filter(isEligible)
+
+  /** Only one count-down writes the text: each load replaces the running one. */
+  function startCountdown(order: OrderRecord) {
+    stopCountdown()
+    let left = secondsLeft(order.create_time, order.again_pay_time, clock.now())
+    state.payable = left > 0
+    state.countdown = state.payable ? countdownText(left) : ''
+    if (!state.payable) return
+    stopCountdown = ctx.timers.every(1000, () => {
+      left -= 1
+      if (left > 0) return void (state.countdown = countdownText(left))
+      state.payable = false
+      stopCountdown()
+    })
+  }
+
+  function chooseEveryEligible() {
+    for (const food of eligibleFoods()) food.select = true
+    state.chosen = eligibleFoods().map((food) => food.id)
+  }
+
+  async function load() {
+    const isNewest = loads.next()
+    const answer = await answerOrNothing(getOrderDetail({ id: state.orderId }))
+    if (!answer?.data?.order || !isNewest()) return
+    state.order = answer.data.order
+    const byDay = answer.data.food_list
+    state.foodsByDay = byDay && typeof byDay === 'object' && !Array.isArray(byDay) ? byDay : {}
+    startCountdown(answer.data.order)
+    chooseEveryEligible()
+    state.selectAll = state.chosen.length > 0
+  }
+
+  function rebuildChosen() {
+    state.chosen = eligibleFoods()
+      .filter((food) => food.select !== false)
+      .map((food) => food.id)
+    state.selectAll = allFoods().every((food) => food.select !== false)
+  }
+
+  function toggleFood(food: DetailFood) {
+    food.select = food.select === false
+    rebuildChosen()
+  }
+
+  function toggleAll() {
+    if (state.selectAll) {
+      for (const food of allFoods()) food.select = false
+      state.chosen = []
+      state.selectAll = false
+      return
+    }
+    for (const food of allFoods()) food.select = true
+    state.chosen = eligibleFoods().map((food) => food.id)
+    state.selectAll = true
+  }
+
+  function openPay() {
+    if (!state.order) return
+    state.balanceAllowed = decimalOrZero(state.order.pay_price) <= decimalOrZero(state.order.member_balance)
+    state.payShown = true
+  }
+
+  function closePay() {
+    state.payShown = false
+  }
+
+  async function payAgain(method: PayMethod) {
+    if (!state.payable) return feedback.toast({ title: '订单已失效', icon: 'none' })
+    if (state.payBusy) return
+    state.payShown = false
+    state.payBusy = true
+    const id = state.orderId
+    await handOffPayment(
+      ctx,
+      {
+        method,
+        send: async () => {
+          try {
+            return await rePay({ id, pay_type: method })
+          } finally {
+            state.payBusy = false
+          }
+        },
+        orderInfo: (envelope) => envelope.data,
+      },
+      rePayRules(id),
+    )
+  }
+
+  async function cancel() {
+    const choice = await feedback.modal({ title: '提示', content: '确定取消订单吗？' })
+    if (!choice.confirm) return
+    const status = orderStatus()
+    const answer = await answerOrNothing(cancelOrder({ orderId: state.orderId }))
+    if (!answer) return
+    feedback.toast({ title: '取消成功', icon: 'success' })
+    ctx.timers.later(1000, () => ctx.nav.replaceAll(orderListUrl(status)))
+  }
+
+  /** Sends the food cancellation; a rejection with 201-203 is offered to widen. */
+  async function sendCancellation(ids: Id[], widened: boolean): Promise<void> {
+    feedback.showLoading({ title: '加载中', mask: true })
+    try {
+      await cancelSelectOrder({ ids: ids.join(',') })
+    } catch (error) {
+      feedback.hideLoading()
+      if (!(error instanceof RequestFailure)) throw error
+      const code = error.businessCode
+      if (code === undefined) return // the request client has told the member
+      // The request client shows nothing for these codes: a refused wider re-send says why here.
+      if (widened) return feedback.toast({ title: envelopeMessage(error.envelope), icon: 'none' })
+      return widen(code, error.envelope?.data as { day?: unknown; ids?: unknown } | undefined, envelopeMessage(error.envelope))
+    }
+    feedback.hideLoading()
+    feedback.toast({ title: '申请成功', icon: 'success' })
+    ctx.timers.later(1000, () => void load())
+  }
+
+  async function widen(code: number, data: { day?: unknown; ids?: unknown } | undefined, message: string): Promise<void> {
+    const choice = await feedback.modal({ title: '提示', content: message })
+    if (!choice.confirm) return
+    if (code === 203) {
+      chooseEveryEligible()
+      state.selectAll = true
+      return sendCancellation(state.chosen, true)
+    }
+    if (code !== 202) return
+    const dayFoods = state.foodsByDay[String(data?.day ?? '')] ?? []
+    for (const food of dayFoods) food.select = true
+    const ids = dayFoods.map((food) => String(food.id))
+    if (ids.length === 0) return feedback.toast({ title: '请选择商品', icon: 'none' })
+    const wider = [...new Set([...ids, ...idsOf(data?.ids)])]
+    state.chosen = wider
+    return sendCancellation(wider, true)
+  }
+
+  /** "申请售后" of the bottom bar: after-sales for a delivered order, food cancellation otherwise. */
+  async function applyChosen() {
+    if (state.chosen.length === 0) return feedback.toast({ title: '请选择商品', icon: 'none' })
+    if (orderStatus() === DELIVERED) {
+      store.set(StoreKey.CHOOSE_M_ORDER_FOOD_IDS, state.chosen.join(','))
+      return ctx.nav.push(REFUND_PATH)
+    }
+    const content = decimalOrZero(state.order?.send_deduction) > 0 ? '退货会收回赠送的抵用金，确定取消食材吗？' : '确定取消食材吗？'
+    const choice = await feedback.modal({ title: '提示', content })
+    if (!choice.confirm) return
+    await sendCancellation([...state.chosen], false)
+  }
+
+  /** The after-sales button of one delivered food. */
+  function applyOne(food: DetailFood) {
+    state.chosen = []
+    store.set(StoreKey.CHOOSE_M_ORDER_FOOD_IDS, 0)
+    ctx.nav.push(`${REFUND_PATH}?id=${food.id}&order_id=${state.orderId}`)
+  }
+
+  function showReport(food: DetailFood) {
+    if (Array.isArray(food.report_images) && food.report_images.length) feedback.previewImages(food.report_images)
+  }
+
+  function showDelivery(food: DetailFood) {
+    if (food.delivery_image) feedback.previewImages([food.delivery_image])
+  }
+
+  return {
+    state,
+    reorder,
+    onLoad() {
+      state.orderId = ctx.query.id || '0'
+      state.backArrow = ctx.nav.count() > 1
+    },
+    onShow() {
+      void load()
+    },
+    isEligible,
+    toggleFood,
+    toggleAll,
+    openPay,
+    closePay,
+    payAgain,
+    cancel,
+    applyChosen,
+    applyOne,
+    showReport,
+    showDelivery,
+    startReorder: () => reorder.start(state.orderId),
+    back: () => ctx.nav.replaceAll(orderListUrl(orderStatus())),
+    isUnpaid: () => orderStatus() === UNPAID,
+  }
+}
+
+export type OrderDetailScreen = ReturnType<typeof createOrderDetailScreen>

@@ -1,0 +1,158 @@
+import { reactive } from 'vue'
+import { cancelAllOrder, cancelSelectOrderAudit, getFoodInfo, getFoodInfos, refundFood } from '@/api/order'
+import type { Id, Money } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { StoreKey } from '@/app/storeKeys'
+import { contactWithMemberRecord } from '@/utils/customerService'
+import { decimalOrZero } from '@/utils/numbers'
+import { createPictureUploader, type PictureRecord } from '@/utils/pictureUpload'
+import { answerOrNothing, envelopeMessage, RequestFailure } from '@/utils/request'
+import { idsOf, mealName } from './orderFoods'
+import { DELIVERED } from './orderStatus'
+
+export const REFUND_LIST_PATH = 'pages/order/refundList'
+export const MAX_PHOTOS = 10
+
+type FoodInfo = Awaited<ReturnType<typeof getFoodInfo>>['data']
+type MultiFood = Awaited<ReturnType<typeof getFoodInfos>>['data']['foods'][number] & { num: string }
+
+/** This screen names the six recipe meals only; added foods (slot 6) get an empty tag. */
+export const refundMealName = (dishesType: unknown): string => (Number(dishesType) === 6 ? '' : mealName(dishesType))
+
+/** Photo ids as the backend takes them: each id followed by ",". */
+export const photoIds = (photos: PictureRecord[]): string =>
+  photos
+    .filter((photo) => photo.status === 'success' && photo.id !== undefined)
+    .map((photo) => `${photo.id},`)
+    .join('')
+
+/** What may still be asked for: the line's quantity less what is already under after-sales. */
+export function refundableQuantity(realNum: Money, refundNum: Money): number {
+  return Math.round((decimalOrZero(realNum) - decimalOrZero(refundNum)) * 1000) / 1000
+}
+
+/** The multi-food mode reads its foods from the order detail's hand-over; a text of ids. */
+function chosenIds(stored: unknown): string {
+  return typeof stored === 'string' && stored.trim() !== '' && stored.trim() !== '0' ? stored : ''
+}
+
+/** An after-sales request for one delivered food or for several foods of a delivered order. */
+export function createRefundScreen(ctx: ScreenContext) {
+  const { feedback, store } = ctx.platform
+  const state = reactive({
+    mode: 'single' as 'single' | 'multi',
+    foodId: '' as Id,
+    line: null as FoodInfo['food'] | null,
+    product: null as FoodInfo['food_info'] | null,
+    foods: [] as MultiFood[],
+    quantity: '1',
+    reason: '',
+    phone: '',
+    photos: [] as PictureRecord[],
+    submitting: false,
+  })
+  const photos = createPictureUploader(ctx, state.photos, { waitMs: 1000, fields: 'url+id' })
+
+  const hasFoodData = () => (state.mode === 'multi' ? state.foods.length > 0 : state.line !== null)
+  const toList = () => ctx.nav.replaceAll(REFUND_LIST_PATH)
+
+  async function loadSingle() {
+    const answer = await answerOrNothing(getFoodInfo({ id: state.foodId }))
+    if (!answer?.data?.food) return
+    state.line = answer.data.food
+    state.product = answer.data.food_info ?? null
+  }
+
+  async function loadMulti(ids: string) {
+    const answer = await answerOrNothing(getFoodInfos({ ids }))
+    const foods = Array.isArray(answer?.data?.foods) ? answer.data.foods : []
+    state.foods = foods.map((food) => ({ ...food, num: String(food.real_num ?? '') }))
+  }
+
+  /** The stored photos, or a toast when one is still on its way (its id would be missing). */
+  function readyPhotos(): string | undefined {
+    if (photos.uploading) {
+      feedback.toast({ title: '图片上传中，请稍候', icon: 'none' })
+      return undefined
+    }
+    return photoIds(state.photos)
+  }
+
+  function succeeded(delayMs: number) {
+    feedback.toast({ title: '申请成功', icon: 'success' })
+    ctx.timers.later(delayMs, toList)
+  }
+
+  /** 201 and 202 offer to take the whole day or the whole order along. */
+  async function widen(error: RequestFailure) {
+    const code = error.businessCode
+    if (code === undefined) return
+    const choice = await feedback.modal({ title: '提示', content: envelopeMessage(error.envelope) })
+    if (!choice.confirm || (code !== 201 && code !== 202)) return
+    const others = idsOf((error.envelope?.data as { ids?: unknown } | null)?.ids)
+    const answer = await answerOrNothing(cancelAllOrder({ ids: [String(state.foodId), ...others].join(','), type: code === 201 ? 1 : 2 }))
+    if (answer) succeeded(1000)
+  }
+
+  async function submitSingle() {
+    const line = state.line
+    if (!line) return
+    const quantity = decimalOrZero(state.quantity)
+    if (quantity <= 0) return feedback.toast({ title: '请输入正确的数量', icon: 'none' })
+    if (state.phone.trim() === '') return feedback.toast({ title: '请输入正确的手机号码', icon: 'none' })
+    if (quantity > refundableQuantity(line.real_num, line.refund_num)) return feedback.toast({ title: '超出可售后数量', icon: 'none' })
+    const images = readyPhotos()
+    if (images === undefined) return
+    if (images === '' && Number(state.product?.order_status) === DELIVERED) return feedback.toast({ title: '请上传图片', icon: 'none' })
+    feedback.showLoading({ title: '加载中', mask: true })
+    try {
+      await refundFood({ id: state.foodId, phone: state.phone, refund_num: quantity, refund_remark: state.reason, refund_images: images })
+    } catch (error) {
+      feedback.hideLoading()
+      if (!(error instanceof RequestFailure)) throw error
+      return widen(error)
+    }
+    feedback.hideLoading()
+    succeeded(2000)
+  }
+
+  async function submitMulti() {
+    const empty = state.foods.find((food) => decimalOrZero(food.num) <= 0)
+    if (empty) return feedback.toast({ title: `${empty.name}请输入售后数量`, icon: 'none' })
+    if (state.reason.trim() === '') return feedback.toast({ title: '请输入售后原因', icon: 'none' })
+    const images = readyPhotos()
+    if (images === undefined) return
+    if (images === '') return feedback.toast({ title: '请上传图片', icon: 'none' })
+    const foodInfo = state.foods.map((food) => ({ id: food.id, num: decimalOrZero(food.num) }))
+    const answer = await answerOrNothing(cancelSelectOrderAudit({ foodInfo, refund_remark: state.reason, refund_images: images }))
+    if (answer) succeeded(1000)
+  }
+
+  /** "提交售后申请": one request at a time. */
+  async function submit() {
+    if (state.submitting) return
+    state.submitting = true
+    try {
+      await (state.mode === 'multi' ? submitMulti() : submitSingle())
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return {
+    state,
+    photos,
+    onLoad() {
+      state.foodId = ctx.query.id ?? ''
+      const ids = chosenIds(store.get(StoreKey.CHOOSE_M_ORDER_FOOD_IDS))
+      state.mode = ids === '' ? 'single' : 'multi'
+      void (ids === '' ? loadSingle() : loadMulti(ids))
+      // Nothing to ask about yet: the list of requests is the place to be.
+      ctx.timers.later(1500, () => hasFoodData() || toList())
+    },
+    submit,
+    kfBtn: () => contactWithMemberRecord(ctx.platform),
+  }
+}
+
+export type RefundScreen = ReturnType<typeof createRefundScreen>

@@ -1,0 +1,93 @@
+import { reactive } from 'vue'
+import { getUserinfo, saveUserInfo, teamList, type TeamMember } from '@/api/member'
+import type { MemberRecord } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { settings } from '@/app/settings'
+import { createPaging, pageOfList } from '@/utils/paging'
+import { answerOrNothing } from '@/utils/request'
+
+const PAGE_SIZE = 20
+const STATUS_TEXT: Record<number, string> = { 0: '未知', 1: '待审核', 2: '通过', 3: '拒绝' }
+
+/** The review state of an invited member; unknown values show nothing. */
+export const teamStatusText = (status: unknown): string => STATUS_TEXT[Number(status)] ?? ''
+
+export const SHARE_TITLE = '午托班全品类食材，一站式配送！'
+export const SHARE_SUMMARY = '我正在使用Quillmere生鲜，赶紧跟我一起来体验！'
+
+/** The member's invite code, sharing to WeChat friends, binding a referrer, and the members invited. */
+export function createInviteScreen(ctx: ScreenContext) {
+  const { feedback, device, wechat } = ctx.platform
+  const state = reactive({
+    userinfo: null as MemberRecord | null,
+    showBind: false,
+    pid_invite_code: '',
+    binding: false,
+  })
+
+  const team = createPaging<TeamMember>(async (page) => {
+    const answer = await answerOrNothing(teamList({ page, limit: PAGE_SIZE }))
+    return answer && pageOfList(answer.data?.list, PAGE_SIZE)
+  })
+
+  async function getUser(): Promise<boolean> {
+    const answer = await answerOrNothing(getUserinfo())
+    if (!answer) return false
+    state.userinfo = answer.data
+    return true
+  }
+
+  async function onLoad() {
+    if (await getUser()) await team.restart()
+  }
+
+  async function copyCode() {
+    const code = state.userinfo?.invite_code
+    if (!code) return
+    try {
+      await device.setClipboard(code)
+    } catch {
+      return // nothing was copied; the code stays on screen to copy by hand
+    }
+    feedback.toast({ title: '复制成功', icon: 'success', duration: 2000 })
+  }
+
+  async function shareFriend() {
+    try {
+      await wechat.shareLink({
+        title: SHARE_TITLE,
+        summary: SHARE_SUMMARY,
+        href: settings.appStorePage,
+        imageUrl: settings.sharePicture,
+        scene: 'session',
+      })
+    } catch {
+      // The share service shows its own outcome; a refused or cancelled share needs nothing here.
+    }
+  }
+
+  async function toBind() {
+    if (state.binding) return
+    if (state.pid_invite_code.trim() === '') return feedback.toast({ title: '邀请码不能为空', icon: 'error' })
+    state.binding = true
+    const saved = await answerOrNothing(saveUserInfo({ pid_invite_code: state.pid_invite_code, type: 2 }))
+    state.binding = false
+    if (!saved) return
+    feedback.toast({ title: '保存成功', icon: 'success' })
+    state.showBind = false
+    // Only the record: the button goes once the backend reports a referrer; the list stays.
+    await getUser()
+  }
+
+  return {
+    state,
+    team,
+    onLoad,
+    copyCode,
+    shareFriend,
+    toBind,
+    bindCodeBtn: () => (state.showBind = true),
+    closeBind: () => (state.showBind = false),
+    scrolltolower: () => void team.loadMore(),
+  }
+}

@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import { getAbout } from '@/api/catalogue'
+import { getUserinfo } from '@/api/member'
+import { globalData } from '@/app/globalData'
+import type { ScreenContext } from '@/app/screenScope'
+import { CART_TAB } from '@/app/tabBar'
+import { answerOrNothing } from '@/utils/request'
+
+/** The member's name and account, the agreements, the supplier's qualifications and "清除缓存". */
+export function createProfileScreen(ctx: ScreenContext) {
+  const { store, secure, feedback, tabBar } = ctx.platform
+  const state = reactive({
+    nickname: '',
+    username: '',
+    /** Addresses of the supplier's qualification pictures. */
+    qualifications: [] as string[],
+    clearing: false,
+  })
+
+  async function loadMember() {
+    const answer = await answerOrNothing(getUserinfo())
+    if (!answer) return
+    state.nickname = answer.data?.nickname ?? ''
+    state.username = answer.data?.username ?? ''
+  }
+
+  async function loadAbout() {
+    const answer = await answerOrNothing(getAbout())
+    const images = answer?.data?.about_us_images
+    state.qualifications = Array.isArray(images) ? images.map((image) => image.file_url) : []
+  }
+
+  /** Forgets both sides' logins and the remembered accounts with their passwords, then starts over. */
+  async function clearCache() {
+    if (state.clearing) return
+    state.clearing = true
+    store.clear()
+    await secure.clear()
+    globalData.userinfo = {}
+    tabBar.removeBadge(CART_TAB)
+    ctx.nav.replaceAll('pages/index/index')
+  }
+
+  return {
+    state,
+    onLoad() {
+      void loadMember()
+      void loadAbout()
+    },
+    clearCache,
+    toLicense: () => ctx.nav.push('pages/user/license'),
+    toPrivacy: () => ctx.nav.push('pages/user/privacy'),
+    preview: (index: number) => feedback.previewImages(state.qualifications, index),
+  }
+}

@@ -1,0 +1,94 @@
+import { reactive } from 'vue'
+import { addCarts } from '@/api/cart'
+import { canCart, type ReorderItem } from '@/api/order'
+import type { Id } from '@/api/types'
+import type { ScreenContext } from '@/app/screenScope'
+import { answerOrNothing } from './request'
+
+/**
+ * "再来一单": the still-sold items of an order in a bottom sheet, chosen one by one or all at
+ * once, then put into the cart with quantity 1 each. Shared by the order list and the order detail.
+ */
+
+export interface ReorderRow extends ReorderItem {
+  select: boolean
+}
+
+export const ADD_LABEL = '一键加购'
+export const CART_PATH = 'pages/cart/index'
+
+/** The names of `noFood` as one text; a list or a text, empty when every item is still sold. */
+function unsoldNames(noFood: unknown): string {
+  if (Array.isArray(noFood)) return noFood.map(String).join(',')
+  return typeof noFood === 'string' ? noFood : ''
+}
+
+export function createReorder(ctx: ScreenContext) {
+  const { feedback } = ctx.platform
+  const state = reactive({
+    shown: false,
+    orderId: '' as Id,
+    items: [] as ReorderRow[],
+    selectAll: false,
+    chosen: [] as Id[],
+    label: ADD_LABEL,
+  })
+
+  function rebuild() {
+    const selected = state.items.filter((item) => item.select)
+    state.chosen = selected.map((item) => item.spec_id)
+    state.label = `${ADD_LABEL}(${selected.length})`
+  }
+
+  async function start(orderId: Id) {
+    state.orderId = orderId
+    const answer = await answerOrNothing(canCart({ order_id: orderId }))
+    if (!answer) return
+    const names = unsoldNames(answer.data?.noFood)
+    if (names !== '') {
+      const choice = await feedback.modal({ title: '提示', content: `${names}已下架，继续下单将不再包含以上商品，是否再来一单？` })
+      if (!choice.confirm) return
+    }
+    const items = Array.isArray(answer.data?.canFood) ? answer.data.canFood : []
+    if (items.length === 0) return feedback.toast({ title: '没有符合条件的食材', icon: 'none' })
+    // Every opening starts with nothing chosen.
+    state.items = items.map((item) => ({ ...item, select: false }))
+    state.selectAll = false
+    state.chosen = []
+    state.label = ADD_LABEL
+    state.shown = true
+  }
+
+  function toggle(index: number) {
+    const item = state.items[index]
+    if (!item) return
+    item.select = !item.select
+    state.selectAll = state.items.every((row) => row.select)
+    rebuild()
+  }
+
+  function toggleAll() {
+    state.selectAll = !state.selectAll
+    for (const item of state.items) item.select = state.selectAll
+    rebuild()
+  }
+
+  function close() {
+    state.shown = false
+  }
+
+  async function add() {
+    if (state.chosen.length === 0) return feedback.toast({ title: '请至少选择一个食材', icon: 'none' })
+    const goodIds = state.chosen.join(',')
+    // The sheet closes at once, so a second tap cannot add the items twice.
+    state.shown = false
+    const answer = await answerOrNothing(addCarts({ good_ids: goodIds }))
+    if (!answer) return
+    feedback.toast({ title: '操作成功', icon: 'success' })
+    ctx.timers.later(1000, () => ctx.nav.replaceAll(CART_PATH))
+  }
+
+  return { state, start, toggle, toggleAll, close, add }
+}
+
+export type Reorder = ReturnType<typeof createReorder>
