@@ -63,23 +63,26 @@ export function createLoginScreen(ctx: ScreenContext) {
     state.submitting = true
     const form = { ...state.form }
     const answer = await accountLogin(form).catch(() => undefined)
-    state.submitting = false
-    if (!answer) return
+    if (!answer) {
+      state.submitting = false
+      return
+    }
     await rememberAccount(form.username, form.password)
     const data = answer.data as Record<string, unknown>
+    // The guard stays up through the success toast: the screen moves on when it ends.
     if (data.account_type === 'member') {
       store.set(StoreKey.USER_INFO, data)
       store.set(StoreKey.isUpdateModal, 1)
       feedback.toast({ title: '登录成功', icon: 'success' })
-      ctx.timers.later(2000, () => {
-        store.remove(StoreKey.IS_DRIVER)
-        ctx.nav.replaceAll('pages/index/index')
-      })
+      ctx.timers.laterWrite(2000, () => store.remove(StoreKey.IS_DRIVER))
+      ctx.timers.later(2000, () => ctx.nav.replaceAll('pages/index/index'))
     } else if (data.account_type === 'driver') {
       store.set(StoreKey.DRIVER_TOKEN, data.token)
       store.set(StoreKey.isUpdateModal, 1)
       feedback.toast({ title: '登录成功', icon: 'success' })
       ctx.timers.later(2000, () => ctx.nav.replaceAll('pages/driver/list'))
+    } else {
+      state.submitting = false
     }
   }
 
