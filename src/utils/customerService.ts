@@ -2,6 +2,7 @@ import { getUserinfo } from '../api/member'
 import type { ContactData } from '../api/types'
 import { APP_NAME } from '../app/settings'
 import type { Platform } from '../platform/types'
+import { isRecord } from './answer'
 
 /**
  * The one customer-service contact behind every "联系客服" / "客服" control: an action sheet with
@@ -73,6 +74,7 @@ export async function contactCustomerService(platform: Platform, contact: Contac
 /** For callers that keep no contact data: fetches the member record afresh at every tap. */
 export async function contactWithMemberRecord(platform: Platform): Promise<void> {
   const answer = await getUserinfo().catch(() => undefined)
-  if (!answer) return
-  await contactCustomerService(platform, answer.data, hotlineEntries(answer.data.hotline))
+  const contact = answer?.data
+  if (!isRecord(contact)) return
+  await contactCustomerService(platform, contact, hotlineEntries(contact.hotline))
 }

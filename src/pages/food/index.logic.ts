@@ -83,7 +83,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
       limit: PAGE_SIZE,
     }).catch(() => undefined)
     if (!answer || !isCurrent()) return
-    const data = answer.data
+    const data = answer.data ?? {}
     const rows = Array.isArray(data?.list?.list) ? data.list.list : []
     state.foodList.push(...rows)
     if (wholeOrZero(state.secondType) > 0) {
@@ -190,7 +190,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
     const isCurrent = secondRounds.next()
     void getCategory({ category_id: id })
       .then((answer) => {
-        if (isCurrent()) state.secondCategoryList = withAll(answer.data)
+        if (isCurrent()) state.secondCategoryList = withAll(answer?.data)
       })
       .catch(() => undefined)
     startList()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { accountLogin, wxAppLogin, type LoginForm } from '../../api/login'
 import type { ScreenContext } from '../../app/screenScope'
 import { isPresent, SECURE_USER_INFO_LIST, StoreKey } from '../../app/storeKeys'
+import { dataRecord } from '../../utils/answer'
 
 export const NEW_ACCOUNT_ROW = '登录新账号'
 export const CLEAR_ROWS_ROW = '清空记录'
@@ -68,7 +69,7 @@ export function createLoginScreen(ctx: ScreenContext) {
       return
     }
     await rememberAccount(form.username, form.password)
-    const data = answer.data as Record<string, unknown>
+    const data = dataRecord(answer)
     // The guard stays up through the success toast: the screen moves on when it ends.
     if (data.account_type === 'member') {
       store.set(StoreKey.USER_INFO, data)
@@ -96,7 +97,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     }
     const answer = await wxAppLogin({ code }).catch(() => undefined)
     if (!answer) return
-    const data = answer.data as Record<string, unknown>
+    const data = dataRecord(answer)
     if (data.noMember === 1) {
       store.set(StoreKey.REGISTER_USER_INFO, data)
       feedback.toast({ title: '新用户请先注册', icon: 'error' })

@@ -136,6 +136,20 @@ describe('account login', () => {
     expect(app.nav.top?.path).toBe('pages/index/index')
   })
 
+  it.each([
+    ['a page of text', '<html>bad gateway</html>'],
+    ['an empty body', ''],
+    ['null', null],
+  ])('an answer that is not JSON (%s) logs nobody in and leaves the button usable', async (_, body) => {
+    app.backend.on('index/Login/login', { status: 200, data: body })
+    const screen = await openLogin()
+    await loginWith(screen, 'a', 'b')
+    await loginWith(screen, 'a', 'b')
+    expect(app.backend.sent('index/Login/login')).toHaveLength(2)
+    expect(app.platform.store.get(StoreKey.USER_INFO)).toBe('')
+    expect(app.platform.feedback.toastTitles).not.toContain('登录成功')
+  })
+
   it('closing the screen before the toast ends does not navigate', async () => {
     app.backend.on('index/Login/login', { code: 200, data: MEMBER })
     const screen = await openLogin()
