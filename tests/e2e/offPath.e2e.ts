@@ -1,0 +1,56 @@
+import { describe, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { DEMO, loginOnScreen, openApp, topScreen, useBrowser, useServer, type DemoServer } from './support'
+
+/** Journeys off the happy path: moves a person makes that only a real browser shows. */
+
+const server = useServer()
+const browser = useBrowser()
+
+const modal = (page: Page, text: string) => page.locator('.qm-modal', { hasText: text })
+
+async function openAsDriver(browserUsed: Browser, demo: DemoServer): Promise<Page> {
+  const page = await openApp(browserUsed, demo, 'pages/index/login')
+  await loginOnScreen(page, DEMO.driver)
+  await page.waitForURL(/#\/pages\/driver\/list$/)
+  await topScreen(page, 'pages/driver/list').locator('[data-test="delivery-row"]').first().waitFor()
+  return page
+}
+
+describe('the back key over an open question', () => {
+  it('answers it as 取消, so the next question still shows', async () => {
+    const page = await openAsDriver(browser(), server())
+    const list = topScreen(page, 'pages/driver/list')
+    await list.locator('[data-test="delivery-detail"]').first().click()
+    const detail = topScreen(page, 'pages/driver/detail')
+    await detail.locator('[data-test="good-tick"][data-ticked="false"]').first().click()
+    await modal(page, '确定已点货吗？').waitFor()
+
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/driver\/list$/)
+    await modal(page, '确定已点货吗？').waitFor({ state: 'hidden' })
+
+    await list.locator('[data-test="driver-logout"]').click()
+    await modal(page, '确定退出登录吗？').waitFor()
+    await modal(page, '确定退出登录吗？').getByRole('button', { name: '取消' }).click()
+    await page.context().close()
+  })
+})
+
+describe('browser history', () => {
+  it('after a replace-all the back key leaves the app instead of doing nothing', async () => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto('data:text/html,<title>before</title>')
+    await page.goto(`${server().baseUrl}/#/pages/index/login`)
+    await topScreen(page, 'pages/index/login').locator('[data-test="to-register"]').click()
+    await topScreen(page, 'pages/index/register').locator('[data-test="to-login"]').click()
+    await page.waitForURL(/#\/pages\/index\/login$/)
+    await loginOnScreen(page, DEMO.member)
+    await page.waitForURL(/#\/pages\/index\/index$/)
+
+    await page.goBack()
+    await page.waitForURL(/^data:/)
+    await context.close()
+  })
+})
