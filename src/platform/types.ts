@@ -122,6 +122,10 @@ export interface Device {
   setClipboard(text: string): Promise<void>
   makePhoneCall(phoneNumber: string): Promise<void>
   openUrl(url: string): void
+  /**
+   * Resolves with at least one picture. A dismissed picker ends the pick as a failure (it rejects),
+   * as does a refused permission, so a caller can always offer the picker again.
+   */
   chooseImages(options: { count: number }): Promise<PickedImage[]>
   saveImageToAlbum(url: string): Promise<void>
   saveFile(tempPath: string): Promise<string>

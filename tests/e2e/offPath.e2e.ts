@@ -1,5 +1,6 @@
 import { describe, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { DEMO, loginOnScreen, openApp, topScreen, useBrowser, useServer, type DemoServer } from './support'
 
 /** Journeys off the happy path: moves a person makes that only a real browser shows. */
@@ -15,6 +16,12 @@ async function openAsDriver(browserUsed: Browser, demo: DemoServer): Promise<Pag
   await page.waitForURL(/#\/pages\/driver\/list$/)
   await topScreen(page, 'pages/driver/list').locator('[data-test="delivery-row"]').first().waitFor()
   return page
+}
+
+function photo(): Buffer {
+  const png = new PNG({ width: 8, height: 8 })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([47, 168, 79, 255], i)
+  return PNG.sync.write(png)
 }
 
 describe('the back key over an open question', () => {
@@ -52,5 +59,22 @@ describe('browser history', () => {
     await page.goBack()
     await page.waitForURL(/^data:/)
     await context.close()
+  })
+})
+
+describe('the delivery photo picker', () => {
+  it('a dismissed picker says 文件权限错误 and the next tap opens it again', async () => {
+    const page = await openAsDriver(browser(), server())
+    const confirm = topScreen(page, 'pages/driver/list').locator('[data-test="delivery-state"]:enabled', { hasText: '确认送达' }).first()
+    await confirm.waitFor()
+    // Without a file-chooser listener, headless Chromium dismisses the chooser at once.
+    await confirm.click()
+    await page.getByText('文件权限错误').waitFor()
+
+    const chooser = page.waitForEvent('filechooser')
+    await confirm.click()
+    await (await chooser).setFiles({ name: 'drop.png', mimeType: 'image/png', buffer: photo() })
+    await page.getByText('上传成功').waitFor()
+    await page.context().close()
   })
 })
