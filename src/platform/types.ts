@@ -51,7 +51,10 @@ export interface LocalStore {
   clear(): void
 }
 
-/** Store for secrets such as remembered passwords; never kept in the clear. */
+/**
+ * Store for secrets such as remembered passwords; never kept in the clear. Where the platform has
+ * no secure storage, a write keeps nothing and a read finds nothing; neither fails.
+ */
 export interface SecureStore {
   read(name: string): Promise<string>
   /** null removes the entry. */

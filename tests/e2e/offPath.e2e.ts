@@ -1,4 +1,4 @@
-import { describe, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { DEMO, loginOnScreen, openApp, topScreen, useBrowser, useServer, type DemoServer } from './support'
@@ -7,6 +7,9 @@ import { DEMO, loginOnScreen, openApp, topScreen, useBrowser, useServer, type De
 
 const server = useServer()
 const browser = useBrowser()
+/** A made-up host name for the demo server: a plain-HTTP origin that is not localhost. */
+const PLAIN_HOST = 'quillmere-phone.test'
+const plainHttpBrowser = useBrowser({ args: [`--host-resolver-rules=MAP ${PLAIN_HOST} 127.0.0.1`] })
 
 const modal = (page: Page, text: string) => page.locator('.qm-modal', { hasText: text })
 
@@ -76,5 +79,32 @@ describe('the delivery photo picker', () => {
     await (await chooser).setFiles({ name: 'drop.png', mimeType: 'image/png', buffer: photo() })
     await page.getByText('上传成功').waitFor()
     await page.context().close()
+  })
+})
+
+describe('a plain-HTTP origin without Web Crypto', () => {
+  it('logs in, remembers the account name but keeps no password', async () => {
+    const port = new URL(server().baseUrl).port
+    const context = await plainHttpBrowser().newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto(`http://${PLAIN_HOST}:${port}/#/pages/index/login`)
+    expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.subtle])).toEqual([false, 'undefined'])
+
+    await loginOnScreen(page, DEMO.member)
+    await page.getByText('登录成功').waitFor()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    const stored = await page.evaluate(() => ({ ...localStorage }))
+    expect(Object.keys(stored).filter((k) => k.startsWith('secure:'))).toEqual([])
+    expect(JSON.stringify(stored)).not.toContain(DEMO.member.password)
+    expect(JSON.parse(JSON.parse(stored.USER_LIST) as string)).toContain(DEMO.member.username)
+
+    await page.goto(`http://${PLAIN_HOST}:${port}/#/pages/index/login`)
+    const login = topScreen(page, 'pages/index/login')
+    await login.getByText('选择已有账号登录').click()
+    await page.locator('.van-picker').getByText(DEMO.member.username).waitFor()
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => login.getByPlaceholder('请输入账号').inputValue()).toBe(DEMO.member.username)
+    expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('')
+    await context.close()
   })
 })
