@@ -124,6 +124,7 @@ export interface Device {
   checkPermission(name: string): Promise<number>
   setClipboard(text: string): Promise<void>
   makePhoneCall(phoneNumber: string): Promise<void>
+  /** Opens the address in the phone's browser; in a browser, in the app's own window. */
   openUrl(url: string): void
   /**
    * Resolves with at least one picture. A dismissed picker ends the pick as a failure (it rejects),

@@ -10,6 +10,8 @@ const browser = useBrowser()
 /** A made-up host name for the demo server: a plain-HTTP origin that is not localhost. */
 const PLAIN_HOST = 'quillmere-phone.test'
 const plainHttpBrowser = useBrowser({ args: [`--host-resolver-rules=MAP ${PLAIN_HOST} 127.0.0.1`] })
+/** Chromium with its popup blocker on, as a person's browser has it. */
+const blockingBrowser = useBrowser({ ignoreDefaultArgs: ['--disable-popup-blocking'] })
 
 const modal = (page: Page, text: string) => page.locator('.qm-modal', { hasText: text })
 
@@ -106,5 +108,33 @@ describe('a plain-HTTP origin without Web Crypto', () => {
     await expect.poll(() => login.getByPlaceholder('请输入账号').inputValue()).toBe(DEMO.member.username)
     expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('')
     await context.close()
+  })
+})
+
+describe('the update fallback after a slow download', () => {
+  it('fetches the package in this window instead of a popup the browser blocks', async () => {
+    const page = await openApp(blockingBrowser(), server(), 'pages/index/login')
+    const apkUrl = `${server().baseUrl}/downloads/quillmere-786.apk`
+    await page.route('**/api/driver/Driver/getAppInfo', (route) =>
+      route.fulfill({ json: { code: 200, msg: '', data: { version_code: 786, apk_url: apkUrl } } }),
+    )
+    let fetches = 0
+    await page.route(apkUrl, async (route) => {
+      // The app's own download is slow; the browser's fetch afterwards is not.
+      if (fetches++ === 0) await new Promise((done) => setTimeout(done, 6000))
+      await route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: Buffer.alloc(64 * 1024) })
+    })
+    await loginOnScreen(page, DEMO.driver)
+    await page.waitForURL(/#\/pages\/driver\/list$/)
+    await topScreen(page, 'pages/driver/list').locator('[data-test="driver-update"]').click()
+    const popups: Page[] = []
+    page.context().on('page', (opened) => popups.push(opened))
+    const download = page.waitForEvent('download', { timeout: 20000 })
+    await modal(page, '发现有新版本可更新，是否立即更新？').getByRole('button', { name: '立即升级' }).click()
+    await page.getByText('更新失败，将跳转下载页面').waitFor({ timeout: 15000 })
+    expect((await download).url()).toBe(apkUrl)
+    expect(popups).toEqual([])
+    expect(page.url()).toMatch(/#\/pages\/driver\/list$/)
+    await page.context().close()
   })
 })

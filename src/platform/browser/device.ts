@@ -33,7 +33,10 @@ export function createBrowserDevice(feedback: Feedback): Device {
       window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
     },
     openUrl(url) {
-      window.open(url, '_blank', 'noopener')
+      // In this window, not a new one: callers open addresses from timers (the update's fallback
+      // after a download), long after the tap, and the popup blocker swallows new windows then.
+      // A package address downloads without leaving the app.
+      window.location.assign(url)
     },
     chooseImages: (options) => pickImages(options.count),
     async saveImageToAlbum(url) {
