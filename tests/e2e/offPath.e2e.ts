@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { DEMO, loginOnScreen, openApp, topScreen, useBrowser, useServer, type DemoServer } from './support'
+import { DEMO, heldCart, loginOnScreen, openApp, openAsMember, topScreen, useBrowser, useServer, type DemoServer } from './support'
 
 /** Journeys off the happy path: moves a person makes that only a real browser shows. */
 
@@ -135,6 +135,41 @@ describe('the update fallback after a slow download', () => {
     expect((await download).url()).toBe(apkUrl)
     expect(popups).toEqual([])
     expect(page.url()).toMatch(/#\/pages\/driver\/list$/)
+    await page.context().close()
+  })
+})
+
+describe('quantities put right', () => {
+  it('a fraction pasted on a packaged recipe food at 2 shows 2 again', async () => {
+    const page = await openAsMember(browser(), server())
+    await page.goto(`${server().baseUrl}/#/pages/order/order?id=2&num=30&this_week=0`)
+    const screen = topScreen(page, 'pages/order/order')
+    const bag = screen.locator('[data-test="food-row"]', { hasText: '金针菇' })
+    const field = bag.locator('.van-stepper__input')
+    await field.fill('2')
+    await field.blur()
+    await screen.locator('[data-test="total"]', { hasText: /^￥7\.00$/ }).waitFor()
+    await field.fill('2.5')
+    await expect.poll(() => field.inputValue()).toBe('2')
+    await field.blur()
+    await expect.poll(() => field.inputValue()).toBe('2')
+    await expect(screen.locator('[data-test="total"]').textContent()).resolves.toBe('￥7.00')
+    await page.context().close()
+  })
+
+  it('a quantity of 0 in the category browser asks for a quantity and adds nothing', async () => {
+    const page = await openAsMember(browser(), server())
+    await page.locator('[data-tab="pages/food/index"]').click()
+    const product = topScreen(page, 'pages/food/index').locator('[data-test="product-row"]', { hasText: '金针菇' })
+    await product.locator('[data-test="open-cart"]').click()
+    const popup = page.locator('[data-test="spec-popup"]')
+    const field = popup.locator('.van-stepper__input')
+    await field.fill('0')
+    await field.blur()
+    await popup.locator('[data-test="spec-add"]').click()
+    await page.getByText('请输入购买数量').waitFor()
+    expect(await field.inputValue()).toBe('0')
+    expect((await heldCart(page)).map((l) => l.name)).not.toContain('金针菇')
     await page.context().close()
   })
 })
