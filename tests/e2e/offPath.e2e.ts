@@ -49,6 +49,28 @@ describe('the back key over an open question', () => {
   })
 })
 
+describe('the back key over an action sheet', () => {
+  it('closes the customer-service sheet with the screen, and the next sheet still opens', async () => {
+    const page = await openAsMember(browser(), server())
+    await page.locator('[data-tab="pages/food/index"]').click()
+    const categories = topScreen(page, 'pages/food/index')
+    await categories.locator('[data-test="product-row"] .qm-product__name').first().click()
+    const detail = topScreen(page, 'pages/food/detail')
+    await detail.locator('[data-test="service"]').click()
+    const sheet = page.locator('.van-action-sheet')
+    await sheet.getByText('呼叫', { exact: false }).first().waitFor()
+
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/food\/index$/)
+    await sheet.waitFor({ state: 'hidden' })
+
+    await categories.locator('[data-test="product-row"] .qm-product__name').first().click()
+    await topScreen(page, 'pages/food/detail').locator('[data-test="service"]').click()
+    await sheet.getByText('呼叫', { exact: false }).first().waitFor()
+    await page.context().close()
+  })
+})
+
 describe('browser history', () => {
   it('after a replace-all the back key leaves the app instead of doing nothing', async () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })

@@ -3,6 +3,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
+import { onBackKey } from './backKey'
 import { feedbackState } from './feedbackState'
 
 type Closable = { close: () => void }
@@ -67,17 +68,17 @@ export function createBrowserFeedback(): Feedback {
 }
 
 /**
- * The back key closes an open question (the controls close themselves on a history change), so it
- * answers as its cancel: otherwise the caller, and every question queued after it, waits for ever.
+ * The back key closes an open question as its cancel. The controls do not close themselves on a
+ * history change (they would without answering, and the caller and every question queued after
+ * it would wait for ever), nor on the app's own history steps.
  */
 function answeredOrBack<T>(answer: Promise<T>, onBack: () => T): Promise<T> {
   return new Promise<T>((resolve) => {
     const settle = (value: T) => {
-      window.removeEventListener('popstate', back)
+      stop()
       resolve(value)
     }
-    const back = () => settle(onBack())
-    window.addEventListener('popstate', back)
+    const stop = onBackKey(() => settle(onBack()))
     void answer.then(settle)
   })
 }
@@ -111,6 +112,7 @@ async function showModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
     className: 'qm-modal',
+    closeOnPopstate: false,
   }
   const answered = (showCancel ? showConfirmDialog(dialog) : showDialog(dialog)).then(
     (): ModalResult => ({ confirm: true, cancel: false }),

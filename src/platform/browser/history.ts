@@ -1,4 +1,5 @@
 import { formatUrl, parseUrl, type PageStack } from '../pageStack'
+import { backKeyPressed } from './backKey'
 
 /**
  * Keeps the URL hash on the top screen and lets the browser's back button act as the phone's
@@ -53,6 +54,7 @@ export function bindHistory(nav: PageStack): void {
       return
     }
     // The browser has already stepped back; close as many screens to match.
+    backKeyPressed()
     let steps = depth - state.depth
     depth = state.depth
     fromBrowser = true
