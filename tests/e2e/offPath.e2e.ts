@@ -162,20 +162,23 @@ describe('the update fallback after a slow download', () => {
 })
 
 describe('quantities put right', () => {
-  it('a fraction pasted on a packaged recipe food at 2 shows 2 again', async () => {
+  it.each([
+    ['a fraction on a packaged food', '金针菇', '2', '2.5', '2', '￥7.00'],
+    ['a quantity over the limit of 10', '苹果', '10', '100', '10', '￥68.00'],
+    ['a quantity below 0', '香蕉', '0', '-3', '0', '￥0.00'],
+  ])('%s put right to the quantity held shows that quantity again in the recipe order', async (_, food, held, typed, shown, total) => {
     const page = await openAsMember(browser(), server())
     await page.goto(`${server().baseUrl}/#/pages/order/order?id=2&num=30&this_week=0`)
     const screen = topScreen(page, 'pages/order/order')
-    const bag = screen.locator('[data-test="food-row"]', { hasText: '金针菇' })
-    const field = bag.locator('.van-stepper__input')
-    await field.fill('2')
+    const field = screen.locator('[data-test="food-row"]', { hasText: food }).locator('.van-stepper__input')
+    await field.fill(held)
     await field.blur()
-    await screen.locator('[data-test="total"]', { hasText: /^￥7\.00$/ }).waitFor()
-    await field.fill('2.5')
-    await expect.poll(() => field.inputValue()).toBe('2')
+    await screen.locator('[data-test="total"]', { hasText: total }).waitFor()
+    await field.fill(typed)
+    await expect.poll(() => field.inputValue()).toBe(shown)
     await field.blur()
-    await expect.poll(() => field.inputValue()).toBe('2')
-    await expect(screen.locator('[data-test="total"]').textContent()).resolves.toBe('￥7.00')
+    await expect.poll(() => field.inputValue()).toBe(shown)
+    await expect(screen.locator('[data-test="total"]').textContent()).resolves.toBe(total)
     await page.context().close()
   })
 
