@@ -73,6 +73,8 @@ export function createCartScreen(ctx: ScreenContext) {
   const { feedback, tabBar, clock } = ctx.platform
   const state = reactive({
     cartList: [] as CartRow[],
+    /** A cart has been read: only then does an empty list mean an empty cart. */
+    cartRead: false,
     info: { free_freight: 0, balance: 0, again_pay_time: '' } as CartInfo,
     /** "每日下单金额满…元免费配送". */
     headerText: '',
@@ -144,8 +146,11 @@ export function createCartScreen(ctx: ScreenContext) {
       return
     }
     if (!isCurrent()) return
-    const data = answer.data ?? ({} as Partial<typeof answer.data>)
-    const lines = mergeLines(state.cartList, (Array.isArray(data.list) ? data.list : []).map((line) => toRow(line)))
+    const data = answer?.data ?? ({} as Partial<typeof answer.data>)
+    // An answer without a list says nothing about the cart: what is shown stays.
+    if (!Array.isArray(data.list)) return
+    state.cartRead = true
+    const lines = mergeLines(state.cartList, data.list.map((line) => toRow(line)))
     quantity.remember(lines)
     state.cartList = lines
     state.info = { free_freight: data.free_freight ?? 0, balance: data.balance ?? 0, again_pay_time: data.again_pay_time ?? '' }

@@ -312,6 +312,29 @@ describe('loading again', () => {
   })
 })
 
+describe('answers that are not JSON', () => {
+  it.each([
+    ['a page of text', '<html>bad gateway</html>'],
+    ['null', null],
+  ])('a cart answer that is %s keeps the lines shown and never claims an empty cart', async (_, body) => {
+    const { app, screen } = await openCart([cartLine(1), cartLine(2)])
+    expect(screen.state.cartRead).toBe(true)
+    app.backend.on('index/Cart/list', { status: 200, data: body })
+    app.backend.on('index/Cart/getCartNum', { status: 200, data: body })
+    screen.onShow()
+    await flush()
+    expect(screen.state.cartList.map((l) => l.id)).toEqual([1, 2])
+  })
+
+  it('a first answer that is not JSON leaves the cart unread: no "购物车还是空的"', async () => {
+    const app = createTestApp('pages/cart/index')
+    app.backend.on('index/Cart/list', { status: 200, data: '<html>bad gateway</html>' })
+    const screen = app.open('pages/cart/index', createCartScreen)
+    await flush()
+    expect(screen.state).toMatchObject({ cartRead: false, cartList: [] })
+  })
+})
+
 describe('line texts', () => {
   it.each([
     [{ max_place: 999 }, ''],

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { sendDateOrderEmail } from '@/api/order'
 import { startedAt } from '@/app/runtime'
 import type { ScreenContext } from '@/app/screenScope'
-import { dateText } from '@/pages/cart/deliveryDay'
+import { dateText } from '@/utils/deliveryDay'
 import { answerOrNothing } from '@/utils/request'
 
 /** Bills can be asked for from the day the supplier's ledger begins. */
