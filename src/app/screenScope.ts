@@ -4,7 +4,8 @@ import type { Navigation, Query } from '@/platform/pageStack'
 /**
  * Timers owned by one open screen. A closed screen never yanks the user elsewhere: its pending
  * `later` steps (navigation, feedback) are dropped when it closes, while `laterWrite` steps
- * (a delayed write to the backend) still run so nothing typed is lost.
+ * (a delayed write to the backend or the local store) still run so nothing typed or decided
+ * is lost. A step that both writes and navigates is queued as one of each.
  */
 export interface ScreenTimers {
   later(ms: number, step: () => void): () => void

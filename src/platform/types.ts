@@ -51,7 +51,10 @@ export interface LocalStore {
   clear(): void
 }
 
-/** Store for secrets such as remembered passwords; never kept in the clear. */
+/**
+ * Store for secrets such as remembered passwords; never kept in the clear. Where the platform has
+ * no secure storage, a write keeps nothing and a read finds nothing; neither fails.
+ */
 export interface SecureStore {
   read(name: string): Promise<string>
   /** null removes the entry. */
@@ -121,7 +124,12 @@ export interface Device {
   checkPermission(name: string): Promise<number>
   setClipboard(text: string): Promise<void>
   makePhoneCall(phoneNumber: string): Promise<void>
+  /** Opens the address in the phone's browser; in a browser, in the app's own window. */
   openUrl(url: string): void
+  /**
+   * Resolves with at least one picture. A dismissed picker ends the pick as a failure (it rejects),
+   * as does a refused permission, so a caller can always offer the picker again.
+   */
   chooseImages(options: { count: number }): Promise<PickedImage[]>
   saveImageToAlbum(url: string): Promise<void>
   saveFile(tempPath: string): Promise<string>

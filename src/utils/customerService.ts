@@ -2,6 +2,7 @@ import { getUserinfo } from '@/api/member'
 import type { ContactData } from '@/api/types'
 import { APP_NAME } from '@/app/settings'
 import type { Platform } from '@/platform/types'
+import { isRecord } from './answer'
 import { unlessRefused } from './refusal'
 import { answerOrNothing } from './request'
 
@@ -78,6 +79,7 @@ export async function contactCustomerService(platform: Platform, contact: Contac
 /** For callers that keep no contact data: fetches the member record afresh at every tap. */
 export async function contactWithMemberRecord(platform: Platform): Promise<void> {
   const answer = await answerOrNothing(getUserinfo())
-  if (!answer) return
-  await contactCustomerService(platform, answer.data, hotlineEntries(answer.data.hotline))
+  const contact = answer?.data
+  if (!isRecord(contact)) return
+  await contactCustomerService(platform, contact, hotlineEntries(contact.hotline))
 }

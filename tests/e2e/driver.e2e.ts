@@ -90,7 +90,7 @@ describe('delivery side', () => {
     }
   })
 
-  it('a newer version offers 更新版本; a browser cannot install it, so the package address opens after the message', async () => {
+  it('a newer version offers 更新版本; a browser cannot install it, so the package address is fetched after the message', async () => {
     const page = await openApp(demo.browser(), demo.server(), 'pages/driver/index')
     try {
       const apkUrl = `${demo.server().baseUrl}/downloads/quillmere-786.apk`
@@ -102,10 +102,11 @@ describe('delivery side', () => {
       await topScreen(page, 'pages/driver/list').locator('[data-test="driver-update"]').click()
       const prompt = page.locator('.qm-modal', { hasText: '发现有新版本可更新，是否立即更新？' })
       await prompt.getByText('更新提示').waitFor()
-      const opened = page.context().waitForEvent('page')
+      const fetched = page.waitForEvent('download')
       await prompt.getByRole('button', { name: '立即升级' }).click()
       await page.getByText('更新失败，将跳转下载页面').waitFor()
-      expect((await opened).url()).toBe(apkUrl)
+      expect((await fetched).url()).toBe(apkUrl)
+      expect(page.url()).toMatch(/#\/pages\/driver\/list$/)
     } finally {
       await page.context().close()
     }

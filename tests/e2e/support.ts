@@ -71,11 +71,27 @@ function chromiumPath(): string {
   throw new Error('chromium not found: install it or set CHROMIUM_PATH')
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Extra switches for journeys that need a browser set up unlike the default one. */
+export interface BrowserOptions {
+  args?: string[]
+  /** Playwright switches to leave out, such as its `--disable-popup-blocking`. */
+  ignoreDefaultArgs?: string[]
+}
+
+export function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(options.args ?? []),
+    ],
+    ignoreDefaultArgs: options.ignoreDefaultArgs,
   })
 }
 
@@ -132,10 +148,10 @@ export async function openAsMember(browser: Browser, server: DemoServer, account
 }
 
 /** A browser for the journeys of a file (or a describe block), started before and closed after. */
-export function useBrowser(): () => Browser {
+export function useBrowser(options: BrowserOptions = {}): () => Browser {
   let browser: Browser | undefined
   beforeAll(async () => {
-    browser = await launchBrowser()
+    browser = await launchBrowser(options)
   })
   afterAll(async () => {
     await browser?.close()

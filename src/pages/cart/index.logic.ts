@@ -73,9 +73,9 @@ export function createCartScreen(ctx: ScreenContext) {
   const { feedback, tabBar, clock } = ctx.platform
   const state = reactive({
     cartList: [] as CartRow[],
-    /** The cart has been answered once: until then it is loading, not empty. */
-    loaded: false,
-    /** The newest load failed. */
+    /** A cart has been read: only then does an empty list mean an empty cart. */
+    cartRead: false,
+    /** The newest load failed or could not be read. */
     loadFailed: false,
     info: { free_freight: 0, balance: 0, again_pay_time: '' } as CartInfo,
     /** "每日下单金额满…元免费配送". */
@@ -150,10 +150,12 @@ export function createCartScreen(ctx: ScreenContext) {
       return
     }
     if (!isCurrent()) return
-    state.loaded = true
-    state.loadFailed = false
-    const data = answer.data ?? ({} as Partial<typeof answer.data>)
-    const lines = mergeLines(state.cartList, (Array.isArray(data.list) ? data.list : []).map((line) => toRow(line)))
+    const data = answer?.data ?? ({} as Partial<typeof answer.data>)
+    // An answer without a list says nothing about the cart: what is shown stays.
+    state.loadFailed = !Array.isArray(data.list)
+    if (!Array.isArray(data.list)) return
+    state.cartRead = true
+    const lines = mergeLines(state.cartList, data.list.map((line) => toRow(line)))
     quantity.remember(lines)
     state.cartList = lines
     state.info = { free_freight: data.free_freight ?? 0, balance: data.balance ?? 0, again_pay_time: data.again_pay_time ?? '' }

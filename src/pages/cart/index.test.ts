@@ -141,17 +141,17 @@ describe('loading state', () => {
     app.backend.on('index/Cart/getCartNum', { code: 200, data: { food: 0 } })
     const screen = app.open('pages/cart/index', createCartScreen)
     await flush()
-    expect(screen.state).toMatchObject({ loaded: false, loadFailed: false })
+    expect(screen.state).toMatchObject({ cartRead: false, loadFailed: false })
     release!()
     await flush()
-    expect(screen.state).toMatchObject({ loaded: false, loadFailed: true })
+    expect(screen.state).toMatchObject({ cartRead: false, loadFailed: true })
     await vi.advanceTimersByTimeAsync(60_000)
     expect(app.backend.sent('index/Cart/list')).toHaveLength(1)
     app.backend.on('index/Cart/list', cartAnswer([]))
     screen.reload()
     await flush()
     expect(app.backend.sent('index/Cart/list')).toHaveLength(2)
-    expect(screen.state).toMatchObject({ loaded: true, loadFailed: false, cartList: [] })
+    expect(screen.state).toMatchObject({ cartRead: true, loadFailed: false, cartList: [] })
   })
 })
 
@@ -331,6 +331,29 @@ describe('loading again', () => {
     app.backend.on('index/Cart/list', cartAnswer([withoutReference]))
     await screen.getCartList()
     expect(specTag(screen.state.cartList[0])).toBe('散装')
+  })
+})
+
+describe('answers that are not JSON', () => {
+  it.each([
+    ['a page of text', '<html>bad gateway</html>'],
+    ['null', null],
+  ])('a cart answer that is %s keeps the lines shown and never claims an empty cart', async (_, body) => {
+    const { app, screen } = await openCart([cartLine(1), cartLine(2)])
+    expect(screen.state.cartRead).toBe(true)
+    app.backend.on('index/Cart/list', { status: 200, data: body })
+    app.backend.on('index/Cart/getCartNum', { status: 200, data: body })
+    screen.onShow()
+    await flush()
+    expect(screen.state.cartList.map((l) => l.id)).toEqual([1, 2])
+  })
+
+  it('a first answer that is not JSON leaves the cart unread: no "购物车还是空的"', async () => {
+    const app = createTestApp('pages/cart/index')
+    app.backend.on('index/Cart/list', { status: 200, data: '<html>bad gateway</html>' })
+    const screen = app.open('pages/cart/index', createCartScreen)
+    await flush()
+    expect(screen.state).toMatchObject({ cartRead: false, loadFailed: true, cartList: [] })
   })
 })
 

@@ -69,7 +69,7 @@ export function createLineQuantity(ctx: ScreenContext, host: QuantityHost) {
     editCart({ id: line.id, num }).then(
       (answer) => {
         feedback.hideToast()
-        host.showCartNum(answer.data?.cart_num)
+        host.showCartNum(answer?.data?.cart_num)
       },
       () => {}, // the request client has told the shopper; the screen keeps its quantity
     )

@@ -21,6 +21,20 @@ describe('driver login', () => {
     expect(app.platform.http.calls).toHaveLength(0)
   })
 
+  it.each([
+    ['a page of text', '<html>bad gateway</html>'],
+    ['null', null],
+  ])('an answer that is %s stores no token and says 系统错误', async (_, body) => {
+    app.backend.on(LOGIN, { status: 200, data: body })
+    const screen = app.open('pages/driver/index', createDriverLoginScreen)
+    Object.assign(screen.state.form, { username: '18800000001', password: '123456' })
+    await screen.login()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.platform.store.get(StoreKey.DRIVER_TOKEN)).toBe('')
+    expect(app.platform.feedback.toastTitles).toEqual(['系统错误'])
+    expect(app.nav.top?.path).toBe('pages/driver/index')
+  })
+
   it('sends the form as JSON with an empty token, stores the answer token and replaces all 2000 ms later', async () => {
     app.backend.on(LOGIN, { code: 200, msg: '', data: { token: 'tok-9' } })
     const screen = app.open('pages/driver/index', createDriverLoginScreen)

@@ -4,6 +4,7 @@ import { getProductDetail, type ProductDetail } from '@/api/catalogue'
 import { specList } from '@/api/food'
 import type { Id, Money, SpecRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screenScope'
+import { isRecord } from '@/utils/answer'
 import { contactCustomerService, cutHotline, productHotlineEntry } from '@/utils/customerService'
 import { wholeOrZero } from '@/utils/numbers'
 import { requiredId } from './missingId'
@@ -22,6 +23,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     /** The product could not be read: the screen says so instead of loading for ever. */
     loadFailed: false,
     foodSpecList: [] as SpecRecord[],
+    specsLoaded: false,
     specID: 0 as Id,
     specNumber: 1,
     cart_num: 0,
@@ -40,9 +42,9 @@ export function createProductDetailScreen(ctx: ScreenContext) {
 
   async function loadDetail() {
     const answer = await answerOrNothing(getProductDetail({ id: state.id }))
-    state.loadFailed = !answer?.data
-    if (!answer?.data) return
-    const data = answer.data
+    const data = answer?.data
+    state.loadFailed = !isRecord(data) || !isRecord(data.info)
+    if (!isRecord(data) || !isRecord(data.info)) return
     state.goodsInfo = { ...data.info }
     state.hotline = cutHotline(data.hotline)
     state.corpid = data.corpid
@@ -56,6 +58,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     const answer = await answerOrNothing(specList({ food_id: state.id }))
     if (!answer) return
     state.foodSpecList = Array.isArray(answer.data) ? answer.data : []
+    state.specsLoaded = true
     const chosen =
       state.pageSpecID > 0 ? state.foodSpecList.find((s) => wholeOrZero(s.id) === state.pageSpecID) : state.foodSpecList[0]
     state.specID = chosen?.id ?? 0
@@ -84,7 +87,11 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     showChosenSpec()
   }
 
+  // Adding needs the product and its specs: until both have been read there is nothing to add.
+  const canAddToCart = () => state.goodsInfo !== null && state.specsLoaded
+
   async function toCart() {
+    if (!canAddToCart()) return
     const sent = await answerOrNothing(addCart({ good_id: state.goodsInfo?.id ?? state.id, num: state.specNumber, spec_id: state.specID }))
     if (!sent) return
     feedback.toast({ title: '操作成功', icon: 'success' })
@@ -100,6 +107,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     state,
     onLoad,
     changeSpec,
+    canAddToCart,
     toCart,
     toCartPage: () => ctx.nav.switchTab('pages/cart/index'),
     toPhone,

@@ -85,6 +85,31 @@ describe('product detail opening', () => {
   })
 })
 
+describe('product detail half loaded', () => {
+  it.each([
+    ['a refused detail', 'index/Index/detail', { code: 500, msg: '商品不存在' }],
+    ['a detail that is not JSON', 'index/Index/detail', { status: 200, data: '<html>bad gateway</html>' }],
+    ['refused specs', 'index/Food/specList', { code: 500, msg: '系统繁忙' }],
+  ])('%s keeps 加入购物车 inactive and sends nothing', async (_, path, answer) => {
+    app.backend.on(path, answer)
+    const screen = app.open('pages/food/detail?id=7', createProductDetailScreen)
+    await flush()
+    expect(screen.canAddToCart()).toBe(false)
+    await screen.toCart()
+    expect(app.backend.sent('index/Cart/add')).toHaveLength(0)
+  })
+
+  it('becomes active once the detail and the specs have both been read', async () => {
+    const release = holdBack('index/Food/specList', { code: 200, data: specs })
+    const screen = app.open('pages/food/detail?id=7', createProductDetailScreen)
+    await flush()
+    expect(screen.canAddToCart()).toBe(false)
+    release()
+    await flush()
+    expect(screen.canAddToCart()).toBe(true)
+  })
+})
+
 describe('product detail actions', () => {
   it('choosing a spec lays its price over the product', async () => {
     const screen = app.open('pages/food/detail?id=7', createProductDetailScreen)

@@ -94,7 +94,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
       limit: PAGE_SIZE,
     }))
     if (!answer || !isCurrent()) return undefined
-    const data = answer.data
+    const data = answer.data ?? {}
     if (wholeOrZero(state.secondType) > 0) {
       state.secondCategoryList = withAll(data.second_list)
       state.current = positionOf(state.secondCategoryList, state.secondType)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { accountLogin, wxAppLogin, type LoginForm } from '@/api/login'
 import type { ScreenContext } from '@/app/screenScope'
 import { isPresent, SECURE_USER_INFO_LIST, StoreKey } from '@/app/storeKeys'
+import { dataRecord } from '@/utils/answer'
 import { answerOrNothing } from '@/utils/request'
 import { unlessRefused } from '@/utils/refusal'
 
@@ -64,23 +65,26 @@ export function createLoginScreen(ctx: ScreenContext) {
     state.submitting = true
     const form = { ...state.form }
     const answer = await answerOrNothing(accountLogin(form))
-    state.submitting = false
-    if (!answer) return
+    if (!answer) {
+      state.submitting = false
+      return
+    }
     await rememberAccount(form.username, form.password)
-    const data = answer.data as Record<string, unknown>
+    const data = dataRecord(answer)
+    // The guard stays up through the success toast: the screen moves on when it ends.
     if (data.account_type === 'member') {
       store.set(StoreKey.USER_INFO, data)
       store.set(StoreKey.isUpdateModal, 1)
       feedback.toast({ title: '登录成功', icon: 'success' })
-      ctx.timers.later(2000, () => {
-        store.remove(StoreKey.IS_DRIVER)
-        ctx.nav.replaceAll('pages/index/index')
-      })
+      ctx.timers.laterWrite(2000, () => store.remove(StoreKey.IS_DRIVER))
+      ctx.timers.later(2000, () => ctx.nav.replaceAll('pages/index/index'))
     } else if (data.account_type === 'driver') {
       store.set(StoreKey.DRIVER_TOKEN, data.token)
       store.set(StoreKey.isUpdateModal, 1)
       feedback.toast({ title: '登录成功', icon: 'success' })
       ctx.timers.later(2000, () => ctx.nav.replaceAll('pages/driver/list'))
+    } else {
+      state.submitting = false
     }
   }
 
@@ -91,7 +95,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     const { code } = authorized
     const answer = await answerOrNothing(wxAppLogin({ code }))
     if (!answer) return
-    const data = answer.data as Record<string, unknown>
+    const data = dataRecord(answer)
     if (data.noMember === 1) {
       store.set(StoreKey.REGISTER_USER_INFO, data)
       feedback.toast({ title: '新用户请先注册', icon: 'error' })

@@ -25,6 +25,12 @@ async function loginWith(screen: Awaited<ReturnType<typeof openLogin>>, username
   await screen.login()
 }
 
+/** A login on a newly opened login screen, which then moves on when its toast ends. */
+async function loginOnce(username: string, password: string) {
+  await loginWith(await openLogin(), username, password)
+  await vi.advanceTimersByTimeAsync(2000)
+}
+
 const storedRows = () => JSON.parse(app.platform.store.get(StoreKey.USER_LIST) as string)
 const storedPasswords = async () => JSON.parse(await app.platform.secure.read(SECURE_USER_INFO_LIST))
 
@@ -100,6 +106,50 @@ describe('account login', () => {
     expect(app.backend.sent('index/Login/login')).toHaveLength(1)
   })
 
+  it.each([
+    ['member', MEMBER],
+    ['driver', { account_type: 'driver', token: 'dt' }],
+  ])('a %s login keeps its guard through the success toast; a refusal releases it', async (_, data) => {
+    app.backend.on('index/Login/login', { code: 200, data })
+    const screen = await openLogin()
+    await loginWith(screen, 'a', 'b')
+    await vi.advanceTimersByTimeAsync(1000)
+    await loginWith(screen, 'a', 'b')
+    expect(app.backend.sent('index/Login/login')).toHaveLength(1)
+
+    const again = await openLogin()
+    app.backend.on('index/Login/login', { code: 400, msg: '密码错误' })
+    await loginWith(again, 'a', 'b')
+    await loginWith(again, 'a', 'b')
+    expect(app.backend.sent('index/Login/login')).toHaveLength(3)
+  })
+
+  it('closing the screen during the success toast still removes IS_DRIVER after a member login', async () => {
+    app.platform.store.set(StoreKey.IS_DRIVER, 1)
+    app.backend.on('index/Login/login', { code: 200, data: MEMBER })
+    const screen = await openLogin()
+    await loginWith(screen, 'a', 'b')
+    await vi.advanceTimersByTimeAsync(1000)
+    app.nav.back()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.platform.store.get(StoreKey.IS_DRIVER)).toBe('')
+    expect(app.nav.top?.path).toBe('pages/index/index')
+  })
+
+  it.each([
+    ['a page of text', '<html>bad gateway</html>'],
+    ['an empty body', ''],
+    ['null', null],
+  ])('an answer that is not JSON (%s) logs nobody in and leaves the button usable', async (_, body) => {
+    app.backend.on('index/Login/login', { status: 200, data: body })
+    const screen = await openLogin()
+    await loginWith(screen, 'a', 'b')
+    await loginWith(screen, 'a', 'b')
+    expect(app.backend.sent('index/Login/login')).toHaveLength(2)
+    expect(app.platform.store.get(StoreKey.USER_INFO)).toBe('')
+    expect(app.platform.feedback.toastTitles).not.toContain('登录成功')
+  })
+
   it('closing the screen before the toast ends does not navigate', async () => {
     app.backend.on('index/Login/login', { code: 200, data: MEMBER })
     const screen = await openLogin()
@@ -117,10 +167,9 @@ describe('remembered accounts', () => {
   })
 
   it('new names go in front; a known name keeps its place but its password moves to the end', async () => {
-    const screen = await openLogin()
-    await loginWith(screen, 'first', 'p1')
-    await loginWith(screen, 'second', 'p2')
-    await loginWith(screen, 'first', 'p1-new')
+    await loginOnce('first', 'p1')
+    await loginOnce('second', 'p2')
+    await loginOnce('first', 'p1-new')
     expect(storedRows()).toEqual(['second', 'first', '登录新账号', '清空记录'])
     expect(await storedPasswords()).toEqual([
       { account: 'second', password: 'p2' },
@@ -136,9 +185,8 @@ describe('remembered accounts', () => {
   })
 
   it('the picker fills the form from a remembered account, and "登录新账号" empties it', async () => {
+    await loginOnce('first', 'p1')
     const screen = await openLogin()
-    await loginWith(screen, 'first', 'p1')
-    screen.onShow()
     expect(screen.state.pickerRows).toEqual(['first', '登录新账号', '清空记录'])
     Object.assign(screen.state.form, { username: '', password: '' })
     screen.chooseExisting()
@@ -151,8 +199,8 @@ describe('remembered accounts', () => {
   })
 
   it('"清空记录" asks, then forgets every account; the button then says none was remembered', async () => {
+    await loginOnce('first', 'p1')
     const screen = await openLogin()
-    await loginWith(screen, 'first', 'p1')
     screen.chooseExisting()
     await screen.pickRow('清空记录')
     expect(screen.state).toMatchObject({ clearDialogShown: true, pickerShown: true })
@@ -162,7 +210,7 @@ describe('remembered accounts', () => {
     expect(await app.platform.secure.read(SECURE_USER_INFO_LIST)).toBe('')
     screen.chooseExisting()
     expect(app.platform.feedback.lastToast?.title).toBe('暂无登录过的账号')
-    await loginWith(screen, 'again', 'p')
+    await loginOnce('again', 'p')
     expect(storedRows()).toEqual(['again', '登录新账号', '清空记录'])
   })
 })

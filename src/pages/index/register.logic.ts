@@ -53,8 +53,11 @@ export function createRegisterScreen(ctx: ScreenContext) {
       pid: storedText(store.get(StoreKey.PARENT_UID)),
       channel_id: storedText(store.get(StoreKey.PARENT_CHANNEL_ID)),
     }))
-    state.submitting = false
-    if (!answer) return
+    if (!answer) {
+      state.submitting = false
+      return
+    }
+    // The guard stays up through the success toast: the screen moves on when it ends.
     store.set(StoreKey.USER_INFO, answer.data)
     feedback.toast({ title: '注册成功', icon: 'success' })
     ctx.timers.later(2000, () => ctx.nav.replaceAll('pages/index/index'))

@@ -76,6 +76,19 @@ describe('registration', () => {
     expect(app.nav.count()).toBe(1)
   })
 
+  it('keeps its guard through the success toast, so a tap then sends nothing; a refusal releases it', async () => {
+    app.backend.on('index/Login/register', { code: 400, msg: '该账号已注册' })
+    const screen = openRegister()
+    fill(screen, '123456')
+    await screen.register()
+    app.backend.on('index/Login/register', { code: 200, data: { member_token: 'new' } })
+    await screen.register()
+    await vi.advanceTimersByTimeAsync(1500)
+    await screen.register()
+    expect(app.backend.sent('index/Login/register')).toHaveLength(2)
+    expect(app.platform.feedback.toastTitles).toEqual(['该账号已注册', '注册成功'])
+  })
+
   it('the agreement comes first', async () => {
     const screen = openRegister()
     await screen.register()

@@ -41,6 +41,8 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
     /** The free-delivery sentence of the recipe screen. */
     strMsg: '',
     recipeName: '',
+    /** The recipe's days have been read: only then is there an order to place. */
+    loaded: false,
     cateData: [] as DayGroup[],
     /** Daily minimum of a recipe order. */
     free_freight: 0 as Money,
@@ -114,7 +116,8 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
       reportRefusedLoad(ctx, failure)
       return
     }
-    const data = answer.data
+    const data = answer?.data
+    state.loaded = Array.isArray(data?.data)
     state.recipeName = String(data?.detail?.name ?? '')
     state.free_freight = data?.menu_free_freight ?? 0
     state.week_free_freight = data?.week_free_freight ?? 0
@@ -209,6 +212,7 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
   }
 
   function checkOrder() {
+    if (!state.loaded) return
     state.checked = false
     const minimum = decimalOrZero(state.free_freight)
     let dayFailed = false

@@ -14,6 +14,23 @@ const MONDAY_EGGS = { group: 0, dish: 0, food: 1 }
 const MONDAY_SALT = { group: 0, dish: 1, food: 0 }
 const TUESDAY_GREENS = { group: 1, dish: 0, food: 0 }
 
+describe('a recipe that did not load', () => {
+  it.each([
+    ['refused', { code: 500, msg: '食谱不存在' }],
+    ['not JSON', { status: 200, data: '<html>bad gateway</html>' }],
+  ])('%s: 立即下单 stays inactive and opens no order', async (_, answer) => {
+    const { screen } = await openRecipeOrder({ answer })
+    expect(screen.state.loaded).toBe(false)
+    screen.checkOrder()
+    expect(screen.state.orderShow).toBe(false)
+  })
+
+  it('a recipe that loaded can be ordered', async () => {
+    const { screen } = await openRecipeOrder()
+    expect(screen.state.loaded).toBe(true)
+  })
+})
+
 describe('loading the recipe', () => {
   it('groups dishes by day, suggests amounts for the head count and starts every quantity at 0', async () => {
     const { app, screen } = await openRecipeOrder()

@@ -33,7 +33,10 @@ export function createBrowserDevice(feedback: Feedback): Device {
       window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
     },
     openUrl(url) {
-      window.open(url, '_blank', 'noopener')
+      // In this window, not a new one: callers open addresses from timers (the update's fallback
+      // after a download), long after the tap, and the popup blocker swallows new windows then.
+      // A package address downloads without leaving the app.
+      window.location.assign(url)
     },
     chooseImages: (options) => pickImages(options.count),
     async saveImageToAlbum(url) {
@@ -73,17 +76,31 @@ export function createBrowserDevice(feedback: Feedback): Device {
   }
 }
 
+/** How long a change may follow the page's getting the focus back from the file chooser. */
+const CHANGE_AFTER_FOCUS_MS = 1000
+
+/** Ends with the picked pictures, or fails when the chooser is dismissed without one. */
 function pickImages(count: number): Promise<PickedImage[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = count > 1
-    input.onchange = async () => {
+    let ended = false
+    const end = () => {
+      if (ended) return
+      ended = true
+      window.removeEventListener('focus', onFocus)
       const files = [...(input.files ?? [])].slice(0, count)
       if (!files.length) return reject(new Error('cancelled'))
-      resolve(await Promise.all(files.map(compressImage)))
+      Promise.all(files.map(compressImage)).then(resolve, reject)
     }
+    // Browsers without the cancel event: the page gets the focus back when the chooser closes,
+    // and a chosen file's change follows within a moment.
+    const onFocus = () => window.setTimeout(end, CHANGE_AFTER_FOCUS_MS)
+    input.addEventListener('change', end)
+    input.addEventListener('cancel', end)
+    window.addEventListener('focus', onFocus)
     input.click()
   })
 }

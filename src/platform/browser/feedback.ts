@@ -1,8 +1,9 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showImagePreview, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
+import { onBackKey } from './backKey'
 import { feedbackState } from './feedbackState'
 
 type Closable = { close: () => void }
@@ -52,8 +53,12 @@ export function createBrowserFeedback(): Feedback {
       loading = undefined
     },
     actionSheet(items: string[]) {
-      return new Promise((resolve) => {
+      const picked = new Promise<number | null>((resolve) => {
         Object.assign(feedbackState.sheet, { show: true, items, resolve })
+      })
+      return answeredOrBack(picked, () => {
+        Object.assign(feedbackState.sheet, { show: false, resolve: null })
+        return null
       })
     },
     previewImages(urls: string[], current = 0) {
@@ -62,10 +67,28 @@ export function createBrowserFeedback(): Feedback {
   }
 }
 
+/**
+ * The back key closes an open question as its cancel. The controls do not close themselves on a
+ * history change (they would without answering, and the caller and every question queued after
+ * it would wait for ever), nor on the app's own history steps.
+ */
+function answeredOrBack<T>(answer: Promise<T>, onBack: () => T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const settle = (value: T) => {
+      stop()
+      resolve(value)
+    }
+    const stop = onBackKey(() => settle(onBack()))
+    void answer.then(settle)
+  })
+}
+
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
 async function showModal(options: ModalOptions): Promise<ModalResult> {
   const showCancel = options.showCancel ?? true
   if (options.editable) {
-    const text = await new Promise<string | null>((resolve) => {
+    const typed = new Promise<string | null>((resolve) => {
       Object.assign(feedbackState.field, {
         show: true,
         title: options.title ?? '',
@@ -77,6 +100,10 @@ async function showModal(options: ModalOptions): Promise<ModalResult> {
         resolve,
       })
     })
+    const text = await answeredOrBack(typed, () => {
+      Object.assign(feedbackState.field, { show: false, resolve: null })
+      return null
+    })
     return { confirm: text !== null, cancel: text === null, content: text ?? undefined }
   }
   const dialog = {
@@ -85,12 +112,14 @@ async function showModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
     className: 'qm-modal',
+    closeOnPopstate: false,
   }
-  try {
-    if (showCancel) await showConfirmDialog(dialog)
-    else await showDialog(dialog)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  const answered = (showCancel ? showConfirmDialog(dialog) : showDialog(dialog)).then(
+    (): ModalResult => ({ confirm: true, cancel: false }),
+    () => CANCELLED,
+  )
+  return answeredOrBack(answered, () => {
+    closeDialog()
+    return CANCELLED
+  })
 }

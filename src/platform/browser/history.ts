@@ -1,10 +1,13 @@
 import { formatUrl, parseUrl, type PageStack } from '../pageStack'
+import { backKeyPressed } from './backKey'
 
 /**
  * Keeps the URL hash on the top screen and lets the browser's back button act as the phone's
  * back key. Pushes add a history entry; other moves rewrite the current one. Every entry of this
  * page load carries its depth; an entry of another load, or one typed into the address bar, is
- * opened like a launch at that screen.
+ * opened like a launch at that screen. A move that leaves one screen open (replace-all, switch
+ * tab) steps the browser back to the first entry, so that no later back press is left with
+ * nothing to close.
  */
 export function bindHistory(nav: PageStack): void {
   const load = Math.random().toString(36).slice(2)
@@ -23,6 +26,11 @@ export function bindHistory(nav: PageStack): void {
       depth--
       ignorePops++
       history.back()
+    } else if ((kind === 'replaceAll' || kind === 'switchTab') && depth > 0) {
+      // The entry is rewritten to the top screen when the step back has arrived.
+      ignorePops++
+      history.go(-depth)
+      depth = 0
     } else {
       rewrite()
     }
@@ -46,6 +54,7 @@ export function bindHistory(nav: PageStack): void {
       return
     }
     // The browser has already stepped back; close as many screens to match.
+    backKeyPressed()
     let steps = depth - state.depth
     depth = state.depth
     fromBrowser = true

@@ -3,6 +3,8 @@ import type { SecureStore } from '../types'
 /**
  * Secrets encrypted with AES-GCM under a non-extractable key that lives in IndexedDB: the
  * ciphertext sits in localStorage, the key can be used by this origin but never read out.
+ * Browsers offer Web Crypto on secure origins only (https, localhost); on a plain-HTTP address,
+ * or where the key cannot be made, no secret is kept rather than one in the clear.
  */
 const DB_NAME = 'quillmere-secure'
 const KEY_ID = 'master'
@@ -39,6 +41,8 @@ function masterKey(): Promise<CryptoKey> {
   return keyPromise
 }
 
+const canEncrypt = () => typeof crypto !== 'undefined' && typeof crypto.subtle !== 'undefined'
+
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
 
@@ -46,7 +50,7 @@ export function createBrowserSecureStore(storage: Storage = localStorage): Secur
   return {
     async read(name) {
       const stored = storage.getItem(PREFIX + name)
-      if (!stored) return ''
+      if (!stored || !canEncrypt()) return ''
       try {
         const [iv, data] = stored.split('.').map(fromBase64)
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await masterKey(), data)
@@ -56,13 +60,16 @@ export function createBrowserSecureStore(storage: Storage = localStorage): Secur
       }
     },
     async write(name, value) {
-      if (value === null) {
-        storage.removeItem(PREFIX + name)
-        return
+      // An older entry never outlives a write, whether or not the new value can be kept.
+      storage.removeItem(PREFIX + name)
+      if (value === null || !canEncrypt()) return
+      try {
+        const iv = crypto.getRandomValues(new Uint8Array(12))
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await masterKey(), new TextEncoder().encode(value))
+        storage.setItem(PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`)
+      } catch {
+        // no usable key here (storage refused or blocked): the secret is not kept
       }
-      const iv = crypto.getRandomValues(new Uint8Array(12))
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await masterKey(), new TextEncoder().encode(value))
-      storage.setItem(PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`)
     },
     async clear() {
       for (const key of Object.keys(storage)) if (key.startsWith(PREFIX)) storage.removeItem(key)

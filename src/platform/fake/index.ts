@@ -162,7 +162,9 @@ export class FakeDevice implements Device {
   openUrl(url: string): void {
     this.opened.push(url)
   }
+  /** Nothing scripted stands for a dismissed picker, which fails the pick. */
   async chooseImages(options: { count: number }): Promise<PickedImage[]> {
+    if (this.pickedImages.length === 0) throw new Error('cancelled')
     return this.pickedImages.slice(0, options.count)
   }
   async saveImageToAlbum(url: string): Promise<void> {
