@@ -64,14 +64,23 @@ function render(svg: string): Buffer {
     png = readFileSync(file)
   } catch {
     png = paletted(new Resvg(svg).render())
+    keep(file, png)
+  }
+  rendered.set(key, png)
+  return png
+}
+
+/** Stores a rendered picture for later seeds; a temp space that cannot be written only costs time. */
+function keep(file: string, png: Buffer): void {
+  try {
     mkdirSync(CACHE_DIR, { recursive: true })
     // Written whole under a private name first: parallel seeds never read half a file.
     const partial = `${file}.${process.pid}.part`
     writeFileSync(partial, png)
     renameSync(partial, file)
+  } catch {
+    // the picture is still used; it is only drawn again next time
   }
-  rendered.set(key, png)
-  return png
 }
 
 /** Flat emoji on a soft backdrop lose nothing visible in 256 colours, and shrink to a third. */
