@@ -8,7 +8,8 @@ describe('login and registration', () => {
     const page = await openApp(demo.browser(), demo.server())
     try {
       await page.waitForURL(/#\/pages\/index\/login/)
-      await expect(topScreen(page, 'pages/index/login').getByRole('button', { name: '登录', exact: true }).isVisible()).resolves.toBe(true)
+      // The login screen's chunk may still be loading when the address changes.
+      await topScreen(page, 'pages/index/login').getByRole('button', { name: '登录', exact: true }).waitFor()
     } finally {
       await page.context().close()
     }
