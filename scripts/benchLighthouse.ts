@@ -4,12 +4,16 @@
  * performance figures (median of 3 cold loads); the screens of both sides get accessibility and
  * best practices. Logged-in screens start with the login the app itself keeps in the local store.
  */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Flags } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath, DEMO, startDemoServer, type DemoServer } from '../tests/e2e/support.ts'
 
 const RUNS = 3
+/** The last report of each screen, to open in Lighthouse's viewer when a figure needs explaining. */
+const REPORTS = resolve(import.meta.dirname, '../.bench/lighthouse')
 
 type Login = 'none' | 'member' | 'driver'
 
@@ -89,6 +93,7 @@ async function audit(port: number, server: DemoServer, screen: Screen): Promise<
   }
   const result = await lighthouse(`${server.baseUrl}/#/${screen.hashPath}`, flags)
   if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
+  writeFileSync(join(REPORTS, `${screen.name.replace(/ /g, '-')}.json`), JSON.stringify(result.lhr))
   const { categories, audits } = result.lhr
   const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN
   const failing = ['accessibility', 'best-practices'].flatMap((category) =>
@@ -141,10 +146,11 @@ function chromeFlags(): string[] {
 }
 
 export async function runLighthouseBench(): Promise<void> {
+  mkdirSync(REPORTS, { recursive: true })
   const server = await startDemoServer()
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), logLevel: 'silent' })
   try {
-    console.log(`Lighthouse, mobile preset (performance: median of ${RUNS} cold loads)`)
+    console.log(`Lighthouse, mobile preset (performance: median of ${RUNS} cold loads; last reports in .bench/lighthouse)`)
     for (const screen of SCREENS) {
       const runs: Figures[] = []
       for (let i = 0; i < (screen.performance ? RUNS : 1); i++) runs.push(await audit(chrome.port, server, screen))
