@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -8,52 +10,90 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 const APP_NAME = 'Quillmere生鲜超市'
 const BRAND_COLOUR = '#2fa84f'
-/** The screen the app opens on (ENTRY_PATH of the screen table). */
-const LAUNCH_SCREEN = 'src/pages/index/index.vue'
+/**
+ * The screens a start shows first: the home screen (ENTRY_PATH of the screen table) and the login
+ * screen, where a start without a login lands.
+ */
+const LAUNCH_SCREENS = ['src/pages/index/index.vue', 'src/pages/index/login.vue']
 /** Files below this size go out as they are; the server uses the same threshold for its answers. */
 const COMPRESS_THRESHOLD_BYTES = 1024
 
 /**
- * The launch screen is imported lazily like every screen, so the browser would only learn of it
- * once the entry has run. Preloading it (script, the chunks it imports, its styles) from
- * index.html lets it load alongside the entry.
+ * Screens are imported lazily, so the browser would only learn of a launch screen once the entry
+ * has run, and then of the chunks and styles that screen needs. Preloading them (scripts and
+ * styles) from index.html lets them load alongside the entry.
  */
-function preloadLaunchScreen(): Plugin {
+function preloadLaunchScreens(): Plugin {
   return {
-    name: 'qm:preload-launch-screen',
+    name: 'qm:preload-launch-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const launch = chunks.find((c) => c.facadeModuleId?.endsWith(LAUNCH_SCREEN))
-        if (!launch) throw new Error(`no chunk for the launch screen ${LAUNCH_SCREEN}`)
+        const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
         const loaded = new Set([entry.fileName, ...entry.imports])
-        const scripts = [launch.fileName, ...launch.imports].filter((file) => !loaded.has(file))
+        const scripts = new Set<string>()
+        const addWithImports = (file: string) => {
+          if (loaded.has(file) || scripts.has(file)) return
+          scripts.add(file)
+          for (const imported of chunks.get(file)?.imports ?? []) addWithImports(imported)
+        }
+        for (const screen of LAUNCH_SCREENS) {
+          const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(screen))
+          if (!chunk) throw new Error(`no chunk for the launch screen ${screen}`)
+          addWithImports(chunk.fileName)
+        }
         const linked = new Set(entry.viteMetadata?.importedCss)
-        const styles = new Set(
-          [launch, ...chunks.filter((c) => scripts.includes(c.fileName))]
-          .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
-          .filter((file) => !linked.has(file)),
-        )
+        const styles = new Set([...scripts].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !linked.has(file)))
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' as const })
         return [
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', href: `./${file}` })),
+          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `./${file}` })),
         ]
       },
     },
   }
 }
 
+const VANT_ICON_CSS = /\/vant\/es\/icon\/index\.css$/
+const VANT_ICON_FONT = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\),url\([^)]*\) format\("woff"\)/
+const FONT_DIR = fileURLToPath(new URL('./node_modules/.cache/qm-fonts', import.meta.url))
+
+/**
+ * Vant's icon font sits inside its stylesheet as 45 KB of base64, with a copy on a remote server
+ * as fallback. As a file of its own it stays off the stylesheet that every start waits for, loads
+ * only once an icon shows, and comes from this server (and the offline cache) alone.
+ */
+function vantIconFontFile(): Plugin {
+  return {
+    name: 'qm:vant-icon-font-file',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id)) return
+      const font = VANT_ICON_FONT.exec(code)
+      if (!font) throw new Error(`the icon font is no longer where this build looks for it in ${id}`)
+      mkdirSync(FONT_DIR, { recursive: true })
+      const file = path.join(FONT_DIR, 'vant-icon.woff2')
+      writeFileSync(file, Buffer.from(font[1], 'base64'))
+      const url = path.relative(path.dirname(id), file).split(path.sep).join('/')
+      return code.replace(font[0], `src:url("${url}") format("woff2")`)
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
+  // No component here (nor any Vant component the app registers) uses the Options API.
+  define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     vue(),
+    vantIconFontFile(),
     // Each Vant component brings its own styles where a template uses it.
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadLaunchScreen(),
+    preloadLaunchScreens(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -76,7 +116,7 @@ export default defineConfig({
       includeAssets: ['images/*.svg'],
       workbox: {
         // The app shell and every built screen; the backend's answers and pictures always come from the network.
-        globPatterns: ['**/*.{js,css,html}', 'icons/*.png'],
+        globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.png'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/downloads\//],
         cleanupOutdatedCaches: true,
@@ -96,5 +136,13 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 200,
     manifest: true,
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'shared', test: /src\/(api|utils|components)\/|vant\/es\/[^/]+\/style\//, minShareCount: 2 }],
+        },
+      },
+    },
   },
 })
