@@ -136,6 +136,9 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 200,
     manifest: true,
+    // On a phone link every extra file of a start costs a round trip: the styles of all screens
+    // (16 KB brotli without the icon font) come as one stylesheet, and the small modules that
+    // several screens share (API calls, rules, components, Vant's style stubs) as one chunk.
     cssCodeSplit: false,
     rolldownOptions: {
       output: {
