@@ -11,21 +11,21 @@ import { VitePWA } from 'vite-plugin-pwa'
 const APP_NAME = 'Quillmere生鲜超市'
 const BRAND_COLOUR = '#2fa84f'
 /**
- * The screens a start shows first: the home screen (ENTRY_PATH of the screen table) and the login
- * screen, where a start without a login lands.
+ * The screen a start opens on (ENTRY_PATH of the screen table). The login screen is left to load
+ * after the entry: preloading it too costs a start with a login more than it saves one without.
  */
-const LAUNCH_SCREENS = ['src/pages/index/index.vue', 'src/pages/index/login.vue']
+const LAUNCH_SCREEN = 'src/pages/index/index.vue'
 /** Files below this size go out as they are; the server uses the same threshold for its answers. */
 const COMPRESS_THRESHOLD_BYTES = 1024
 
 /**
- * Screens are imported lazily, so the browser would only learn of a launch screen once the entry
- * has run, and then of the chunks and styles that screen needs. Preloading them (scripts and
- * styles) from index.html lets them load alongside the entry.
+ * Screens are imported lazily, so the browser would only learn of the launch screen once the entry
+ * has run, and then of the chunks and styles it needs. Preloading them (scripts and styles) from
+ * index.html lets them load alongside the entry.
  */
-function preloadLaunchScreens(): Plugin {
+function preloadLaunchScreen(): Plugin {
   return {
-    name: 'qm:preload-launch-screens',
+    name: 'qm:preload-launch-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -39,11 +39,9 @@ function preloadLaunchScreens(): Plugin {
           scripts.add(file)
           for (const imported of chunks.get(file)?.imports ?? []) addWithImports(imported)
         }
-        for (const screen of LAUNCH_SCREENS) {
-          const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(screen))
-          if (!chunk) throw new Error(`no chunk for the launch screen ${screen}`)
-          addWithImports(chunk.fileName)
-        }
+        const launch = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(LAUNCH_SCREEN))
+        if (!launch) throw new Error(`no chunk for the launch screen ${LAUNCH_SCREEN}`)
+        addWithImports(launch.fileName)
         const linked = new Set(entry.viteMetadata?.importedCss)
         const styles = new Set([...scripts].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !linked.has(file)))
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' as const })
@@ -93,7 +91,7 @@ export default defineConfig({
     vantIconFontFile(),
     // Each Vant component brings its own styles where a template uses it.
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadLaunchScreens(),
+    preloadLaunchScreen(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -1,6 +1,6 @@
 /**
  * Size of what the first screen loads: every script and stylesheet that index.html links (the
- * entry, its static imports, the preloaded launch screens) and the home screen's own static
+ * entry, its static imports, the preloaded launch screen) and the home screen's own static
  * closure with its styles, as the server sends them (brotli) and as gzip. Fails when over budget.
  */
 import { readFileSync } from 'node:fs'
@@ -19,8 +19,8 @@ interface ManifestChunk {
 const DIST = resolve(import.meta.dirname, '../dist')
 const FIRST_SCREEN = 'src/pages/index/index.vue'
 /** Budgets in KB of gzip, a little above what the build reaches. */
-const JS_BUDGET_KB = 90
-const TOTAL_BUDGET_KB = 110
+const JS_BUDGET_KB = 75
+const TOTAL_BUDGET_KB = 92
 
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 const html = readFileSync(join(DIST, 'index.html'), 'utf8')
