@@ -1,13 +1,132 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
+
+const APP_NAME = 'Quillmere生鲜超市'
+const BRAND_COLOUR = '#2fa84f'
+/**
+ * The screen a start opens on (ENTRY_PATH of the screen table). The login screen is left to load
+ * after the entry: preloading it too costs a start with a login more than it saves one without.
+ */
+const LAUNCH_SCREEN = 'src/pages/index/index.vue'
+/** Files below this size go out as they are; the server uses the same threshold for its answers. */
+const COMPRESS_THRESHOLD_BYTES = 1024
+
+/**
+ * Screens are imported lazily, so the browser would only learn of the launch screen once the entry
+ * has run, and then of the chunks and styles it needs. Preloading them (scripts and styles) from
+ * index.html lets them load alongside the entry.
+ */
+function preloadLaunchScreen(): Plugin {
+  return {
+    name: 'qm:preload-launch-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return
+        const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+        const loaded = new Set([entry.fileName, ...entry.imports])
+        const scripts = new Set<string>()
+        const addWithImports = (file: string) => {
+          if (loaded.has(file) || scripts.has(file)) return
+          scripts.add(file)
+          for (const imported of chunks.get(file)?.imports ?? []) addWithImports(imported)
+        }
+        const launch = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(LAUNCH_SCREEN))
+        if (!launch) throw new Error(`no chunk for the launch screen ${LAUNCH_SCREEN}`)
+        addWithImports(launch.fileName)
+        const linked = new Set(entry.viteMetadata?.importedCss)
+        const styles = new Set([...scripts].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !linked.has(file)))
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' as const })
+        return [
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', href: `./${file}` })),
+          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `./${file}` })),
+        ]
+      },
+    },
+  }
+}
+
+const VANT_ICON_CSS = /\/vant\/es\/icon\/index\.css$/
+const VANT_ICON_FONT = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\),url\([^)]*\) format\("woff"\)/
+const FONT_DIR = fileURLToPath(new URL('./node_modules/.cache/qm-fonts', import.meta.url))
+
+/**
+ * Vant's icon font sits inside its stylesheet as 45 KB of base64, with a copy on a remote server
+ * as fallback. As a file of its own it stays off the stylesheet that every start waits for, loads
+ * only once an icon shows, and comes from this server (and the offline cache) alone.
+ */
+function vantIconFontFile(): Plugin {
+  return {
+    name: 'qm:vant-icon-font-file',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id)) return
+      const font = VANT_ICON_FONT.exec(code)
+      if (!font) throw new Error(`the icon font is no longer where this build looks for it in ${id}`)
+      mkdirSync(FONT_DIR, { recursive: true })
+      const file = path.join(FONT_DIR, 'vant-icon.woff2')
+      writeFileSync(file, Buffer.from(font[1], 'base64'))
+      const url = path.relative(path.dirname(id), file).split(path.sep).join('/')
+      return code.replace(font[0], `src:url("${url}") format("woff2")`)
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
+  // No component here (nor any Vant component the app registers) uses the Options API.
+  define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    vantIconFontFile(),
+    // Each Vant component brings its own styles where a template uses it.
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadLaunchScreen(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: APP_NAME,
+        short_name: 'Quillmere',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: BRAND_COLOUR,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      includeAssets: ['images/*.svg'],
+      workbox: {
+        // The app shell and every built screen; the backend's answers and pictures always come from the network.
+        globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.png'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/downloads\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
+      threshold: COMPRESS_THRESHOLD_BYTES,
+      skipIfLargerOrEqual: true,
+    }),
+  ],
   server: {
     proxy: { '/api': 'http://localhost:8080' },
   },
@@ -15,5 +134,16 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 200,
     manifest: true,
+    // On a phone link every extra file of a start costs a round trip: the styles of all screens
+    // (16 KB brotli without the icon font) come as one stylesheet, and the small modules that
+    // several screens share (API calls, rules, components, Vant's style stubs) as one chunk.
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'shared', test: /src\/(api|utils|components)\/|vant\/es\/[^/]+\/style\//, minShareCount: 2 }],
+        },
+      },
+    },
   },
 })

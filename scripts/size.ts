@@ -1,25 +1,29 @@
 /**
- * Gzip size of what the first screen costs: the entry chunk with everything it imports
- * statically, and the CSS the entry and the home screen need. Fails when over budget.
+ * Size of what the first screen loads: every script and stylesheet that index.html links (the
+ * entry, its static imports, the preloaded launch screen) and the home screen's own static
+ * closure with its styles, as the server sends them (brotli) and as gzip. Fails when over budget.
  */
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 
 interface ManifestChunk {
   file: string
   src?: string
   isEntry?: boolean
+  isDynamicEntry?: boolean
   imports?: string[]
   css?: string[]
 }
 
 const DIST = resolve(import.meta.dirname, '../dist')
 const FIRST_SCREEN = 'src/pages/index/index.vue'
-const JS_BUDGET_KB = 100
-const TOTAL_BUDGET_KB = 150
+/** Budgets in KB of gzip, a little above what the build reaches. */
+const JS_BUDGET_KB = 75
+const TOTAL_BUDGET_KB = 92
 
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+const html = readFileSync(join(DIST, 'index.html'), 'utf8')
 
 function staticClosure(key: string, seen = new Set<string>()): Set<string> {
   if (seen.has(key)) return seen
@@ -28,29 +32,34 @@ function staticClosure(key: string, seen = new Set<string>()): Set<string> {
   return seen
 }
 
-const gzipKb = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length / 1024
+const files = new Set<string>()
+for (const [, file] of html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)) files.add(file)
+for (const key of staticClosure(FIRST_SCREEN)) {
+  files.add(manifest[key].file)
+  for (const css of manifest[key].css ?? []) files.add(css)
+}
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const entryChunks = staticClosure(entryKey)
-const jsFiles = [...entryChunks].map((k) => manifest[k].file)
-const cssFiles = new Set<string>()
-for (const key of [...entryChunks, ...staticClosure(FIRST_SCREEN)]) for (const css of manifest[key]?.css ?? []) cssFiles.add(css)
+const bytes = (file: string) => readFileSync(join(DIST, file))
+const gzipKb = (file: string) => gzipSync(bytes(file), { level: 9 }).length / 1024
+const brotliKb = (file: string) => brotliCompressSync(bytes(file)).length / 1024
+const sum = (list: string[], size: (file: string) => number) => list.reduce((total, file) => total + size(file), 0)
 
-const js = jsFiles.reduce((sum, f) => sum + gzipKb(f), 0)
-const css = [...cssFiles].reduce((sum, f) => sum + gzipKb(f), 0)
-const row = (label: string, kb: number, budget?: number) =>
-  console.log(`${label.padEnd(34)}${kb.toFixed(1).padStart(8)} KB${budget ? `  (budget ${budget} KB)` : ''}`)
+const js = [...files].filter((f) => f.endsWith('.js'))
+const css = [...files].filter((f) => f.endsWith('.css'))
+const kb = (n: number) => `${n.toFixed(1).padStart(7)} KB`
+const row = (label: string, list: string[], budget?: number) =>
+  console.log(`${label.padEnd(44)}${kb(sum(list, gzipKb))} gzip${kb(sum(list, brotliKb))} brotli${budget ? `  (budget ${budget} KB gzip)` : ''}`)
 
-console.log('gzip size of the first screen')
-for (const f of jsFiles) row(`  ${f}`, gzipKb(f))
-row('JavaScript (entry + static imports)', js, JS_BUDGET_KB)
-for (const f of cssFiles) row(`  ${f}`, gzipKb(f))
-row('CSS (entry + home screen)', css)
-row('JavaScript + CSS', js + css, TOTAL_BUDGET_KB)
+console.log('size of what the first screen loads')
+for (const f of [...js, ...css]) row(`  ${f}`, [f])
+row(`JavaScript (${js.length} files)`, js, JS_BUDGET_KB)
+row(`CSS (${css.length} files)`, css)
+row('JavaScript + CSS', [...js, ...css], TOTAL_BUDGET_KB)
 
-const screenChunks = Object.values(manifest).filter((c) => c.src?.startsWith('src/pages/'))
-console.log(`${screenChunks.length} screens, each its own lazily loaded chunk`)
-if (js > JS_BUDGET_KB || js + css > TOTAL_BUDGET_KB) {
+const screens = Object.values(manifest).filter((c) => c.src?.startsWith('src/pages/') && c.isDynamicEntry)
+console.log(`${screens.length} screens, each its own lazily loaded chunk`)
+const jsKb = sum(js, gzipKb)
+if (jsKb > JS_BUDGET_KB || jsKb + sum(css, gzipKb) > TOTAL_BUDGET_KB) {
   console.error('over budget')
   process.exit(1)
 }

@@ -11,6 +11,7 @@ import { Refusal, type Envelope } from './http/envelope.ts'
 import { registerFormBody } from './http/formBody.ts'
 import { validationMessage } from './http/validation.ts'
 import { registerRoutes } from './http/api.ts'
+import { registerClientFiles, registerCompression } from './http/staticFiles.ts'
 import type { Services } from './http/context.ts'
 import { MAX_UPLOAD_BYTES } from './domain/uploads.ts'
 import { loginRoutes } from './routes/login.ts'
@@ -73,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(200).send({ code: 500, msg: '服务器内部错误，请稍后再试', data: null })
   })
 
+  await registerCompression(app)
   registerFormBody(app)
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 },
@@ -94,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: downloadsDir, prefix: '/downloads/', decorateReply: false })
   const hasClient = existsSync(path.join(distDir, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
+    await registerClientFiles(app, distDir)
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`, then start the server again.'),

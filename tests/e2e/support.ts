@@ -59,7 +59,7 @@ export async function startDemoServer(): Promise<DemoServer> {
   }
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {

@@ -1,7 +1,6 @@
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showImagePreview, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
 import { onBackKey } from './backKey'
 import { feedbackState } from './feedbackState'
@@ -62,7 +61,7 @@ export function createBrowserFeedback(): Feedback {
       })
     },
     previewImages(urls: string[], current = 0) {
-      showImagePreview({ images: urls, startPosition: current })
+      void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current }))
     },
   }
 }

@@ -1,0 +1,168 @@
+/**
+ * Lighthouse (mobile preset: phone screen, simulated slow 4G and a slowed CPU) against the built
+ * app on the demo server, in Debian's chromium. The first screens a person meets get the
+ * performance figures (median of 3 cold loads); the screens of both sides get accessibility and
+ * best practices. Logged-in screens start with the login the app itself keeps in the local store.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse, { type Flags } from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { chromiumPath, DEMO, startDemoServer, type DemoServer } from '../tests/e2e/support.ts'
+
+const RUNS = 3
+/** The last report of each screen, to open in Lighthouse's viewer when a figure needs explaining. */
+const REPORTS = resolve(import.meta.dirname, '../.bench/lighthouse')
+
+type Login = 'none' | 'member' | 'driver'
+
+interface Screen {
+  name: string
+  hashPath: string
+  login: Login
+  /** Performance figures too (median of RUNS cold loads), not only accessibility and best practices. */
+  performance: boolean
+}
+
+const SCREENS: Screen[] = [
+  { name: 'login', hashPath: 'pages/index/login', login: 'none', performance: true },
+  { name: 'home', hashPath: 'pages/index/index', login: 'member', performance: true },
+  { name: 'category', hashPath: 'pages/food/index', login: 'member', performance: false },
+  { name: 'cart', hashPath: 'pages/cart/index', login: 'member', performance: false },
+  { name: 'delivery list', hashPath: 'pages/driver/list', login: 'driver', performance: false },
+]
+
+interface Figures {
+  performance: number
+  lcp: number
+  fcp: number
+  tbt: number
+  cls: number
+  accessibility: number
+  bestPractices: number
+  /** Audits of accessibility and best practices that did not pass, for the reader to follow up. */
+  failing: string[]
+}
+
+/** Local-store entries (JSON values, as the app writes them) of a logged-in member or driver. */
+async function loginEntries(server: DemoServer, login: Login): Promise<Record<string, unknown>> {
+  if (login === 'none') return {}
+  const account = login === 'member' ? DEMO.member : DEMO.driver
+  const response = await fetch(`${server.baseUrl}/api/index/Login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', uniapp: 'Y ' },
+    body: new URLSearchParams({ ...account, type: 'app', from: 'android', version: '785' }).toString(),
+  })
+  const envelope = (await response.json()) as { code: number; msg: string; data: Record<string, unknown> }
+  if (envelope.code !== 200) throw new Error(`login ${account.username}: ${envelope.code} ${envelope.msg}`)
+  return login === 'member' ? { USER_INFO: envelope.data } : { DRIVER_TOKEN: envelope.data.token, IS_DRIVER: 1 }
+}
+
+/**
+ * Lighthouse's own storage reset would also drop the login, so logged-in runs reset the origin by
+ * hand (HTTP cache, service worker, caches, every store) and then write the login back.
+ */
+async function prepareOrigin(port: number, origin: string, entries: Record<string, unknown>): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+    await page.goto(`${origin}/api/`) // same origin, without starting the app
+    await page.evaluate((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+    }, entries)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+async function audit(port: number, server: DemoServer, screen: Screen): Promise<Figures> {
+  const entries = await loginEntries(server, screen.login)
+  const loggedIn = screen.login !== 'none'
+  if (loggedIn) await prepareOrigin(port, server.baseUrl, entries)
+  const flags: Flags = {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: screen.performance ? ['performance', 'accessibility', 'best-practices'] : ['accessibility', 'best-practices'],
+    disableStorageReset: loggedIn,
+  }
+  const result = await lighthouse(`${server.baseUrl}/#/${screen.hashPath}`, flags)
+  if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
+  writeFileSync(join(REPORTS, `${screen.name.replace(/ /g, '-')}.json`), JSON.stringify(result.lhr))
+  const { categories, audits } = result.lhr
+  const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN
+  const failing = ['accessibility', 'best-practices'].flatMap((category) =>
+    (categories[category]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => ref.id),
+  )
+  return {
+    performance: categories.performance?.score ?? Number.NaN,
+    lcp: numeric('largest-contentful-paint'),
+    fcp: numeric('first-contentful-paint'),
+    tbt: numeric('total-blocking-time'),
+    cls: numeric('cumulative-layout-shift'),
+    accessibility: categories.accessibility?.score ?? Number.NaN,
+    bestPractices: categories['best-practices']?.score ?? Number.NaN,
+    failing,
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+function medianFigures(runs: Figures[]): Figures {
+  const of = (key: keyof Omit<Figures, 'failing'>) => median(runs.map((r) => r[key]))
+  return {
+    performance: of('performance'),
+    lcp: of('lcp'),
+    fcp: of('fcp'),
+    tbt: of('tbt'),
+    cls: of('cls'),
+    accessibility: of('accessibility'),
+    bestPractices: of('bestPractices'),
+    failing: [...new Set(runs.flatMap((r) => r.failing))],
+  }
+}
+
+function chromeFlags(): string[] {
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-quic',
+  ]
+  // Chromium refuses its sandbox to root; anyone else keeps it.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  return flags
+}
+
+export async function runLighthouseBench(): Promise<void> {
+  mkdirSync(REPORTS, { recursive: true })
+  const server = await startDemoServer()
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), logLevel: 'silent' })
+  try {
+    console.log(`Lighthouse, mobile preset (performance: median of ${RUNS} cold loads; last reports in .bench/lighthouse)`)
+    for (const screen of SCREENS) {
+      const runs: Figures[] = []
+      for (let i = 0; i < (screen.performance ? RUNS : 1); i++) runs.push(await audit(chrome.port, server, screen))
+      const f = medianFigures(runs)
+      const perf = screen.performance
+        ? `performance ${f.performance.toFixed(2)}, LCP ${(f.lcp / 1000).toFixed(2)} s, FCP ${(f.fcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}; `
+        : ''
+      const failing = f.failing.length ? ` (not passed: ${f.failing.join(', ')})` : ''
+      console.log(`  ${screen.name.padEnd(14)}${perf}accessibility ${f.accessibility.toFixed(2)}, best practices ${f.bestPractices.toFixed(2)}${failing}`)
+    }
+  } finally {
+    chrome.kill()
+    await server.close()
+  }
+}
