@@ -85,6 +85,8 @@ describe('index/Index and index/Food', () => {
     const res = await post(t.app, 'index/Index/detail', { id: 1, type: 1 }, token)
     expect(res.data.info).toMatchObject({ id: 1, name: expect.any(String), image_url: expect.any(String), price: expect.any(String), unit: expect.any(String), spec: expect.any(String), introduce: expect.any(String) })
     expect(res.data).toMatchObject({ free_freight_amount: '300.00', hotline: expect.any(String), corpid: expect.any(String), server_url: expect.any(String), server_text: expect.any(String) })
+    // The phone dials each number as its first 11 characters: the seed holds plain digits that fit.
+    for (const number of (res.data.hotline as string).split(',')) expect(number).toMatch(/^\d{3,11}$/)
   })
 
   it('answers a recipe detail; its pictures only for a reviewed member', async () => {
