@@ -10,18 +10,12 @@ import { seedDatabase } from './seed/seed.ts'
 import { Refusal, type Envelope } from './http/envelope.ts'
 import { registerFormBody } from './http/formBody.ts'
 import { validationMessage } from './http/validation.ts'
+import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
 import type { Services } from './http/context.ts'
 import { MAX_UPLOAD_BYTES } from './domain/uploads.ts'
-import { loginRoutes } from './routes/login.ts'
-import { memberRoutes } from './routes/member.ts'
-import { catalogueRoutes } from './routes/catalogue.ts'
-import { cartRoutes } from './routes/cart.ts'
-import { orderRoutes } from './routes/order.ts'
-import { afterSalesRoutes } from './routes/afterSales.ts'
-import { driverRoutes } from './routes/driver.ts'
-import { sandboxRoutes } from './routes/sandbox.ts'
 import { registerUploadRoutes } from './routes/upload.ts'
+import { apiRoutes } from './routes/index.ts'
 
 export interface AppOptions {
   dataDir: string
@@ -63,7 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (fresh) await seedDatabase(services, settings)
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 4 * 1024 * 1024 })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 4 * 1024 * 1024, ajv: { onCreate: addBodyKeywords } })
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -78,16 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 },
   })
 
-  registerRoutes(app, services, [
-    ...loginRoutes(services),
-    ...memberRoutes(services),
-    ...catalogueRoutes(services),
-    ...cartRoutes(services),
-    ...orderRoutes(services),
-    ...afterSalesRoutes(services),
-    ...driverRoutes(services),
-    ...sandboxRoutes(services),
-  ])
+  registerRoutes(app, services, apiRoutes(services))
   registerUploadRoutes(app, services)
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })

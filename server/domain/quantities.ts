@@ -1,5 +1,5 @@
 import { badInput, Refusal } from '../http/envelope.ts'
-import { MAX_QUANTITY } from '../http/schemas.ts'
+import { MAX_QUANTITY, MIN_QUANTITY } from '../http/schemas.ts'
 import { WEIGHT_UNIT, type SpecRow } from './catalogue.ts'
 
 /** Quantities are kept to two decimals, without float noise. */
@@ -22,6 +22,7 @@ function limitText(maxNum: number): string {
  */
 export function checkQuantity(spec: SpecRow, num: number, name: string, limitCode = 202): number {
   if (!Number.isFinite(num) || num <= 0) throw badInput('数量必须大于0')
+  if (num < MIN_QUANTITY) throw badInput(`数量不能小于${MIN_QUANTITY}`)
   if (num > MAX_QUANTITY) throw badInput(`数量不能超过${MAX_QUANTITY}`)
   checkWholeIfPackaged(spec.unit, num, name)
   if (Math.abs(Math.round(num * 100) - num * 100) > 1e-6) throw badInput('数量最多保留两位小数')

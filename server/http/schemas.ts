@@ -1,3 +1,5 @@
+import { withBodyChecks } from './schemaKeywords.ts'
+
 /** Building blocks of the body schemas; form values arrive as texts and are coerced. */
 
 export const MAX_QUANTITY = 9999
@@ -5,7 +7,9 @@ export const MAX_QUANTITY = 9999
 export const idField = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
 export const zeroOrIdField = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const
 export const pageField = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } as const
-export const quantityField = { type: 'number', exclusiveMinimum: 0, maximum: MAX_QUANTITY } as const
+/** The smallest quantity: two decimals of the weight unit. */
+export const MIN_QUANTITY = 0.01
+export const quantityField = { type: 'number', minimum: MIN_QUANTITY, maximum: MAX_QUANTITY } as const
 export const flagField = { type: 'integer', enum: [0, 1] } as const
 export const boolField = { type: 'boolean', default: false } as const
 export const payTypeField = { type: 'string', enum: ['wxpay', 'alipay', 'balance'] } as const
@@ -21,6 +25,7 @@ export function limitField(max: number, fallback: number) {
   return { type: 'integer', minimum: 1, maximum: max, default: fallback } as const
 }
 
+/** An object body; every number in it must be finite and every text free of control characters. */
 export function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', properties, required }
+  return withBodyChecks({ type: 'object', properties, required })
 }
