@@ -13,7 +13,7 @@ import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
 import type { Services } from './http/context.ts'
-import { MAX_UPLOAD_BYTES } from './domain/uploads.ts'
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads.ts'
 import { registerUploadRoutes } from './routes/upload.ts'
 import { apiRoutes } from './routes/index.ts'
 
@@ -69,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerFormBody(app)
   await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 },
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_UPLOAD_FIELDS, fieldSize: 1024 },
   })
 
   registerRoutes(app, services, apiRoutes(services))

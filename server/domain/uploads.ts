@@ -5,6 +5,8 @@ import { randomId } from './tokens.ts'
 
 /** Pictures above this size are refused (phone photos are compressed well below it). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** Text fields of an upload; the client sends two or three. */
+export const MAX_UPLOAD_FIELDS = 10
 
 interface PictureType {
   ext: string

@@ -85,20 +85,29 @@ export function loginRoutes(services: Services): Route[] {
       ),
       handler: async (b, req) => {
         const username = String(b.username)
-        const exists = db.prepare('SELECT 1 FROM members WHERE username = ?').get(username)
-        const isDriver = db.prepare('SELECT 1 FROM drivers WHERE username = ?').get(username)
-        if (exists || isDriver) throw badInput('该账号已注册')
+        const checkFree = () => {
+          const exists = db.prepare('SELECT 1 FROM members WHERE username = ?').get(username)
+          const isDriver = db.prepare('SELECT 1 FROM drivers WHERE username = ?').get(username)
+          if (exists || isDriver) throw badInput('该账号已注册')
+        }
+        checkFree()
         const openid = typeof b.openid === 'string' && b.openid !== '' ? b.openid : null
         // Only a WeChat identity that this service answered to a login code may be attached.
         const identity = openid
           ? (db.prepare('SELECT unionid, issued_at FROM wechat_identities WHERE openid = ?').get(openid) as { unionid: string; issued_at: number } | undefined)
           : undefined
         if (openid && (!identity || services.now() - identity.issued_at > WECHAT_IDENTITY_TTL_MS)) throw badInput('微信授权已失效，请重新微信登录')
-        if (openid && findMemberByOpenid(db, openid)) throw badInput('该微信已绑定其他账号')
+        const checkWechatFree = () => {
+          if (openid && findMemberByOpenid(db, openid)) throw badInput('该微信已绑定其他账号')
+        }
+        checkWechatFree()
         const pid = Number(b.pid || 0)
         const inviter = pid > 0 ? findMember(db, pid) : undefined
         const passwordHash = await hashPassword(String(b.password))
         const id = services.tx(() => {
+          // Registrations of one account may overlap while their passwords are hashed: the first wins.
+          checkFree()
+          checkWechatFree()
           const result = db
             .prepare(
               `INSERT INTO members (username, password_hash, nickname, openid, unionid, invite_code, pid, channel_id, audit_status, created_at)

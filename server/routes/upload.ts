@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from '../http/context.ts'
-import { badInput, ok } from '../http/envelope.ts'
+import { badInput, ok, Refusal } from '../http/envelope.ts'
 import { publicUrl } from '../http/urls.ts'
-import { pictureType, storePicture } from '../domain/uploads.ts'
+import { MAX_UPLOAD_FIELDS, pictureType, storePicture } from '../domain/uploads.ts'
 import { checkConfirmable, confirmDelivery } from '../domain/deliveryConfirmation.ts'
 import { authenticatedDriver } from '../http/api.ts'
 
@@ -11,9 +11,27 @@ interface UploadedPicture {
   fields: Record<string, string>
 }
 
+/** What the multipart reader's own failures mean to the uploader; the size limit has its own message. */
+function multipartRefusal(err: unknown): unknown {
+  const code = (err as { code?: unknown } | null)?.code
+  if (err instanceof Refusal || code === 'FST_REQ_FILE_TOO_LARGE') return err
+  if (code === 'FST_FILES_LIMIT') return badInput('只能上传一张图片，字段名为 file')
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return badInput(`上传的表单字段过多，最多 ${MAX_UPLOAD_FIELDS} 个`)
+  // A truncated body, a missing boundary or a malformed part header.
+  return badInput('上传内容不完整或格式错误，请重新上传')
+}
+
 /** Reads the one file field "file" and the text fields of a multipart body. */
 async function readUpload(req: FastifyRequest): Promise<UploadedPicture> {
   if (!req.isMultipart()) throw badInput('请以 multipart/form-data 上传图片')
+  try {
+    return await readParts(req)
+  } catch (err) {
+    throw multipartRefusal(err)
+  }
+}
+
+async function readParts(req: FastifyRequest): Promise<UploadedPicture> {
   const fields: Record<string, string> = {}
   let bytes: Buffer | null = null
   for await (const part of req.parts()) {

@@ -91,6 +91,14 @@ describe('index/Login', () => {
     expect(t.db().prepare("SELECT COUNT(*) AS n FROM members WHERE username = '13700000009'").get()).toEqual({ n: 0 })
   })
 
+  it('answers one success and "该账号已注册" to concurrent registrations of one account', async () => {
+    const attempts = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => post(t.app, 'index/Login/register', { nickname: `并发${i}`, username: '13700000077', password: '123456' })),
+    )
+    expect(attempts.filter((a) => a.code === 200)).toHaveLength(1)
+    expect(attempts.filter((a) => a.code !== 200).map((a) => [a.code, a.msg])).toEqual(Array(4).fill([400, '该账号已注册']))
+  })
+
   it('answers noMember for an unknown WeChat identity, then logs in once it is registered', async () => {
     const first = await post(t.app, 'index/Login/code2tokenApp', { code: 'wx-code-1' })
     expect(first.data.noMember).toBe(1)

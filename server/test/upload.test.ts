@@ -59,3 +59,32 @@ describe('index/Index/upload', () => {
     expect(res.json().code).toBe(400)
   })
 })
+
+describe('multipart bodies that the reader cannot take whole', () => {
+  const boundary = '----qmedge'
+  const png = PNG.sync.write(new PNG({ width: 2, height: 2 }))
+  const filePart = (name: string) =>
+    Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from('\r\n')])
+  const field = (name: string) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\nv\r\n`)
+  const end = Buffer.from(`--${boundary}--\r\n`)
+
+  it.each([
+    ['two files', Buffer.concat([filePart('file'), filePart('file'), end]), '只能上传一张图片'],
+    ['a file under another name', Buffer.concat([filePart('picture'), end]), '只能上传一张图片'],
+    ['eleven fields', Buffer.concat([...Array.from({ length: 11 }, (_, i) => field(`f${i}`)), filePart('file'), end]), '字段过多'],
+    ['a body cut inside the file', filePart('file').subarray(0, 80), '不完整'],
+    ['a body without its closing boundary', Buffer.concat([field('user'), filePart('file')]), '不完整'],
+  ])('answers 400 for %s on both uploads and stores nothing', async (_case, payload, msg) => {
+    for (const url of ['/api/index/Index/upload', '/api/driver/Driver/upload']) {
+      const before = stored()
+      const res = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+      expect(res.json(), url).toMatchObject({ code: 400, msg: expect.stringContaining(msg) })
+      expect(stored()).toEqual(before)
+    }
+  })
+
+  it('answers 400 for a multipart type without a boundary', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/index/Index/upload', payload: 'abc', headers: { 'content-type': 'multipart/form-data' } })
+    expect(res.json().code).toBe(400)
+  })
+})
