@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { INCOMPLETE_MEMBER, memberLogin, post, startApp, type TestApp } from './harness.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { post, startApp, type TestApp } from './harness.ts'
 
 let t: TestApp
 let token: string
 let incomplete: string
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startApp()
-  ;[token, incomplete] = await Promise.all([memberLogin(t.app), memberLogin(t.app, INCOMPLETE_MEMBER)])
+  ;[token, incomplete] = [t.tokens.member, t.tokens.incompleteMember]
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 describe('index/Index and index/Food', () => {
   it('home: first-level categories (with 8), recipes, and isCanLook by profile', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { driverLogin, memberLogin, post, startApp, type Envelope, type TestApp } from './harness.ts'
+import { post, startApp, type Envelope, type TestApp } from './harness.ts'
 import { bodyWith, fieldName, fieldsOf, isNumberField, isTextField, routesWithBodies, type FieldPath } from './bodySamples.ts'
 
 let t: TestApp
@@ -8,7 +8,7 @@ let driverToken: string
 
 beforeAll(async () => {
   t = await startApp()
-  ;[memberToken, driverToken] = await Promise.all([memberLogin(t.app), driverLogin(t.app)])
+  ;[memberToken, driverToken] = [t.tokens.member, t.tokens.driver]
 })
 afterAll(() => t.close())
 

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DRIVER, INCOMPLETE_MEMBER, MEMBER, memberLogin, post, registerMember, startApp, type TestApp } from './harness.ts'
 
 let t: TestApp
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startApp()
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 describe('index/Login', () => {
   it('logs a member in with the member record the client stores', async () => {

@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { memberLogin, post, startApp, type TestApp } from './harness.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { post, startApp, type TestApp } from './harness.ts'
 
 let t: TestApp
 let token: string
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startApp()
-  token = await memberLogin(t.app)
+  token = t.tokens.member
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 const sandbox = async (action: 'confirm' | 'cancel', paymentId: unknown) =>
   (await t.app.inject({ method: 'POST', url: `/api/sandbox/${action}`, payload: { payment_id: paymentId } })).json()
@@ -40,7 +40,7 @@ describe('sandbox payments', () => {
     const res = await post(t.app, 'index/Member/recharge', { money: '50', pay_type: 'wxpay' }, token)
     expect((await sandbox('cancel', res.data.config.payment_id)).code).toBe(200)
     expect((await sandbox('confirm', res.data.config.payment_id)).code).toBe(400)
-    expect(await balance()).toBe('5230.00')
+    expect(await balance()).toBe('5000.00')
   })
 
   it('refuses an unknown, an expired and a malformed payment id', async () => {
@@ -49,6 +49,6 @@ describe('sandbox payments', () => {
     const res = await post(t.app, 'index/Member/recharge', { money: '10', pay_type: 'wxpay' }, token)
     t.clock.now += 21 * 60_000
     expect(await sandbox('confirm', res.data.config.payment_id)).toMatchObject({ code: 400, msg: '支付单已过期' })
-    expect(await balance()).toBe('5230.00')
+    expect(await balance()).toBe('5000.00')
   })
 })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { PNG } from 'pngjs'
@@ -6,10 +6,10 @@ import { multipart, startApp, type TestApp } from './harness.ts'
 import { MAX_UPLOAD_BYTES } from '../domain/uploads.ts'
 
 let t: TestApp
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startApp()
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 const upload = async (file: Buffer | null, fileName = 'photo.png', fields: Record<string, string> = { user: 'test' }) =>
   (await t.app.inject({ method: 'POST', url: '/api/index/Index/upload', ...multipart(file, fields, fileName), headers: { ...multipart(file, fields, fileName).headers, host: 'shop.example:8080' } })).json()
