@@ -7,12 +7,14 @@ import { openDatabase } from './db/database.ts'
 import { distDir } from './paths.ts'
 import { loadSeedSettings, shopRules } from './settings.ts'
 import { seedDatabase } from './seed/seed.ts'
-import { Refusal, type Envelope } from './http/envelope.ts'
+import { LoginThrottle } from './domain/loginThrottle.ts'
+import { type Envelope } from './http/envelope.ts'
+import { Refusal } from './domain/refusal.ts'
 import { registerFormBody } from './http/formBody.ts'
 import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
-import type { Services } from './http/context.ts'
+import type { Services } from './domain/services.ts'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads.ts'
 import { registerUploadRoutes } from './routes/upload.ts'
 import { apiRoutes } from './routes/index.ts'
@@ -47,12 +49,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(uploadsDir, { recursive: true })
   mkdirSync(downloadsDir, { recursive: true })
   const settings = loadSeedSettings()
+  const now = options.now ?? Date.now
   const services: Services = {
     db,
     rules: shopRules(settings),
     uploadsDir,
     downloadsDir,
-    now: options.now ?? Date.now,
+    now,
+    logins: new LoginThrottle(now),
     tx: (fn) => db.transaction(fn)(),
   }
   if (fresh) await seedDatabase(services, settings)

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Services } from '../http/context.ts'
+import type { Services } from './services.ts'
 import { Canvas, hueColour } from './pictures.ts'
 import { randomId } from './tokens.ts'
 import type { OrderFoodRow, OrderRow } from './orders.ts'

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
-import type { Services } from '../http/context.ts'
+import type { Services } from './services.ts'
 import type { ShopRules } from '../settings.ts'
 import { publicUrl } from '../http/urls.ts'
 import { apkUrl } from './appInfo.ts'

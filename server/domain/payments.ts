@@ -1,5 +1,5 @@
-import type { Services } from '../http/context.ts'
-import { badInput } from '../http/envelope.ts'
+import type { Services } from './services.ts'
+import { badInput } from './refusal.ts'
 import { randomId } from './tokens.ts'
 import { BALANCE_RECHARGE, moveBalance } from './ledger.ts'
 import { settleOrder, type OrderRow } from './orders.ts'

@@ -1,4 +1,4 @@
-import { badInput, Refusal } from '../http/envelope.ts'
+import { badInput, Refusal } from './refusal.ts'
 import { MAX_QUANTITY, MIN_QUANTITY } from '../http/schemas.ts'
 import { WEIGHT_UNIT, type SpecRow } from './catalogue.ts'
 

@@ -1,5 +1,5 @@
-import type { Services } from '../http/context.ts'
-import { badInput } from '../http/envelope.ts'
+import type { Services } from './services.ts'
+import { badInput } from './refusal.ts'
 import { placeholders } from './idList.ts'
 import { lineCents, moneyText } from './money.ts'
 import { findRecipe } from './recipes.ts'

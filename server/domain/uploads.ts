@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Services } from '../http/context.ts'
+import type { Services } from './services.ts'
 import { randomId } from './tokens.ts'
 
 /** Pictures above this size are refused (phone photos are compressed well below it). */

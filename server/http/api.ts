@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
-import { ok, Refusal } from './envelope.ts'
-import type { Services } from './context.ts'
-import { tokenDigest } from '../domain/tokens.ts'
+import { ok } from './envelope.ts'
+import { Refusal } from '../domain/refusal.ts'
+import type { Services } from '../domain/services.ts'
+import { sessionSubject } from '../domain/sessions.ts'
 import { findMember, type MemberRow } from '../domain/members.ts'
 
 declare module 'fastify' {
@@ -22,15 +23,6 @@ export class Answer {
 
 export type Auth = 'member' | 'driver' | 'none'
 export type Body = Record<string, unknown>
-
-/** The member or driver id that a token stands for, or null. */
-function sessionSubject(services: Services, kind: 'member' | 'driver', token: unknown): number | null {
-  if (typeof token !== 'string' || token === '') return null
-  const row = services.db
-    .prepare('SELECT subject_id FROM sessions WHERE token_hash = ? AND kind = ?')
-    .get(tokenDigest(token), kind) as { subject_id: number } | undefined
-  return row ? row.subject_id : null
-}
 
 function authenticateMember(services: Services, req: FastifyRequest): void {
   const token = req.headers['membertoken']

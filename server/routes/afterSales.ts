@@ -1,6 +1,6 @@
 import type { Route } from '../http/api.ts'
-import type { Services } from '../http/context.ts'
-import { badInput, Refusal } from '../http/envelope.ts'
+import type { Services } from '../domain/services.ts'
+import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, idField, idsField, pageField, quantityField, text } from '../http/schemas.ts'
 import { publicUrl } from '../http/urls.ts'
 import { MAX_LIST_LINES } from '../http/formBody.ts'

@@ -1,6 +1,6 @@
 import type { Route } from '../http/api.ts'
-import type { Services } from '../http/context.ts'
-import { badInput } from '../http/envelope.ts'
+import type { Services } from '../domain/services.ts'
+import { badInput } from '../domain/refusal.ts'
 import { body, idField, pageField, text } from '../http/schemas.ts'
 import { publicUrl } from '../http/urls.ts'
 import { verifyAccountPassword } from '../domain/passwords.ts'
@@ -9,7 +9,9 @@ import { quantityValue } from '../domain/money.ts'
 import { dayText } from '../domain/dates.ts'
 import { driverDelivery, pendingGoods, type DeliveryRow } from '../domain/deliveryConfirmation.ts'
 import { guidePictures } from '../domain/members.ts'
-import { findDriverLogin, openSession } from './login.ts'
+import { findDriverLogin, WRONG_LOGIN } from './login.ts'
+import { throttledLogin } from '../domain/loginThrottle.ts'
+import { openSession } from '../domain/sessions.ts'
 
 const DELIVERY_PAGE_SIZE = 20
 const tokenField = text(64)
@@ -22,10 +24,13 @@ export function driverRoutes(services: Services): Route[] {
       path: 'driver/Driver/login',
       auth: 'none',
       body: body({ username: text(64), password: text(128), token: tokenField }),
-      handler: async (b) => {
-        const driver = findDriverLogin(services, String(b.username ?? ''))
-        if (!(await verifyAccountPassword(String(b.password ?? ''), driver)) || !driver) throw badInput('账号或密码错误')
-        return { token: openSession(services, 'driver', driver.id) }
+      handler: (b, req) => {
+        const username = String(b.username ?? '')
+        return throttledLogin(services.logins, username, req.ip, WRONG_LOGIN, async () => {
+          const driver = findDriverLogin(services, username)
+          if (!(await verifyAccountPassword(String(b.password ?? ''), driver)) || !driver) return undefined
+          return { token: openSession(services, 'driver', driver.id) }
+        })
       },
     },
     {

@@ -1,5 +1,5 @@
 import type { Route } from '../http/api.ts'
-import type { Services } from '../http/context.ts'
+import type { Services } from '../domain/services.ts'
 import { loginRoutes } from './login.ts'
 import { memberRoutes } from './member.ts'
 import { catalogueRoutes } from './catalogue.ts'

@@ -1,24 +1,17 @@
 import { createHash } from 'node:crypto'
 import type { Route } from '../http/api.ts'
-import type { Services } from '../http/context.ts'
-import { badInput } from '../http/envelope.ts'
+import type { Services } from '../domain/services.ts'
+import { badInput } from '../domain/refusal.ts'
 import { body, text, zeroOrIdField } from '../http/schemas.ts'
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../domain/passwords.ts'
-import { newToken, tokenDigest } from '../domain/tokens.ts'
+import { endSessions, openSession } from '../domain/sessions.ts'
+import { throttledLogin } from '../domain/loginThrottle.ts'
 import { findMember, findMemberByOpenid, findMemberByUsername, memberRecord, type MemberRow } from '../domain/members.ts'
 import { newInviteCode } from '../domain/invites.ts'
 
-const WRONG_LOGIN = '账号或密码错误'
+export const WRONG_LOGIN = '账号或密码错误'
 /** How long a WeChat identity from a login code may be used to register. */
 const WECHAT_IDENTITY_TTL_MS = 60 * 60_000
-
-export function openSession(services: Services, kind: 'member' | 'driver', subjectId: number): string {
-  const token = newToken()
-  services.db
-    .prepare('INSERT INTO sessions (token_hash, kind, subject_id, created_at) VALUES (?, ?, ?, ?)')
-    .run(tokenDigest(token), kind, subjectId, services.now())
-  return token
-}
 
 /** A driver's id and password hash by username. */
 export function findDriverLogin(services: Services, username: string): { id: number; password_hash: string | null } | undefined {
@@ -38,17 +31,19 @@ export function loginRoutes(services: Services): Route[] {
         'username',
         'password',
       ]),
-      handler: async (b, req) => {
+      handler: (b, req) => {
         const username = String(b.username)
         const password = String(b.password)
-        const member = findMemberByUsername(db, username)
-        if (member) {
-          if (!(await verifyPassword(password, member.password_hash))) throw badInput(WRONG_LOGIN)
-          return memberRecord(services, req, member, openSession(services, 'member', member.id))
-        }
-        const driver = findDriverLogin(services, username)
-        if (!(await verifyAccountPassword(password, driver)) || !driver) throw badInput(WRONG_LOGIN)
-        return { account_type: 'driver', token: openSession(services, 'driver', driver.id) }
+        return throttledLogin(services.logins, username, req.ip, WRONG_LOGIN, async () => {
+          const member = findMemberByUsername(db, username)
+          if (member) {
+            if (!(await verifyPassword(password, member.password_hash))) return undefined
+            return memberRecord(services, req, member, openSession(services, 'member', member.id))
+          }
+          const driver = findDriverLogin(services, username)
+          if (!(await verifyAccountPassword(password, driver)) || !driver) return undefined
+          return { account_type: 'driver', token: openSession(services, 'driver', driver.id) }
+        })
       },
     },
     {
@@ -143,7 +138,7 @@ export function loginRoutes(services: Services): Route[] {
              guide_image = '[]', ad_img = '[]', business_license = '' WHERE id = ?`,
           ).run(services.now(), `deleted-${member.id}-${member.username}`, member.id)
           db.prepare('DELETE FROM cart_lines WHERE member_id = ?').run(member.id)
-          db.prepare("DELETE FROM sessions WHERE kind = 'member' AND subject_id = ?").run(member.id)
+          endSessions(services, 'member', member.id)
         })
         return null
       },

@@ -1,5 +1,5 @@
 import { Answer, type Route } from '../http/api.ts'
-import type { Services } from '../http/context.ts'
+import type { Services } from '../domain/services.ts'
 import { body, text } from '../http/schemas.ts'
 import { cancelSandboxPayment, confirmSandboxPayment } from '../domain/payments.ts'
 

@@ -1,5 +1,5 @@
 import type { Route } from '../http/api.ts'
-import type { Services } from '../http/context.ts'
+import type { Services } from '../domain/services.ts'
 import { apiRoutes } from '../routes/index.ts'
 
 /** Schema nodes are read loosely here: tests walk them, the app's validator enforces them. */
