@@ -77,7 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   registerRoutes(app, services, apiRoutes(services))
-  registerUploadRoutes(app, services)
+  await registerUploadRoutes(app, services)
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
   await app.register(fastifyStatic, { root: downloadsDir, prefix: '/downloads/', decorateReply: false })

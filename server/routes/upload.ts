@@ -3,7 +3,8 @@ import type { Services } from '../domain/services.ts'
 import { ok } from '../http/envelope.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
 import { publicUrl } from '../http/urls.ts'
-import { MAX_UPLOAD_FIELDS, pictureType, storePicture } from '../domain/uploads.ts'
+import fastifyRateLimit from '@fastify/rate-limit'
+import { checkedPictureType, checkShopperQuota, MAX_UPLOAD_FIELDS, removeUnclaimedUploads, storePicture } from '../domain/uploads.ts'
 import { checkConfirmable, confirmDelivery } from '../domain/deliveryConfirmation.ts'
 import { authenticatedDriver } from '../http/api.ts'
 
@@ -52,19 +53,34 @@ async function readParts(req: FastifyRequest): Promise<UploadedPicture> {
 }
 
 function checkedPicture(services: Services, upload: UploadedPicture, source: string) {
-  const type = pictureType(upload.bytes)
-  if (!type) throw badInput('只能上传图片（PNG、JPEG、GIF、WEBP）')
-  return storePicture(services, upload.bytes, type, source)
+  return storePicture(services, upload.bytes, checkedPictureType(upload.bytes), source)
 }
 
-export function registerUploadRoutes(app: FastifyInstance, services: Services): void {
-  app.post('/api/index/Index/upload', async (req) => {
+/** Uploads per caller address and minute. */
+const UPLOADS_PER_MINUTE = 30
+const SWEEP_INTERVAL_MS = 60 * 60_000
+
+export async function registerUploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => new Refusal(429, `上传过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试`),
+  })
+  const perAddress = { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: 60_000 } }
+
+  // Shoppers' pictures that nothing names are removed after a day: at start and then hourly.
+  removeUnclaimedUploads(services)
+  const sweep = setInterval(() => removeUnclaimedUploads(services), SWEEP_INTERVAL_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  app.post('/api/index/Index/upload', { config: perAddress }, async (req) => {
     const upload = await readUpload(req)
+    checkShopperQuota(services, upload.bytes.length)
     const stored = checkedPicture(services, upload, 'member')
     return ok({ file_url: publicUrl(req, stored.urlPath), file_id: stored.id }, '上传成功')
   })
 
-  app.post('/api/driver/Driver/upload', async (req) => {
+  app.post('/api/driver/Driver/upload', { config: perAddress }, async (req) => {
     const upload = await readUpload(req)
     const driverId = authenticatedDriver(services, upload.fields.token)
     const deliveryId = Number(upload.fields.id)

@@ -67,6 +67,15 @@ describe('index/Order after-sales', () => {
     expect(foodById(target.id)).toEqual(target)
   })
 
+  it('lets a photo serve the first request that names it only', async () => {
+    const [tomato, cucumber] = [food('西红柿', YESTERDAY), food('黄瓜', YESTERDAY)]
+    const first = await post(t.app, 'index/Order/refund', { id: tomato.id, phone: '13800000001', refund_num: 1, refund_images: `${photoId},` }, token)
+    expect(first.code).toBe(200)
+    const second = await post(t.app, 'index/Order/refund', { id: cucumber.id, phone: '13800000001', refund_num: 1, refund_images: `${photoId},` }, token)
+    expect(second).toMatchObject({ code: 400, msg: '图片已用于其他售后申请，请重新上传' })
+    expect(foodById(cucumber.id)).toEqual(cucumber)
+  })
+
   it('sends foods not yet delivered to food cancellation instead', async () => {
     const pending = foodsOn('2026-03-05')[0]
     const res = await post(t.app, 'index/Order/refund', { id: pending.id, phone: '1', refund_num: 1, refund_images: `${photoId},` }, token)

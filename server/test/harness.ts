@@ -1,5 +1,4 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
-import { afterAll } from 'vitest'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import qs from 'qs'
@@ -50,6 +49,7 @@ function seededFolder(start: number): Promise<{ dir: string; tokens: DemoTokens 
   if (!folder) {
     folder = (async () => {
       const dir = mkdtempSync(path.join(tmpdir(), 'qm-seed-'))
+      seededDirs.push(dir)
       const app = await buildApp({ dataDir: dir, now: () => start })
       const [member, incompleteMember, driver, fresh] = await Promise.all([
         memberLogin(app), memberLogin(app, INCOMPLETE_MEMBER), driverLogin(app), registerMember(app, FRESH_MEMBER),
@@ -62,9 +62,9 @@ function seededFolder(start: number): Promise<{ dir: string; tokens: DemoTokens 
   return folder
 }
 
-afterAll(() => {
-  for (const folder of seededFolders.values()) void folder.then(({ dir }) => rmSync(dir, { recursive: true, force: true }))
-  seededFolders.clear()
+const seededDirs: string[] = []
+process.once('exit', () => {
+  for (const dir of seededDirs) rmSync(dir, { recursive: true, force: true })
 })
 
 /** A fresh copy of the seeded demo data: every test may write without touching another test's data. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { post, startApp, type TestApp, FRESH_MEMBER } from './harness.ts'
+import { readdirSync } from 'node:fs'
+import path from 'node:path'
 import { parseForm } from '../http/formBody.ts'
 
 let t: TestApp
@@ -245,6 +247,19 @@ describe('index/Order: reading and cancelling', () => {
     expect(file.statusCode).toBe(200)
     expect(file.rawPayload.subarray(1, 4).toString()).toBe('PNG')
     expect((await post(t.app, 'index/Order/exportShip', { order_id: id, date_time: '2026-01-01' }, token)).data.url).toBe('')
+  })
+
+  it('draws an unchanged day once and a changed day anew', async () => {
+    const id = await payBigCartOrder()
+    const note = async () => (await post(t.app, 'index/Order/exportShip', { order_id: id, date_time: DAY_AFTER_TOMORROW }, token)).data.url as string
+    const notes = () => readdirSync(path.join(t.dataDir, 'downloads')).filter((f) => f.startsWith('ship-'))
+    const first = await note()
+    expect(await note()).toBe(first)
+    expect(notes()).toHaveLength(1)
+    const rice = foodsOf(id).find((f) => f.name === '东北大米') as Record<string, number>
+    expect((await post(t.app, 'index/Order/cancelSelectOrder', { ids: String(rice.id) }, token)).code).toBe(200)
+    expect(await note()).not.toBe(first)
+    expect(notes()).toHaveLength(2)
   })
 
   it('writes the bill of a date range into the outbox', async () => {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { PNG } from 'pngjs'
-import { multipart, startApp, type TestApp } from './harness.ts'
+import { multipart, post, startApp, type TestApp } from './harness.ts'
+import { buildApp } from '../app.ts'
+import { SMALL_GIF, SMALL_JPEG, SMALL_PNG, SMALL_WEBP } from './pictures.ts'
 import { MAX_UPLOAD_BYTES } from '../domain/uploads.ts'
 
 let t: TestApp
@@ -26,12 +28,56 @@ describe('index/Index/upload', () => {
   })
 
   it.each([
-    ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
-    ['gif', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
-    ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
+    ['jpeg', SMALL_JPEG, 'jpg'],
+    ['gif', SMALL_GIF, 'gif'],
+    ['webp', SMALL_WEBP, 'webp'],
   ])('recognises %s by its content', async (_kind, bytes, ext) => {
     const res = await upload(bytes, 'no-extension')
     expect(res.data.file_url.endsWith(`.${ext}`)).toBe(true)
+  })
+
+  it.each([
+    ['a PNG followed by a page', Buffer.concat([SMALL_PNG, Buffer.from('<html><script>alert(1)</script></html>')])],
+    ['a PNG cut short', SMALL_PNG.subarray(0, SMALL_PNG.length - 20)],
+    ['a PNG with a broken chunk', Buffer.concat([SMALL_PNG.subarray(0, 40), Buffer.from('xxxx'), SMALL_PNG.subarray(44)])],
+    ['a JPEG followed by an archive', Buffer.concat([SMALL_JPEG, Buffer.from('PK\x03\x04zipzipzip', 'latin1')])],
+    ['JPEG first bytes and then a page', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from('<html></html>')])],
+    ['a GIF followed by a script', Buffer.concat([SMALL_GIF, Buffer.from('alert(1)')])],
+    ['GIF first bytes and then a page', Buffer.from('GIF89a<html><script>alert(1)</script>', 'latin1')],
+    ['a WEBP whose size says more than it holds', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0xff, 0, 0, 0]), SMALL_WEBP.subarray(8)])],
+  ])('refuses %s: the whole file must be the picture its first bytes claim', async (_case, bytes) => {
+    const before = stored()
+    const res = await upload(bytes)
+    expect(res).toMatchObject({ code: 400, msg: '图片文件已损坏或格式不符，请重新选择' })
+    expect(stored()).toEqual(before)
+  })
+
+  it('answers 429 past thirty uploads a minute from one address; another address still uploads', async () => {
+    const from = (address: string) =>
+      t.app.inject({ method: 'POST', url: '/api/index/Index/upload', remoteAddress: address, ...multipart(SMALL_PNG, { user: 'x' }) }).then((r) => r.json())
+    const answers = []
+    for (let i = 0; i < 31; i++) answers.push(await from('10.9.0.1'))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(30)
+    expect(answers[30]).toMatchObject({ code: 429, msg: expect.stringContaining('上传过于频繁') })
+    expect((await from('10.9.0.2')).code).toBe(200)
+  })
+
+  it('removes a shopper picture that nothing names once it is a day old, and keeps named ones', async () => {
+    const kept = (await upload(SMALL_PNG)).data
+    const dropped = (await upload(SMALL_PNG)).data
+    const address = { address: '某地', lat: '30', lng: '120', contact: '王老师', phone: '13800000001', guide_image: JSON.stringify([{ url: kept.file_url }]), ad_img: '', business_license: '' }
+    expect((await post(t.app, 'index/Member/updateAddress', address, t.tokens.member)).code).toBe(200)
+    t.clock.now += 25 * 60 * 60_000
+    // The sweep runs at start and hourly; a restart over the same folder runs it now.
+    await t.app.close()
+    const restarted = await buildApp({ dataDir: t.dataDir, now: () => t.clock.now })
+    try {
+      const name = (url: string) => new URL(url).pathname.split('/').pop() as string
+      expect(stored()).toContain(name(kept.file_url))
+      expect(stored()).not.toContain(name(dropped.file_url))
+    } finally {
+      t.app = restarted
+    }
   })
 
   it.each([
