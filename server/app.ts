@@ -11,6 +11,8 @@ import { LoginThrottle } from './domain/loginThrottle.ts'
 import { type Envelope } from './http/envelope.ts'
 import { Refusal } from './domain/refusal.ts'
 import { registerFormBody } from './http/formBody.ts'
+import { registerPublicOrigin } from './http/publicOrigin.ts'
+import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
@@ -19,10 +21,15 @@ import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads.ts'
 import { registerUploadRoutes } from './routes/upload.ts'
 import { apiRoutes } from './routes/index.ts'
 
+/** Long enough for a 10 MB photo over a slow phone connection. */
+const REQUEST_TIMEOUT_MS = 120_000
+
 export interface AppOptions {
   dataDir: string
   reset?: boolean
   logger?: boolean
+  /** Origin of the addresses in answers; the listening address when absent. */
+  publicOrigin?: string
   /** Clock of the business rules; tests move it, the service uses the real time. */
   now?: () => number
 }
@@ -61,7 +68,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (fresh) await seedDatabase(services, settings)
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 4 * 1024 * 1024, ajv: { onCreate: addBodyKeywords } })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 4 * 1024 * 1024,
+    // A request that has not arrived whole within this time is answered 408 and its socket closed.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    ajv: { onCreate: addBodyKeywords },
+  })
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -71,6 +84,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(200).send({ code: 500, msg: '服务器内部错误，请稍后再试', data: null })
   })
 
+  await registerSecurityHeaders(app)
+  registerPublicOrigin(app, options.publicOrigin)
   registerFormBody(app)
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_UPLOAD_FIELDS, fieldSize: 1024 },

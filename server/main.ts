@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts'
 import { defaultDataDir } from './paths.ts'
+import { configuredOrigin } from './http/publicOrigin.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
@@ -10,7 +11,8 @@ const STOP_GRACE_MS = 5_000
 
 let app: Awaited<ReturnType<typeof buildApp>>
 try {
-  app = await buildApp({ dataDir, reset, logger: process.env.QM_LOG === '1' })
+  const publicOrigin = process.env.QM_PUBLIC_ORIGIN ? configuredOrigin(process.env.QM_PUBLIC_ORIGIN) : undefined
+  app = await buildApp({ dataDir, reset, publicOrigin, logger: process.env.QM_LOG === '1' })
   await app.listen({ port, host })
 } catch (err) {
   console.error(`Quillmere demo server could not start: ${err instanceof Error ? err.message : String(err)}`)

@@ -2,7 +2,7 @@ import type { Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, idField, idsField, pageField, quantityField, text } from '../http/schemas.ts'
-import { publicUrl } from '../http/urls.ts'
+import { publicUrl } from '../domain/addresses.ts'
 import { MAX_LIST_LINES } from '../http/formBody.ts'
 import { idList, placeholders } from '../domain/idList.ts'
 import { dateTimeText } from '../domain/dates.ts'
@@ -59,7 +59,7 @@ export function afterSalesRoutes(services: Services): Route[] {
       body: body({ id: idField }, ['id']),
       handler: (b, req) => {
         const { food, order } = ownFood(req.member.id, Number(b.id))
-        const record = orderFoodRecord(req, food)
+        const record = orderFoodRecord(req.origin, food)
         return { food: record, food_info: { image_url: record.image_url, name: food.name, order_status: order.status } }
       },
     },
@@ -70,7 +70,7 @@ export function afterSalesRoutes(services: Services): Route[] {
       handler: (b, req) => {
         const ids = idList(String(b.ids), 'ids')
         const foods = db.prepare(`SELECT * FROM order_foods WHERE member_id = ? AND id IN (${placeholders(ids)}) ORDER BY id`).all(req.member.id, ...ids) as OrderFoodRow[]
-        return { foods: foods.map((f) => orderFoodRecord(req, f)) }
+        return { foods: foods.map((f) => orderFoodRecord(req.origin, f)) }
       },
     },
     {
@@ -174,7 +174,7 @@ export function afterSalesRoutes(services: Services): Route[] {
             order_id: r.order_id,
             refund_status: r.refund_status,
             refund_num: quantityValue(r.refund_num),
-            food_image_url: (images.all(r.id) as { image: string }[]).map((i) => publicUrl(req, i.image)),
+            food_image_url: (images.all(r.id) as { image: string }[]).map((i) => publicUrl(req.origin, i.image)),
             create_time: dateTimeText(r.created_at),
             refund_price: moneyText(r.refund_cents),
             refund_remark: r.remark,

@@ -3,7 +3,7 @@ import type { Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, boolField, flagField, idField, idsField, quantityField, text } from '../http/schemas.ts'
-import { publicUrl } from '../http/urls.ts'
+import { publicUrl } from '../domain/addresses.ts'
 import { ADDRESS_INCOMPLETE, hasCompleteAddress } from '../domain/members.ts'
 import { findFood, findSpec, isSellable, placeLimit, type FoodRow, type SpecRow } from '../domain/catalogue.ts'
 import { checkQuantity } from '../domain/quantities.ts'
@@ -78,7 +78,7 @@ export function cartRoutes(services: Services): Route[] {
       id: r.id,
       good_id: r.food_id,
       name: r.name,
-      image_url: publicUrl(req, r.image_url),
+      image_url: publicUrl(req.origin, r.image_url),
       select: r.selected === 1,
       num: r.num,
       price: moneyText(r.price_cents),

@@ -4,7 +4,7 @@ import type { Services } from '../domain/services.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, flagField, idField, limitField, pageField, text, zeroOrIdField } from '../http/schemas.ts'
 import { pagedQuery } from '../http/paging.ts'
-import { publicUrl, publicUrls } from '../http/urls.ts'
+import { publicUrl, publicUrls } from '../domain/addresses.ts'
 import { ADDRESS_INCOMPLETE, canLook, contactData, hasCompleteAddress } from '../domain/members.ts'
 import { findFood, placeLimit, shownPrice, specRecord, specsOfFood, type FoodRow, type SpecRow } from '../domain/catalogue.ts'
 import { moneyText } from '../domain/money.ts'
@@ -24,11 +24,11 @@ export function catalogueRoutes(services: Services): Route[] {
       id: number
       cate_name: string
       pic: string
-    }[]).map((c) => ({ ...c, pic: publicUrl(req, c.pic) }))
+    }[]).map((c) => ({ ...c, pic: publicUrl(req.origin, c.pic) }))
 
   const recipeEntry = (req: FastifyRequest, r: RecipeRow) => ({
     id: r.id,
-    head_image_url2: publicUrl(req, r.head_image_url2),
+    head_image_url2: publicUrl(req.origin, r.head_image_url2),
     name1: r.name1,
     name2: r.name2,
   })
@@ -52,7 +52,7 @@ export function catalogueRoutes(services: Services): Route[] {
     return {
       id: food.id,
       name: food.name,
-      image_url: publicUrl(req, food.image_url),
+      image_url: publicUrl(req.origin, food.image_url),
       spec: first?.spec ?? '',
       unit: first?.unit ?? '',
       price: first ? shownPrice(food, first.price_cents) : '*',
@@ -149,10 +149,10 @@ export function catalogueRoutes(services: Services): Route[] {
           info: {
             id: recipe.id,
             name: recipe.name,
-            head_image_url: publicUrl(req, recipe.head_image_url),
+            head_image_url: publicUrl(req.origin, recipe.head_image_url),
             suggest: recipe.suggest,
             // The detail pictures are the supplier's work: shown only to reviewed members.
-            detail_imgs: look === 2 ? publicUrls(req, JSON.parse(recipe.detail_imgs) as string[]) : [],
+            detail_imgs: look === 2 ? publicUrls(req.origin, JSON.parse(recipe.detail_imgs) as string[]) : [],
           },
           isCanLook: look,
           menu_free_freight_amount: moneyText(recipe.menu_free_freight_cents),
@@ -206,7 +206,7 @@ export function catalogueRoutes(services: Services): Route[] {
             foodList: (foodsOf.all(d.id) as RecipeFood[]).map((f) => ({
               id: f.food_id,
               name: f.name,
-              food_url: publicUrl(req, f.image_url),
+              food_url: publicUrl(req.origin, f.image_url),
               spec: f.spec,
               unit: f.unit,
               spec_id: f.spec_id,
@@ -227,7 +227,7 @@ export function catalogueRoutes(services: Services): Route[] {
     {
       path: 'index/Index/getAbout',
       auth: 'member',
-      handler: (_b, req) => ({ about_us_images: ABOUT_PICTURES.map((p) => ({ file_url: publicUrl(req, p) })) }),
+      handler: (_b, req) => ({ about_us_images: ABOUT_PICTURES.map((p) => ({ file_url: publicUrl(req.origin, p) })) }),
     },
     {
       path: 'index/Food/specList',
@@ -252,7 +252,7 @@ export function catalogueRoutes(services: Services): Route[] {
           return [{
             id: food.id,
             name: food.name,
-            image_url: publicUrl(req, food.image_url),
+            image_url: publicUrl(req.origin, food.image_url),
             price: moneyText(spec.price_cents),
             unit: spec.unit,
             spec: spec.spec,

@@ -2,7 +2,7 @@ import type { Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { badInput } from '../domain/refusal.ts'
 import { body, idField, pageField, text } from '../http/schemas.ts'
-import { publicUrl } from '../http/urls.ts'
+import { publicUrl } from '../domain/addresses.ts'
 import { verifyAccountPassword } from '../domain/passwords.ts'
 import { apkUrl } from '../domain/appInfo.ts'
 import { quantityValue } from '../domain/money.ts'
@@ -66,7 +66,7 @@ export function driverRoutes(services: Services): Route[] {
             delivery_day: d.delivery_day,
             address: d.doorplate === '' ? d.address : `${d.address} ${d.doorplate}`,
             remark: (remarks.get(d.member_id, d.delivery_day) as { remark: string | null }).remark ?? '',
-            guide_image: JSON.stringify(guidePictures(req, d.guide_image)),
+            guide_image: JSON.stringify(guidePictures(req.origin, d.guide_image)),
             lat: d.lat,
             lng: d.lng,
             contact: d.contact,
@@ -98,7 +98,7 @@ export function driverRoutes(services: Services): Route[] {
           [delivery.delivery_day]: goods.map((g) => ({
             id: g.id,
             name: g.name,
-            image: publicUrl(req, g.image),
+            image: publicUrl(req.origin, g.image),
             delivery_day: g.delivery_day,
             real_num: quantityValue(g.real_num),
             unit: g.unit,
@@ -129,7 +129,7 @@ export function driverRoutes(services: Services): Route[] {
       path: 'driver/Driver/getAppInfo',
       auth: 'driver',
       body: body({ token: tokenField }),
-      handler: (_b, req) => ({ version_code: services.rules.versionCode, apk_url: apkUrl(req, services.rules) }),
+      handler: (_b, req) => ({ version_code: services.rules.versionCode, apk_url: apkUrl(req.origin, services.rules) }),
     },
   ]
 }

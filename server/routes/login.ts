@@ -38,7 +38,7 @@ export function loginRoutes(services: Services): Route[] {
           const member = findMemberByUsername(db, username)
           if (member) {
             if (!(await verifyPassword(password, member.password_hash))) return undefined
-            return memberRecord(services, req, member, openSession(services, 'member', member.id))
+            return memberRecord(services, req.origin, member, openSession(services, 'member', member.id))
           }
           const driver = findDriverLogin(services, username)
           if (!(await verifyAccountPassword(password, driver)) || !driver) return undefined
@@ -59,7 +59,7 @@ export function loginRoutes(services: Services): Route[] {
           db.prepare('INSERT OR REPLACE INTO wechat_identities (openid, unionid, issued_at) VALUES (?, ?, ?)').run(openid, unionid, services.now())
           return { noMember: 1, openid, unionid }
         }
-        return memberRecord(services, req, member, openSession(services, 'member', member.id))
+        return memberRecord(services, req.origin, member, openSession(services, 'member', member.id))
       },
     },
     {
@@ -122,7 +122,7 @@ export function loginRoutes(services: Services): Route[] {
           return Number(result.lastInsertRowid)
         })
         const member = findMember(db, id) as MemberRow
-        return memberRecord(services, req, member, openSession(services, 'member', id))
+        return memberRecord(services, req.origin, member, openSession(services, 'member', id))
       },
     },
     {

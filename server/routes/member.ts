@@ -4,7 +4,7 @@ import type { Services } from '../domain/services.ts'
 import { badInput } from '../domain/refusal.ts'
 import { body, limitField, moneyField, pageField, text } from '../http/schemas.ts'
 import { pagedQuery } from '../http/paging.ts'
-import { origin, publicUrl, publicUrls } from '../http/urls.ts'
+import { publicUrl, publicUrls } from '../domain/addresses.ts'
 import { guidePictures, memberRecord, type MemberRow } from '../domain/members.ts'
 import { moneyText, toCents } from '../domain/money.ts'
 import { dateTimeText } from '../domain/dates.ts'
@@ -17,7 +17,7 @@ const urlText = text(1000)
 
 /** Pictures of this server are kept as paths, so the record survives a change of host name. */
 function storedUrl(req: FastifyRequest, url: string): string {
-  const own = origin(req)
+  const own = req.origin
   return url.startsWith(`${own}/`) ? url.slice(own.length) : url
 }
 
@@ -65,9 +65,9 @@ function addressRecord(req: FastifyRequest, m: MemberRow) {
     doorplate: m.doorplate,
     contact: m.contact,
     phone: m.phone,
-    guide_image: guidePictures(req, m.guide_image),
-    ad_img: publicUrls(req, JSON.parse(m.ad_img) as string[]),
-    business_license: m.business_license === '' ? '' : publicUrl(req, m.business_license),
+    guide_image: guidePictures(req.origin, m.guide_image),
+    ad_img: publicUrls(req.origin, JSON.parse(m.ad_img) as string[]),
+    business_license: m.business_license === '' ? '' : publicUrl(req.origin, m.business_license),
   }
 }
 
@@ -77,7 +77,7 @@ export function memberRoutes(services: Services): Route[] {
     {
       path: 'index/Member/info',
       auth: 'member',
-      handler: (_b, req) => memberRecord(services, req, req.member, req.memberToken),
+      handler: (_b, req) => memberRecord(services, req.origin, req.member, req.memberToken),
     },
     {
       path: 'index/Member/edit',

@@ -2,7 +2,7 @@ import type { Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, boolField, idField, idsField, pageField, payTypeField, quantityField, text, zeroOrIdField } from '../http/schemas.ts'
-import { origin, publicUrl } from '../http/urls.ts'
+import { publicUrl } from '../domain/addresses.ts'
 import { MAX_LIST_LINES } from '../http/formBody.ts'
 import { ADDRESS_INCOMPLETE, canLook, hasCompleteAddress, type MemberRow } from '../domain/members.ts'
 import { findFood, findSpec, isSellable, type FoodRow, type SpecRow } from '../domain/catalogue.ts'
@@ -190,7 +190,7 @@ export function orderRoutes(services: Services): Route[] {
              ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
           )
           .all(req.member.id, Number(b.status), search, containing(search), ORDER_PAGE_SIZE, (Number(b.page) - 1) * ORDER_PAGE_SIZE) as OrderRow[]
-        return orders.map((o) => orderRecord(req, db, o, orderFoods(db, o.id)))
+        return orders.map((o) => orderRecord(req.origin, db, o, orderFoods(db, o.id)))
       },
     },
     {
@@ -201,9 +201,9 @@ export function orderRoutes(services: Services): Route[] {
         const order = memberOrder(db, req.member.id, Number(b.id))
         const foods = orderFoods(db, order.id)
         const byDay: Record<string, ReturnType<typeof orderFoodRecord>[]> = {}
-        for (const f of foods) (byDay[f.delivery_day] ??= []).push(orderFoodRecord(req, f))
+        for (const f of foods) (byDay[f.delivery_day] ??= []).push(orderFoodRecord(req.origin, f))
         return {
-          order: orderRecord(req, db, order, foods, {
+          order: orderRecord(req.origin, db, order, foods, {
             again_pay_time: services.rules.payWindowMinutes,
             member_balance: moneyText(req.member.balance_cents),
           }),
@@ -280,7 +280,7 @@ export function orderRoutes(services: Services): Route[] {
             if (!noFood.includes(f.name)) noFood.push(f.name)
             continue
           }
-          canFood.push({ spec_id: spec.id, good_id: food.id, image_url: publicUrl(req, food.image_url), name: food.name, spec_name: spec.name, unit: spec.unit, price: moneyText(spec.price_cents) })
+          canFood.push({ spec_id: spec.id, good_id: food.id, image_url: publicUrl(req.origin, food.image_url), name: food.name, spec_name: spec.name, unit: spec.unit, price: moneyText(spec.price_cents) })
         }
         return { noFood, canFood }
       },
@@ -304,7 +304,7 @@ export function orderRoutes(services: Services): Route[] {
         if (!parseDay(String(b.date_time))) throw badInput('配送日期格式错误')
         const foods = db.prepare('SELECT * FROM order_foods WHERE order_id = ? AND delivery_day = ? ORDER BY id').all(order.id, String(b.date_time)) as OrderFoodRow[]
         if (foods.length === 0) return { url: '' }
-        return { url: origin(req) + drawDeliveryNote(services, order, foods) }
+        return { url: req.origin + drawDeliveryNote(services, order, foods) }
       },
     },
     {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from '../domain/services.ts'
 import { ok } from '../http/envelope.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
-import { publicUrl } from '../http/urls.ts'
+import { publicUrl } from '../domain/addresses.ts'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { checkedPictureType, checkShopperQuota, MAX_UPLOAD_FIELDS, removeUnclaimedUploads, storePicture } from '../domain/uploads.ts'
 import { checkConfirmable, confirmDelivery } from '../domain/deliveryConfirmation.ts'
@@ -77,7 +77,7 @@ export async function registerUploadRoutes(app: FastifyInstance, services: Servi
     const upload = await readUpload(req)
     checkShopperQuota(services, upload.bytes.length)
     const stored = checkedPicture(services, upload, 'member')
-    return ok({ file_url: publicUrl(req, stored.urlPath), file_id: stored.id }, '上传成功')
+    return ok({ file_url: publicUrl(req.origin, stored.urlPath), file_id: stored.id }, '上传成功')
   })
 
   app.post('/api/driver/Driver/upload', { config: perAddress }, async (req) => {
@@ -91,6 +91,6 @@ export async function registerUploadRoutes(app: FastifyInstance, services: Servi
       confirmDelivery(services, delivery, stored)
       return stored
     })
-    return ok({ file_url: publicUrl(req, result.urlPath), file_id: result.id }, '上传成功')
+    return ok({ file_url: publicUrl(req.origin, result.urlPath), file_id: result.id }, '上传成功')
   })
 }

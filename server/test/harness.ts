@@ -68,12 +68,12 @@ process.once('exit', () => {
 })
 
 /** A fresh copy of the seeded demo data: every test may write without touching another test's data. */
-export async function startApp(start = new Date(2026, 2, 4, 10, 0, 0).getTime()): Promise<TestApp> {
+export async function startApp(start = new Date(2026, 2, 4, 10, 0, 0).getTime(), options: { publicOrigin?: string } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-test-'))
   const seeded = await seededFolder(start)
   cpSync(seeded.dir, dataDir, { recursive: true })
   const clock = { now: start }
-  const app = await buildApp({ dataDir, now: () => clock.now })
+  const app = await buildApp({ dataDir, now: () => clock.now, ...options })
   let handle: Database.Database | null = null
   return {
     app,

@@ -44,7 +44,7 @@ describe('index/Member', () => {
   })
 
   it('keeps pictures of this server as paths, so they follow the host name', async () => {
-    const own = 'http://localhost:80/uploads/seed/food-1.png'
+    const own = 'http://localhost/uploads/seed/food-1.png'
     await post(t.app, 'index/Member/updateAddress', { ...address, guide_image: JSON.stringify([{ url: own }]) }, fresh)
     const row = t.db().prepare("SELECT guide_image FROM members WHERE username = ?").get(FRESH_MEMBER) as { guide_image: string }
     expect(JSON.parse(row.guide_image)).toEqual([{ url: '/uploads/seed/food-1.png' }])

@@ -18,13 +18,24 @@ const upload = async (file: Buffer | null, fileName = 'photo.png', fields: Recor
 const stored = () => readdirSync(path.join(t.dataDir, 'uploads')).filter((f) => f !== 'seed')
 
 describe('index/Index/upload', () => {
-  it('stores a picture under a random name and answers its address on this server', async () => {
+  it('stores a picture under a random name and answers its address on this server, whatever Host the request names', async () => {
     const res = await upload(PNG.sync.write(new PNG({ width: 2, height: 2 })), '../../etc/passwd.png')
     expect(res.code).toBe(200)
-    expect(res.data).toEqual({ file_url: expect.stringMatching(/^http:\/\/shop\.example:8080\/uploads\/[0-9a-f]{32}\.png$/), file_id: expect.any(Number) })
+    expect(res.data).toEqual({ file_url: expect.stringMatching(/^http:\/\/localhost\/uploads\/[0-9a-f]{32}\.png$/), file_id: expect.any(Number) })
     const served = await t.app.inject({ method: 'GET', url: new URL(res.data.file_url).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('builds addresses on the configured public origin', async () => {
+    const configured = await startApp(undefined, { publicOrigin: 'https://shop.example.com' })
+    try {
+      const res = await configured.app.inject({ method: 'POST', url: '/api/index/Index/upload', ...multipart(SMALL_PNG, { user: 'x' }) })
+      expect(res.json().data.file_url).toMatch(/^https:\/\/shop\.example\.com\/uploads\//)
+    } finally {
+      await configured.close()
+    }
   })
 
   it.each([
