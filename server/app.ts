@@ -28,6 +28,8 @@ export interface AppOptions {
   dataDir: string
   reset?: boolean
   logger?: boolean
+  /** Demo mode (the default) answers WeChat Pay and Alipay through the sandbox payment. */
+  demo?: boolean
   /** Origin of the addresses in answers; the listening address when absent. */
   publicOrigin?: string
   /** Clock of the business rules; tests move it, the service uses the real time. */
@@ -91,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_UPLOAD_FIELDS, fieldSize: 1024 },
   })
 
-  registerRoutes(app, services, apiRoutes(services))
+  registerRoutes(app, services, apiRoutes(services, options.demo ?? true))
   await registerUploadRoutes(app, services)
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })

@@ -9,8 +9,11 @@ import { afterSalesRoutes } from './afterSales.ts'
 import { driverRoutes } from './driver.ts'
 import { sandboxRoutes } from './sandbox.ts'
 
-/** Every form and JSON operation under /api/ (the two uploads are registered apart). */
-export function apiRoutes(services: Services): Route[] {
+/**
+ * Every form and JSON operation under /api/ (the two uploads are registered apart); the sandbox
+ * payment only in demo mode.
+ */
+export function apiRoutes(services: Services, demo = true): Route[] {
   return [
     ...loginRoutes(services),
     ...memberRoutes(services),
@@ -19,6 +22,6 @@ export function apiRoutes(services: Services): Route[] {
     ...orderRoutes(services),
     ...afterSalesRoutes(services),
     ...driverRoutes(services),
-    ...sandboxRoutes(services),
+    ...(demo ? sandboxRoutes(services) : []),
   ]
 }

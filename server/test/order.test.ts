@@ -18,7 +18,8 @@ const orderLines = (lines: Line[], day: string) =>
   lines.map((l) => ({ id: l.good_id, price: '0.01', real_num: l.num, spec_name: l.spec_name, spec_id: l.spec_id, remark: l.remark, delivery_day: day }))
 const order = (id: number) => t.db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number | string | null>
 const memberRow = (username: string) => t.db().prepare('SELECT * FROM members WHERE username = ?').get(username) as Record<string, number>
-const sandbox = async (action: string, paymentId: string) => (await t.app.inject({ method: 'POST', url: `/api/sandbox/${action}`, payload: { payment_id: paymentId } })).json()
+const sandbox = async (action: string, paymentId: string) =>
+  (await t.app.inject({ method: 'POST', url: `/api/sandbox/${action}`, payload: { payment_id: paymentId }, headers: { memberToken: token } })).json()
 const foodsOf = (orderId: number) => t.db().prepare('SELECT * FROM order_foods WHERE order_id = ? ORDER BY id').all(orderId) as Record<string, number | string>[]
 const seededOrder = (where: string) => t.db().prepare(`SELECT id FROM orders WHERE member_id = 1 AND ${where} ORDER BY id LIMIT 1`).get() as { id: number }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { post, startApp, type TestApp } from './harness.ts'
+import { buildApp } from '../app.ts'
 
 let t: TestApp
 let token: string
@@ -9,8 +10,8 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const sandbox = async (action: 'confirm' | 'cancel', paymentId: unknown) =>
-  (await t.app.inject({ method: 'POST', url: `/api/sandbox/${action}`, payload: { payment_id: paymentId } })).json()
+const sandbox = async (action: 'confirm' | 'cancel', paymentId: unknown, who: string | null = token) =>
+  (await t.app.inject({ method: 'POST', url: `/api/sandbox/${action}`, payload: { payment_id: paymentId }, headers: who === null ? {} : { memberToken: who } })).json()
 const balance = async () => (await post(t.app, 'index/Member/info', {}, token)).data.amount
 
 describe('sandbox payments', () => {
@@ -50,5 +51,27 @@ describe('sandbox payments', () => {
     t.clock.now += 21 * 60_000
     expect(await sandbox('confirm', res.data.config.payment_id)).toMatchObject({ code: 400, msg: '支付单已过期' })
     expect(await balance()).toBe('5000.00')
+  })
+
+  it('confirms or cancels only with the paying member’s login', async () => {
+    const res = await post(t.app, 'index/Member/recharge', { money: '40', pay_type: 'wxpay' }, token)
+    const id = res.data.config.payment_id
+    expect((await sandbox('confirm', id, null)).code).toBe(401)
+    for (const action of ['confirm', 'cancel'] as const) {
+      expect(await sandbox(action, id, t.tokens.fresh)).toMatchObject({ code: 400, msg: '支付单不存在' })
+    }
+    expect(await balance()).toBe('5000.00')
+    expect((await sandbox('confirm', id)).code).toBe(200)
+    expect(await balance()).toBe('5040.00')
+  })
+
+  it('is not there outside demo mode', async () => {
+    const live = await buildApp({ dataDir: t.dataDir, demo: false, now: () => t.clock.now })
+    try {
+      const res = await live.inject({ method: 'POST', url: '/api/sandbox/confirm', payload: { payment_id: 'sbx_x' }, headers: { memberToken: token } })
+      expect(res.json()).toMatchObject({ code: 404 })
+    } finally {
+      await live.close()
+    }
   })
 })

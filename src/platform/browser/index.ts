@@ -8,18 +8,26 @@ import { createBrowserSecureStore } from './secureStore'
 import { createBrowserDevice } from './device'
 import { createBrowserWeChat } from './wechat'
 import { createSandboxPayment } from './payment'
+import { StoreKey } from '../../app/storeKeys'
+
+/** The logged-in member's token, which the sandbox payment sends like every member call. */
+function memberTokenIn(store: JsonStore): string {
+  const member = store.get(StoreKey.USER_INFO) as { member_token?: unknown } | ''
+  return member && typeof member === 'object' && typeof member.member_token === 'string' ? member.member_token : ''
+}
 
 export function createBrowserPlatform(): Platform {
   const feedback = createBrowserFeedback()
   const http = createBrowserHttp()
+  const store = new JsonStore(localStorage)
   return {
     feedback,
     http,
-    store: new JsonStore(localStorage),
+    store,
     secure: createBrowserSecureStore(),
     device: createBrowserDevice(feedback),
     wechat: createBrowserWeChat(),
-    payment: createSandboxPayment(feedback, http, settings.apiBase),
+    payment: createSandboxPayment(feedback, http, settings.apiBase, () => memberTokenIn(store)),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
