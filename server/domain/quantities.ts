@@ -1,6 +1,9 @@
 import { badInput, Refusal } from './refusal.ts'
-import { MAX_QUANTITY, MIN_QUANTITY } from '../http/schemas.ts'
 import { WEIGHT_UNIT, type SpecRow } from './catalogue.ts'
+
+export const MAX_QUANTITY = 9999
+/** The smallest quantity: two decimals of the weight unit. */
+export const MIN_QUANTITY = 0.01
 
 /** Quantities are kept to two decimals, without float noise. */
 export function roundedQuantity(num: number): number {

@@ -1,14 +1,11 @@
 import { withBodyChecks } from './schemaKeywords.ts'
+import { MAX_QUANTITY, MIN_QUANTITY } from '../domain/quantities.ts'
 
 /** Building blocks of the body schemas; form values arrive as texts and are coerced. */
-
-export const MAX_QUANTITY = 9999
 
 export const idField = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
 export const zeroOrIdField = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const
 export const pageField = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } as const
-/** The smallest quantity: two decimals of the weight unit. */
-export const MIN_QUANTITY = 0.01
 export const quantityField = { type: 'number', minimum: MIN_QUANTITY, maximum: MAX_QUANTITY } as const
 export const flagField = { type: 'integer', enum: [0, 1] } as const
 export const boolField = { type: 'boolean', default: false } as const

@@ -9,7 +9,8 @@ import { quantityValue } from '../domain/money.ts'
 import { dayText } from '../domain/dates.ts'
 import { driverDelivery, pendingGoods, type DeliveryRow } from '../domain/deliveryConfirmation.ts'
 import { guidePictures } from '../domain/members.ts'
-import { findDriverLogin, WRONG_LOGIN } from './login.ts'
+import { WRONG_LOGIN } from './login.ts'
+import { findDriverLogin } from '../domain/accounts.ts'
 import { throttledLogin } from '../domain/loginThrottle.ts'
 import { openSession } from '../domain/sessions.ts'
 
@@ -27,7 +28,7 @@ export function driverRoutes(services: Services): Route[] {
       handler: (b, req) => {
         const username = String(b.username ?? '')
         return throttledLogin(services.logins, username, req.ip, WRONG_LOGIN, async () => {
-          const driver = findDriverLogin(services, username)
+          const driver = findDriverLogin(db, username)
           if (!(await verifyAccountPassword(String(b.password ?? ''), driver)) || !driver) return undefined
           return { token: openSession(services, 'driver', driver.id) }
         })
