@@ -2,48 +2,16 @@ import type { Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, idField, idsField, pageField, quantityField, text } from '../http/schemas.ts'
-import { publicUrl } from '../domain/addresses.ts'
 import { MAX_LIST_LINES } from '../http/formBody.ts'
-import { idList, placeholders } from '../domain/idList.ts'
-import { dateTimeText } from '../domain/dates.ts'
-import { moneyText, quantityValue } from '../domain/money.ts'
-import { ORDER_DELIVERED, orderFoods, type OrderFoodRow, type OrderRow } from '../domain/orders.ts'
+import { idList } from '../domain/idList.ts'
+import { ORDER_DELIVERED, orderFoods, type OrderFoodRow } from '../domain/orders.ts'
 import { orderFoodRecord } from '../domain/orderRecords.ts'
-import { checkWholeIfPackaged, roundedQuantity } from '../domain/quantities.ts'
+import { roundedQuantity } from '../domain/quantities.ts'
+import { checkRefundable, checkRefundNum, deleteRefunds, ownFood, ownFoods, refundableOthers, refundPage } from '../domain/afterSales.ts'
 import { breachMessage, createRefundRequest, foodsOfOneOrder, minimumBreach, photoIds, type RefundLine } from '../domain/refunds.ts'
-
-const REFUND_PAGE_SIZE = 20
-/** The list's filter: 0 all, then one per request state (under review, approved, refused). */
-const STATUS_FILTERS: Record<number, number | null> = { 0: null, 1: 0, 2: 1, 3: 2 }
-
-/** A delivered food that has no after-sales request under way. */
-function checkRefundable(f: OrderFoodRow): void {
-  if (f.delivery_img_id === 0) throw badInput(`${f.name}尚未送达，未送达的食材请在订单详情中取消`)
-  if (f.refund_status !== 0) throw badInput(`${f.name}已申请过售后`)
-}
-
-function checkRefundNum(f: OrderFoodRow, num: number): number {
-  const left = roundedQuantity(f.real_num - f.refund_num)
-  if (num > left + 1e-9) throw badInput(`${f.name}超出可售后数量，最多${quantityValue(left)}`)
-  checkWholeIfPackaged(f.unit, num, f.name)
-  return roundedQuantity(num)
-}
-
-/** Other delivered foods that a wider request could take along. */
-function refundableOthers(all: OrderFoodRow[], except: Set<number>, day?: string): number[] {
-  return all
-    .filter((f) => !except.has(f.id) && f.delivery_img_id > 0 && f.refund_status === 0 && (day === undefined || f.delivery_day === day))
-    .map((f) => f.id)
-}
 
 export function afterSalesRoutes(services: Services): Route[] {
   const { db } = services
-
-  const ownFood = (memberId: number, id: number): { food: OrderFoodRow; order: OrderRow } => {
-    const food = db.prepare('SELECT * FROM order_foods WHERE id = ? AND member_id = ?').get(id, memberId) as OrderFoodRow | undefined
-    if (!food) throw badInput('食材不存在')
-    return { food, order: db.prepare('SELECT * FROM orders WHERE id = ?').get(food.order_id) as OrderRow }
-  }
 
   /** Whole remaining quantities of foods, checked as one request. */
   const wholeLines = (memberId: number, ids: number[]) => {
@@ -58,7 +26,7 @@ export function afterSalesRoutes(services: Services): Route[] {
       auth: 'member',
       body: body({ id: idField }, ['id']),
       handler: (b, req) => {
-        const { food, order } = ownFood(req.member.id, Number(b.id))
+        const { food, order } = ownFood(services, req.member.id, Number(b.id))
         const record = orderFoodRecord(req.origin, food)
         return { food: record, food_info: { image_url: record.image_url, name: food.name, order_status: order.status } }
       },
@@ -69,7 +37,7 @@ export function afterSalesRoutes(services: Services): Route[] {
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
         const ids = idList(String(b.ids), 'ids')
-        const foods = db.prepare(`SELECT * FROM order_foods WHERE member_id = ? AND id IN (${placeholders(ids)}) ORDER BY id`).all(req.member.id, ...ids) as OrderFoodRow[]
+        const foods = ownFoods(services, req.member.id, ids)
         return { foods: foods.map((f) => orderFoodRecord(req.origin, f)) }
       },
     },
@@ -82,7 +50,7 @@ export function afterSalesRoutes(services: Services): Route[] {
       ),
       handler: (b, req) => {
         services.tx(() => {
-          const { food, order } = ownFood(req.member.id, Number(b.id))
+          const { food, order } = ownFood(services, req.member.id, Number(b.id))
           checkRefundable(food)
           const num = checkRefundNum(food, Number(b.refund_num))
           const images = photoIds(services, b.refund_images)
@@ -157,29 +125,7 @@ export function afterSalesRoutes(services: Services): Route[] {
       auth: 'member',
       body: body({ page: pageField, status: { type: 'integer', minimum: 0, maximum: 3, default: 0 } }),
       handler: (b, req) => {
-        const state = STATUS_FILTERS[Number(b.status)]
-        const rows = db
-          .prepare(
-            `SELECT * FROM refunds WHERE member_id = ? AND deleted_at IS NULL AND (? IS NULL OR refund_status = ?)
-             ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(req.member.id, state, state, REFUND_PAGE_SIZE, (Number(b.page) - 1) * REFUND_PAGE_SIZE) as {
-          id: number; refund_sn: string; refund_status: number; refund_num: number; refund_cents: number; created_at: number; order_id: number; remark: string
-        }[]
-        const images = db.prepare('SELECT f.image FROM refund_items i JOIN order_foods f ON f.id = i.order_food_id WHERE i.refund_id = ? ORDER BY f.id')
-        return {
-          list: rows.map((r) => ({
-            id: r.id,
-            order_sn: r.refund_sn,
-            order_id: r.order_id,
-            refund_status: r.refund_status,
-            refund_num: quantityValue(r.refund_num),
-            food_image_url: (images.all(r.id) as { image: string }[]).map((i) => publicUrl(req.origin, i.image)),
-            create_time: dateTimeText(r.created_at),
-            refund_price: moneyText(r.refund_cents),
-            refund_remark: r.remark,
-          })),
-        }
+        return { list: refundPage(services, req.member.id, Number(b.status), Number(b.page), req.origin) }
       },
     },
     {
@@ -188,14 +134,7 @@ export function afterSalesRoutes(services: Services): Route[] {
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
         const ids = idList(String(b.ids), 'ids')
-        services.tx(() => {
-          const rows = db
-            .prepare(`SELECT id, refund_status FROM refunds WHERE member_id = ? AND deleted_at IS NULL AND id IN (${placeholders(ids)})`)
-            .all(req.member.id, ...ids) as { id: number; refund_status: number }[]
-          if (rows.length !== ids.length) throw badInput('售后单不存在')
-          if (rows.some((r) => r.refund_status === 0)) throw badInput('审核中的售后单不能删除')
-          db.prepare(`UPDATE refunds SET deleted_at = ? WHERE id IN (${placeholders(ids)})`).run(services.now(), ...ids)
-        })
+        deleteRefunds(services, req.member.id, ids)
         return null
       },
     },
