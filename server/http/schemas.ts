@@ -1,3 +1,4 @@
+import type { JSONSchema } from 'json-schema-to-ts'
 import { withBodyChecks } from './schemaKeywords.ts'
 import { MAX_QUANTITY, MIN_QUANTITY } from '../domain/quantities.ts'
 
@@ -23,6 +24,6 @@ export function limitField(max: number, fallback: number) {
 }
 
 /** An object body; every number in it must be finite and every text free of control characters. */
-export function body(properties: Record<string, unknown>, required: string[] = []) {
-  return withBodyChecks({ type: 'object', properties, required })
+export function body<const P extends Record<string, JSONSchema>, const R extends readonly (keyof P & string)[] = readonly []>(properties: P, required?: R) {
+  return withBodyChecks({ type: 'object', properties, required: (required ?? []) as R } as const)
 }

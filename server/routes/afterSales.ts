@@ -1,4 +1,4 @@
-import type { Route } from '../http/api.ts'
+import { route, type Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, idField, idsField, pageField, quantityField, text } from '../http/schemas.ts'
@@ -21,27 +21,27 @@ export function afterSalesRoutes(services: Services): Route[] {
   }
 
   return [
-    {
+    route({
       path: 'index/Order/getFoodInfo',
       auth: 'member',
       body: body({ id: idField }, ['id']),
       handler: (b, req) => {
-        const { food, order } = ownFood(services, req.member.id, Number(b.id))
+        const { food, order } = ownFood(services, req.member.id, b.id)
         const record = orderFoodRecord(req.origin, food)
         return { food: record, food_info: { image_url: record.image_url, name: food.name, order_status: order.status } }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/getFoodInfos',
       auth: 'member',
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
-        const ids = idList(String(b.ids), 'ids')
+        const ids = idList(b.ids, 'ids')
         const foods = ownFoods(services, req.member.id, ids)
         return { foods: foods.map((f) => orderFoodRecord(req.origin, f)) }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/refund',
       auth: 'member',
       body: body(
@@ -50,9 +50,9 @@ export function afterSalesRoutes(services: Services): Route[] {
       ),
       handler: (b, req) => {
         services.tx(() => {
-          const { food, order } = ownFood(services, req.member.id, Number(b.id))
+          const { food, order } = ownFood(services, req.member.id, b.id)
           checkRefundable(food)
-          const num = checkRefundNum(food, Number(b.refund_num))
+          const num = checkRefundNum(food, b.refund_num)
           const images = photoIds(services, b.refund_images)
           if (order.status === ORDER_DELIVERED && images.length === 0) throw badInput('请上传图片')
           const all = orderFoods(db, order.id)
@@ -66,26 +66,26 @@ export function afterSalesRoutes(services: Services): Route[] {
             }
           }
           createRefundRequest(services, order, [{ food, num }], {
-            kind: 'single', phone: String(b.phone), remark: String(b.refund_remark), imageIds: images, decided: false,
+            kind: 'single', phone: b.phone, remark: b.refund_remark, imageIds: images, decided: false,
           })
         })
         return null
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/cancelAllOrder',
       auth: 'member',
       body: body({ ids: idsField, type: { type: 'integer', enum: [1, 2] } }, ['ids', 'type']),
       handler: (b, req) => {
         services.tx(() => {
-          const { order, lines } = wholeLines(req.member.id, idList(String(b.ids), 'ids'))
-          const whole = Number(b.type) === 1 ? '当日全部食材售后' : '整单全部食材售后'
-          createRefundRequest(services, order, lines, { kind: Number(b.type) === 1 ? 'day' : 'order', phone: '', remark: whole, imageIds: [], decided: false })
+          const { order, lines } = wholeLines(req.member.id, idList(b.ids, 'ids'))
+          const whole = b.type === 1 ? '当日全部食材售后' : '整单全部食材售后'
+          createRefundRequest(services, order, lines, { kind: b.type === 1 ? 'day' : 'order', phone: '', remark: whole, imageIds: [], decided: false })
         })
         return null
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/cancelSelectOrderAudit',
       auth: 'member',
       body: body(
@@ -102,7 +102,7 @@ export function afterSalesRoutes(services: Services): Route[] {
         ['foodInfo', 'refund_remark'],
       ),
       handler: (b, req) => {
-        const entries = b.foodInfo as { id: number; num: number }[]
+        const entries = b.foodInfo
         services.tx(() => {
           const { order, foods } = foodsOfOneOrder(services, req.member.id, entries.map((e) => e.id))
           if (new Set(entries.map((e) => e.id)).size !== entries.length) throw badInput('同一食材只能填写一次')
@@ -115,28 +115,28 @@ export function afterSalesRoutes(services: Services): Route[] {
           if (images.length === 0) throw badInput('请上传图片')
           const breach = minimumBreach(services, order, orderFoods(db, order.id), new Map(lines.map((l) => [l.food.id, l.num])))
           if (breach) throw badInput(`售后后${breachMessage(breach)}，请选择全部食材申请售后`)
-          createRefundRequest(services, order, lines, { kind: 'multi', phone: '', remark: String(b.refund_remark), imageIds: images, decided: false })
+          createRefundRequest(services, order, lines, { kind: 'multi', phone: '', remark: b.refund_remark, imageIds: images, decided: false })
         })
         return null
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/getRefundOrderList',
       auth: 'member',
       body: body({ page: pageField, status: { type: 'integer', minimum: 0, maximum: 3, default: 0 } }),
       handler: (b, req) => {
-        return { list: refundPage(services, req.member.id, Number(b.status), Number(b.page), req.origin) }
+        return { list: refundPage(services, req.member.id, b.status, b.page, req.origin) }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/deleteRefundOrder',
       auth: 'member',
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
-        const ids = idList(String(b.ids), 'ids')
+        const ids = idList(b.ids, 'ids')
         deleteRefunds(services, req.member.id, ids)
         return null
       },
-    },
+    }),
   ]
 }

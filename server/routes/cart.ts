@@ -1,4 +1,4 @@
-import type { Route } from '../http/api.ts'
+import { route, type Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { Refusal } from '../domain/refusal.ts'
 import { body, boolField, flagField, idField, idsField, quantityField, text } from '../http/schemas.ts'
@@ -12,7 +12,7 @@ import { cartDeliveryDay, dailyMinimumCents } from '../domain/deliveryDays.ts'
 
 export function cartRoutes(services: Services): Route[] {
   return [
-    {
+    route({
       path: 'index/Cart/list',
       auth: 'member',
       body: body({ type: { type: 'integer', enum: [2], default: 2 } }),
@@ -28,13 +28,13 @@ export function cartRoutes(services: Services): Route[] {
           refund_time: rules.closingTime,
         }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Cart/getCartNum',
       auth: 'member',
       handler: (_b, req) => ({ food: cartCount(services, req.member.id), refund_time: services.rules.closingTime }),
-    },
-    {
+    }),
+    route({
       path: 'index/Cart/add',
       auth: 'member',
       body: body({ good_id: idField, num: quantityField, type: { type: 'integer', enum: [2], default: 2 }, spec_id: idField, is_spec: boolField }, [
@@ -44,81 +44,81 @@ export function cartRoutes(services: Services): Route[] {
       ]),
       handler: (b, req) => {
         services.tx(() => {
-          const { food, spec } = sellableSpec(services, Number(b.spec_id), Number(b.good_id))
-          addToCart(services, req.member.id, food, spec, Number(b.num))
+          const { food, spec } = sellableSpec(services, b.spec_id, b.good_id)
+          addToCart(services, req.member.id, food, spec, b.num)
         })
         return { cart_num: cartCount(services, req.member.id) }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Cart/adds',
       auth: 'member',
       body: body({ good_ids: idsField, num: { ...quantityField, default: 1 }, type: { type: 'integer', enum: [2], default: 2 }, is_spec: boolField }, ['good_ids']),
       handler: (b, req) => {
-        const specIds = idList(String(b.good_ids), 'good_ids')
+        const specIds = idList(b.good_ids, 'good_ids')
         services.tx(() => {
           for (const specId of specIds) {
             const { food, spec } = sellableSpec(services, specId)
-            addToCart(services, req.member.id, food, spec, Number(b.num))
+            addToCart(services, req.member.id, food, spec, b.num)
           }
         })
         return { cart_num: cartCount(services, req.member.id) }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Cart/edit',
       auth: 'member',
       body: body({ id: idField, num: quantityField }, ['id', 'num']),
       handler: (b, req) => {
-        setLineQuantity(services, req.member.id, Number(b.id), Number(b.num))
+        setLineQuantity(services, req.member.id, b.id, b.num)
         return { cart_num: cartCount(services, req.member.id) }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Cart/dele',
       auth: 'member',
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
-        const ids = idList(String(b.ids), 'ids')
+        const ids = idList(b.ids, 'ids')
         deleteLines(services, req.member.id, ids)
         return { cart_num: cartCount(services, req.member.id) }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Cart/editSelect',
       auth: 'member',
       body: body({ select: flagField, id: { type: 'array', items: idField, minItems: 1, maxItems: 1000 } }, ['select', 'id']),
       handler: (b, req) => {
-        selectLines(services, req.member.id, b.id as number[], Number(b.select))
+        selectLines(services, req.member.id, b.id, b.select)
         return null
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Cart/editRemark',
       auth: 'member',
       body: body({ id: idField, remark: { ...text(200), default: '' } }, ['id']),
       handler: (b, req) => {
-        setLineRemark(services, req.member.id, Number(b.id), String(b.remark))
+        setLineRemark(services, req.member.id, b.id, b.remark)
         return null
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Cart/editTime',
       auth: 'member',
       body: body({ deliver_time: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 } }, ['deliver_time']),
       handler: (b, req) => {
-        const day = cartDeliveryDay(services, new Date(Number(b.deliver_time)))
+        const day = cartDeliveryDay(services, new Date(b.deliver_time))
         return { free_freight: moneyText(dailyMinimumCents(services, req.member.id, day)) }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Cart/changeSpec',
       auth: 'member',
       body: body({ good_id: idField, num: quantityField, id: idField, spec_id: idField }, ['good_id', 'num', 'id', 'spec_id']),
       handler: (b, req) => {
-        changeLineSpec(services, req.member.id, Number(b.id), Number(b.good_id), Number(b.spec_id), Number(b.num))
+        changeLineSpec(services, req.member.id, b.id, b.good_id, b.spec_id, b.num)
         return null
       },
-    },
+    }),
   ]
 }

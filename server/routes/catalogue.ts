@@ -1,4 +1,4 @@
-import type { Route } from '../http/api.ts'
+import { route, type Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, flagField, idField, limitField, pageField, text, zeroOrIdField } from '../http/schemas.ts'
@@ -15,7 +15,7 @@ export function catalogueRoutes(services: Services): Route[] {
   const { db } = services
 
   return [
-    {
+    route({
       path: 'index/Index/index',
       auth: 'member',
       handler: (_b, req) => {
@@ -25,14 +25,14 @@ export function catalogueRoutes(services: Services): Route[] {
           category: categoryEntries(services, req.origin, 0),
         }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Index/getCategory',
       auth: 'member',
       body: body({ category_id: zeroOrIdField }, ['category_id']),
-      handler: (b, req) => categoryEntries(services, req.origin, Number(b.category_id)),
-    },
-    {
+      handler: (b, req) => categoryEntries(services, req.origin, b.category_id),
+    }),
+    route({
       path: 'index/Index/list',
       auth: 'member',
       body: body({
@@ -46,15 +46,15 @@ export function catalogueRoutes(services: Services): Route[] {
         menuOrFood: text(10),
       }),
       handler: (b, req) => {
-        const page = Number(b.page)
-        const name = String(b.name).trim()
+        const page = b.page
+        const name = b.name.trim()
         if (b.menuOrFood === 'menu') return recipeList(services, req.origin, page)
-        if (Number(b.isSearch) === 1) {
-          const limit = Math.min(Number(b.limit), 50)
+        if (b.isSearch === 1) {
+          const limit = Math.min(b.limit, 50)
           return { list: name === '' ? [] : productRows(services, req.origin, searchFoods(services, name, limit)) }
         }
-        const limit = Number(b.limit)
-        const [type, second, third] = [Number(b.type), Number(b.second_type), Number(b.third_type)]
+        const limit = b.limit
+        const [type, second, third] = [b.type, b.second_type, b.third_type]
         const { rows, pages, total } = productPage(services, [type, second, third], name, page, limit)
         return {
           list: { list: productRows(services, req.origin, rows), page, pages, total },
@@ -62,15 +62,15 @@ export function catalogueRoutes(services: Services): Route[] {
           third_list: second > 0 ? categoryEntries(services, req.origin, second) : [],
         }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Index/detail',
       auth: 'member',
       body: body({ id: idField, type: { type: 'integer', enum: [1] } }, ['id']),
       handler: (b, req) => {
-        const id = Number(b.id)
+        const id = b.id
         const contact = contactData(services.rules)
-        if (Number(b.type) === 1) {
+        if (b.type === 1) {
           const food = findFood(db, id)
           if (!food || food.on_sale !== 1) throw badInput('商品不存在或已下架')
           const row = productRow(req.origin, food, specsOfFood(db, food.id))
@@ -98,8 +98,8 @@ export function catalogueRoutes(services: Services): Route[] {
           ...contact,
         }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Index/getDetail',
       auth: 'member',
       body: body({ id: idField, week_time: { type: 'integer', enum: [0, 1], default: 0 } }, ['id']),
@@ -107,9 +107,9 @@ export function catalogueRoutes(services: Services): Route[] {
         const member = req.member
         if (!hasCompleteAddress(member)) throw new Refusal(201, ADDRESS_INCOMPLETE)
         if (canLook(member) !== 2) throw new Refusal(202, '资料审核中，审核通过后可按食谱下单')
-        const recipe = findRecipe(db, Number(b.id))
+        const recipe = findRecipe(db, b.id)
         if (!recipe) throw badInput('食谱不存在')
-        const thisWeek = Number(b.week_time)
+        const thisWeek = b.week_time
         const today = new Date(services.now())
         // Days of the current week that can no longer be ordered are left out.
         const dishes = recipeDishes(services, recipe.id).filter((d) => daysBetween(today, recipeDay(today, thisWeek, d.week_time)) >= 1)
@@ -146,28 +146,28 @@ export function catalogueRoutes(services: Services): Route[] {
           })),
         }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Index/getAbout',
       auth: 'member',
       handler: (_b, req) => ({ about_us_images: ABOUT_PICTURES.map((p) => ({ file_url: publicUrl(req.origin, p) })) }),
-    },
-    {
+    }),
+    route({
       path: 'index/Food/specList',
       auth: 'member',
       body: body({ food_id: idField }, ['food_id']),
       handler: (b) => {
-        const food = findFood(db, Number(b.food_id))
+        const food = findFood(db, b.food_id)
         if (!food || food.on_sale !== 1) throw badInput('商品不存在或已下架')
         return specsOfFood(db, food.id).map((s) => ({ ...specRecord(s), price: shownPrice(food, s.price_cents) }))
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Food/homeFoodList',
       auth: 'member',
       body: body({ searchKey: { ...text(50), default: '' } }),
       handler: (b, req) => {
-        const foods = searchFoods(services, String(b.searchKey).trim(), 50).filter((f) => f.price_hidden === 0)
+        const foods = searchFoods(services, b.searchKey.trim(), 50).filter((f) => f.price_hidden === 0)
         const specs = specsOfFoods(services, foods)
         const list = foods.flatMap((food) => {
           const spec = specs.find((s) => s.food_id === food.id)
@@ -189,6 +189,6 @@ export function catalogueRoutes(services: Services): Route[] {
         })
         return { list }
       },
-    },
+    }),
   ]
 }

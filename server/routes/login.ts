@@ -1,4 +1,4 @@
-import type { Route } from '../http/api.ts'
+import { route, type Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { body, text, zeroOrIdField } from '../http/schemas.ts'
 import { verifyAccountPassword, verifyPassword } from '../domain/passwords.ts'
@@ -13,7 +13,7 @@ export function loginRoutes(services: Services): Route[] {
   const { db } = services
 
   return [
-    {
+    route({
       path: 'index/Login/login',
       auth: 'none',
       body: body({ username: text(64, 1), password: text(128, 1), type: text(16), from: text(16), version: text(16) }, [
@@ -21,8 +21,8 @@ export function loginRoutes(services: Services): Route[] {
         'password',
       ]),
       handler: (b, req) => {
-        const username = String(b.username)
-        const password = String(b.password)
+        const username = b.username
+        const password = b.password
         return throttledLogin(services.logins, username, req.ip, WRONG_LOGIN, async () => {
           const member = findMemberByUsername(db, username)
           if (member) {
@@ -34,18 +34,18 @@ export function loginRoutes(services: Services): Route[] {
           return { account_type: 'driver', token: openSession(services, 'driver', driver.id) }
         })
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Login/code2tokenApp',
       auth: 'none',
       body: body({ code: text(512, 1) }, ['code']),
       handler: (b, req) => {
-        const { openid, unionid, member } = wechatIdentity(services, String(b.code))
+        const { openid, unionid, member } = wechatIdentity(services, b.code)
         if (!member) return { noMember: 1, openid, unionid }
         return memberRecord(services, req.origin, member, openSession(services, 'member', member.id))
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Login/register',
       auth: 'none',
       body: body(
@@ -63,24 +63,24 @@ export function loginRoutes(services: Services): Route[] {
       ),
       handler: async (b, req) => {
         const member = await registerMember(services, {
-          nickname: String(b.nickname),
-          username: String(b.username),
-          password: String(b.password),
+          nickname: b.nickname,
+          username: b.username,
+          password: b.password,
           openid: typeof b.openid === 'string' && b.openid !== '' ? b.openid : null,
           inviterId: Number(b.pid || 0),
           channelId: Number(b.channel_id || 0),
         })
         return memberRecord(services, req.origin, member, openSession(services, 'member', member.id))
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Login/logOff',
       auth: 'member',
       handler: (_b, req) => {
         deleteAccount(services, req.member)
         return null
       },
-    },
+    }),
   ]
 }
 

@@ -1,4 +1,4 @@
-import type { Route } from '../http/api.ts'
+import { route, type Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { badInput } from '../domain/refusal.ts'
 import { body, boolField, idField, idsField, pageField, payTypeField, quantityField, text, zeroOrIdField } from '../http/schemas.ts'
@@ -11,7 +11,7 @@ import { memberOrder, orderFoods } from '../domain/orders.ts'
 import { payOrder } from '../domain/orderPayment.ts'
 import { orderFoodRecord, orderRecord } from '../domain/orderRecords.ts'
 import { queueBill } from '../domain/bill.ts'
-import { placeOrder, type LineInput } from '../domain/orderPlacing.ts'
+import { placeOrder } from '../domain/orderPlacing.ts'
 import { cancelFoods, cancelUnpaidOrder, deliveryNoteOf, orderDays, orderPage, reorderableFoods } from '../domain/memberOrders.ts'
 
 const orderLine = {
@@ -29,13 +29,13 @@ const orderLine = {
     dishes_id: { ...zeroOrIdField, default: 0 },
     dishes_type: { type: 'integer', minimum: 0, maximum: ADDED_FOODS_TYPE, default: 0 },
   },
-}
+} as const
 
 export function orderRoutes(services: Services): Route[] {
   const { db } = services
 
   return [
-    {
+    route({
       path: 'index/Order/create',
       auth: 'member',
       body: body(
@@ -51,31 +51,31 @@ export function orderRoutes(services: Services): Route[] {
       ),
       handler: (b, req) =>
         placeOrder(services, req.member, {
-          lines: b.list as LineInput[],
-          payType: String(b.pay_type),
+          lines: b.list,
+          payType: b.pay_type,
           useDeduction: b.user_deduction === true,
-          recipe: b.menu_id === undefined ? undefined : { menuId: Number(b.menu_id), headCount: b.num === undefined ? undefined : Number(b.num), thisWeek: Number(b.this_week) },
+          recipe: b.menu_id === undefined ? undefined : { menuId: b.menu_id, headCount: b.num === undefined ? undefined : b.num, thisWeek: b.this_week },
         }),
-    },
-    {
+    }),
+    route({
       path: 'index/Order/rePay',
       auth: 'member',
       body: body({ id: idField, pay_type: payTypeField }, ['id', 'pay_type']),
       handler: (b, req) =>
-        services.tx(() => payOrder(services, memberOrder(db, req.member.id, Number(b.id)), String(b.pay_type))),
-    },
-    {
+        services.tx(() => payOrder(services, memberOrder(db, req.member.id, b.id), b.pay_type)),
+    }),
+    route({
       path: 'index/Order/list',
       auth: 'member',
       body: body({ page: pageField, status: { type: 'integer', minimum: 0, maximum: 3, default: 0 }, food_search: { ...text(50), default: '' } }),
-      handler: (b, req) => orderPage(services, req.member.id, Number(b.status), String(b.food_search).trim(), Number(b.page), req.origin),
-    },
-    {
+      handler: (b, req) => orderPage(services, req.member.id, b.status, b.food_search.trim(), b.page, req.origin),
+    }),
+    route({
       path: 'index/Order/detail',
       auth: 'member',
       body: body({ id: idField }, ['id']),
       handler: (b, req) => {
-        const order = memberOrder(db, req.member.id, Number(b.id))
+        const order = memberOrder(db, req.member.id, b.id)
         const foods = orderFoods(db, order.id)
         const byDay: Record<string, ReturnType<typeof orderFoodRecord>[]> = {}
         for (const f of foods) (byDay[f.delivery_day] ??= []).push(orderFoodRecord(req.origin, f))
@@ -87,47 +87,47 @@ export function orderRoutes(services: Services): Route[] {
           food_list: byDay,
         }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/cancelOrder',
       auth: 'member',
       body: body({ orderId: idField }, ['orderId']),
       handler: (b, req) => {
-        cancelUnpaidOrder(services, req.member.id, Number(b.orderId))
+        cancelUnpaidOrder(services, req.member.id, b.orderId)
         return null
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/cancelSelectOrder',
       auth: 'member',
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
-        cancelFoods(services, req.member.id, idList(String(b.ids), 'ids'))
+        cancelFoods(services, req.member.id, idList(b.ids, 'ids'))
         return null
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/canCart',
       auth: 'member',
       body: body({ order_id: idField }, ['order_id']),
-      handler: (b, req) => reorderableFoods(services, req.member.id, Number(b.order_id), req.origin),
-    },
-    {
+      handler: (b, req) => reorderableFoods(services, req.member.id, b.order_id, req.origin),
+    }),
+    route({
       path: 'index/Order/getDatetime',
       auth: 'member',
       body: body({ order_id: idField }, ['order_id']),
-      handler: (b, req) => ({ date_time: orderDays(services, req.member.id, Number(b.order_id)) }),
-    },
-    {
+      handler: (b, req) => ({ date_time: orderDays(services, req.member.id, b.order_id) }),
+    }),
+    route({
       path: 'index/Order/exportShip',
       auth: 'member',
       body: body({ order_id: idField, date_time: text(10, 1) }, ['order_id', 'date_time']),
       handler: (b, req) => {
-        const note = deliveryNoteOf(services, req.member.id, Number(b.order_id), String(b.date_time))
+        const note = deliveryNoteOf(services, req.member.id, b.order_id, b.date_time)
         return { url: note === '' ? '' : req.origin + note }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/sendDateOrderEmail',
       auth: 'member',
       body: body(
@@ -135,14 +135,14 @@ export function orderRoutes(services: Services): Route[] {
         ['email', 'begin_date', 'end_date'],
       ),
       handler: (b, req) => {
-        const begin = parseDay(String(b.begin_date))
-        const end = parseDay(String(b.end_date))
+        const begin = parseDay(b.begin_date)
+        const end = parseDay(b.end_date)
         if (!begin || !end) throw badInput('日期格式错误，应为 YYYY-MM-DD')
         if (begin > end) throw badInput('开始时间不能晚于结束时间')
         if (daysBetween(begin, end) > 366) throw badInput('一次最多导出一年的账单')
-        queueBill(services, req.member, String(b.email), begin, end)
+        queueBill(services, req.member, b.email, begin, end)
         return null
       },
-    },
+    }),
   ]
 }

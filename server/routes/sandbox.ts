@@ -1,4 +1,4 @@
-import { Answer, type Route } from '../http/api.ts'
+import { Answer, route, type Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { body, text } from '../http/schemas.ts'
 import { cancelSandboxPayment, confirmSandboxPayment } from '../domain/payments.ts'
@@ -10,23 +10,23 @@ import { cancelSandboxPayment, confirmSandboxPayment } from '../domain/payments.
 export function sandboxRoutes(services: Services): Route[] {
   const paymentBody = body({ payment_id: text(64, 1) }, ['payment_id'])
   return [
-    {
+    route({
       path: 'sandbox/confirm',
       auth: 'member',
       body: paymentBody,
       handler: (b, req) => {
-        confirmSandboxPayment(services, req.member.id, String(b.payment_id))
+        confirmSandboxPayment(services, req.member.id, b.payment_id)
         return new Answer(null, '支付成功')
       },
-    },
-    {
+    }),
+    route({
       path: 'sandbox/cancel',
       auth: 'member',
       body: paymentBody,
       handler: (b, req) => {
-        cancelSandboxPayment(services, req.member.id, String(b.payment_id))
+        cancelSandboxPayment(services, req.member.id, b.payment_id)
         return new Answer(null, '已取消支付')
       },
-    },
+    }),
   ]
 }

@@ -60,6 +60,7 @@ export function bodyWith(schema: Node, path: FieldPath, value: unknown): Record<
 }
 
 /** The routes with their body schemas; building the list touches no database. */
-export function routesWithBodies(): (Route & { body: Node })[] {
-  return apiRoutes({} as Services).filter((r): r is Route & { body: Node } => r.body !== undefined)
+export function routesWithBodies(): { path: string; auth: Route['auth']; body: Node }[] {
+  const routes: Route[] = apiRoutes({} as Services)
+  return routes.flatMap((r) => (r.body === undefined ? [] : [{ path: r.path, auth: r.auth, body: r.body as Node }]))
 }
