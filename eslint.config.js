@@ -41,6 +41,22 @@ export default tseslint.config(
           ],
         },
       ],
+      },
+    },
+  // The demo backend's layers: routes parse, authorize and answer; the domain holds the rules and the SQL.
+  {
+    files: ['server/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/http/*', '**/routes/*', 'fastify', '@fastify/*'], message: 'The domain does not depend on the HTTP layer: pass plain values (an origin text, ids).' }],
+      }],
+    },
+  },
+  {
+    files: ['server/routes/**/*.ts', 'server/http/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['better-sqlite3', '**/db/*'], message: 'Statements belong in server/domain/.' }] }],
+      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.property.name='prepare']", message: 'Statements belong in server/domain/.' }],
     },
   },
 )

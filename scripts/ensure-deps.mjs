@@ -6,6 +6,6 @@ import { resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
 if (!existsSync(resolve(root, 'node_modules/.package-lock.json'))) {
-  console.log('installing dependencies (npm ci)…')
+  console.log('first start: installing the locked dependencies (npm ci, about two minutes)…')
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' })
 }

@@ -7,27 +7,32 @@ import { openDatabase } from './db/database.ts'
 import { distDir } from './paths.ts'
 import { loadSeedSettings, shopRules } from './settings.ts'
 import { seedDatabase } from './seed/seed.ts'
-import { Refusal, type Envelope } from './http/envelope.ts'
+import { LoginThrottle } from './domain/loginThrottle.ts'
+import { type Envelope } from './http/envelope.ts'
+import { Refusal } from './domain/refusal.ts'
 import { registerFormBody } from './http/formBody.ts'
+import { registerPublicOrigin } from './http/publicOrigin.ts'
+import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { validationMessage } from './http/validation.ts'
+import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
 import { registerClientFiles, registerCompression } from './http/staticFiles.ts'
-import type { Services } from './http/context.ts'
-import { MAX_UPLOAD_BYTES } from './domain/uploads.ts'
-import { loginRoutes } from './routes/login.ts'
-import { memberRoutes } from './routes/member.ts'
-import { catalogueRoutes } from './routes/catalogue.ts'
-import { cartRoutes } from './routes/cart.ts'
-import { orderRoutes } from './routes/order.ts'
-import { afterSalesRoutes } from './routes/afterSales.ts'
-import { driverRoutes } from './routes/driver.ts'
-import { sandboxRoutes } from './routes/sandbox.ts'
+import type { Services } from './domain/services.ts'
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads.ts'
 import { registerUploadRoutes } from './routes/upload.ts'
+import { apiRoutes } from './routes/index.ts'
+
+/** Long enough for a 10 MB photo over a slow phone connection. */
+const REQUEST_TIMEOUT_MS = 120_000
 
 export interface AppOptions {
   dataDir: string
   reset?: boolean
   logger?: boolean
+  /** Demo mode (the default) answers WeChat Pay and Alipay through the sandbox payment. */
+  demo?: boolean
+  /** Origin of the addresses in answers; the listening address when absent. */
+  publicOrigin?: string
   /** Clock of the business rules; tests move it, the service uses the real time. */
   now?: () => number
 }
@@ -54,17 +59,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(uploadsDir, { recursive: true })
   mkdirSync(downloadsDir, { recursive: true })
   const settings = loadSeedSettings()
+  const now = options.now ?? Date.now
   const services: Services = {
     db,
     rules: shopRules(settings),
     uploadsDir,
     downloadsDir,
-    now: options.now ?? Date.now,
+    now,
+    logins: new LoginThrottle(now),
     tx: (fn) => db.transaction(fn)(),
   }
   if (fresh) await seedDatabase(services, settings)
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 4 * 1024 * 1024 })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 4 * 1024 * 1024,
+    // A request that has not arrived whole within this time is answered 408 and its socket closed.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    ajv: { onCreate: addBodyKeywords },
+  })
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -75,22 +88,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await registerCompression(app)
+  await registerSecurityHeaders(app)
+  registerPublicOrigin(app, options.publicOrigin)
   registerFormBody(app)
   await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 },
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_UPLOAD_FIELDS, fieldSize: 1024 },
   })
 
-  registerRoutes(app, services, [
-    ...loginRoutes(services),
-    ...memberRoutes(services),
-    ...catalogueRoutes(services),
-    ...cartRoutes(services),
-    ...orderRoutes(services),
-    ...afterSalesRoutes(services),
-    ...driverRoutes(services),
-    ...sandboxRoutes(services),
-  ])
-  registerUploadRoutes(app, services)
+  registerRoutes(app, services, apiRoutes(services, options.demo ?? true))
+  await registerUploadRoutes(app, services)
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
   await app.register(fastifyStatic, { root: downloadsDir, prefix: '/downloads/', decorateReply: false })

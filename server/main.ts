@@ -1,25 +1,46 @@
 import { buildApp } from './app.ts'
 import { defaultDataDir } from './paths.ts'
+import { configuredOrigin } from './http/publicOrigin.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 const dataDir = process.env.QM_DATA_DIR ?? defaultDataDir
 const reset = process.argv.includes('--reset')
+/** In-flight requests get this long to finish once a stop is asked for. */
+const STOP_GRACE_MS = 5_000
 
 let app: Awaited<ReturnType<typeof buildApp>>
 try {
-  app = await buildApp({ dataDir, reset, logger: process.env.QM_LOG === '1' })
+  const publicOrigin = process.env.QM_PUBLIC_ORIGIN ? configuredOrigin(process.env.QM_PUBLIC_ORIGIN) : undefined
+  app = await buildApp({ dataDir, reset, publicOrigin, demo: process.env.QM_DEMO !== '0', logger: process.env.QM_LOG === '1' })
+  await app.listen({ port, host })
 } catch (err) {
   console.error(`Quillmere demo server could not start: ${err instanceof Error ? err.message : String(err)}`)
   process.exit(1)
 }
-await app.listen({ port, host })
-const address = app.server.address()
-const realPort = typeof address === 'object' && address ? address.port : port
-console.log(`Quillmere demo server listening on http://localhost:${realPort}`)
 
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+  process.on(signal, () => {
+    // A second signal while stopping ends the process at once.
+    if (stopping) process.exit(1)
+    stopping = true
+    console.log('stopping: finishing the requests under way…')
+    const force = setTimeout(() => {
+      console.error('requests still open after 5 s; stopped anyway')
+      process.exit(1)
+    }, STOP_GRACE_MS)
+    force.unref()
+    // A kept-alive connection whose request ends after the stop began is closed once it is idle.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref()
+    // Closing stops listening, waits for the requests under way, then closes the database.
+    void app.close().then(() => {
+      console.log('stopped')
+      process.exit(0)
+    })
   })
 }
+
+const address = app.server.address()
+const realPort = typeof address === 'object' && address ? address.port : port
+console.log(`Quillmere demo server listening on http://localhost:${realPort} · demo accounts: README.md, section "Demo accounts" · stop with Ctrl+C`)

@@ -1,15 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { seedSettingsFile } from './paths.ts'
 import { toCents } from './domain/money.ts'
+import type { AddressInput } from './domain/profile.ts'
 
-export interface AddressSeed {
-  address: string
-  name: string
-  lat: string
-  lng: string
-  doorplate: string
-  contact: string
-  phone: string
+/** A seeded member's address, as a member would enter it, plus whether to draw its pictures. */
+export interface AddressSeed extends Pick<AddressInput, 'address' | 'name' | 'lat' | 'lng' | 'doorplate' | 'contact' | 'phone'> {
   complete_pictures: boolean
 }
 

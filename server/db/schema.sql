@@ -54,8 +54,11 @@ CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('member', 'driver')),
   subject_id INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- last use, recorded at most hourly; idle logins expire
+  used_at INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX sessions_subject ON sessions(kind, subject_id);
 
 CREATE TABLE categories (
   id INTEGER PRIMARY KEY,

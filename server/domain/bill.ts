@@ -1,5 +1,5 @@
 import nodemailer from 'nodemailer'
-import type { Services } from '../http/context.ts'
+import type { Services } from './services.ts'
 import type { MemberRow } from './members.ts'
 import { addDays, dateTimeText, dayText } from './dates.ts'
 import { moneyText, quantityValue } from './money.ts'

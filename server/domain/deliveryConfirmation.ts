@@ -1,5 +1,5 @@
-import type { Services } from '../http/context.ts'
-import { badInput } from '../http/envelope.ts'
+import type { Services } from './services.ts'
+import { badInput } from './refusal.ts'
 import type { StoredFile } from './uploads.ts'
 import { ORDER_DELIVERED, ORDER_PAID } from './orders.ts'
 

@@ -1,5 +1,5 @@
-import type { Services } from '../http/context.ts'
-import { badInput } from '../http/envelope.ts'
+import type { Services } from './services.ts'
+import { badInput } from './refusal.ts'
 import { daysBetween, dayText } from './dates.ts'
 
 /** Cart orders are delivered from tomorrow up to the fifteenth day. */

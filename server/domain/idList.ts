@@ -1,4 +1,4 @@
-import { badInput } from '../http/envelope.ts'
+import { badInput } from './refusal.ts'
 
 /** Splits "3,5,8" (a trailing "," allowed) into distinct positive ids; anything else is refused. */
 export function idList(text: string, field: string): number[] {

@@ -1,8 +1,7 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
-import type { Services } from '../http/context.ts'
+import type { Services } from './services.ts'
 import type { ShopRules } from '../settings.ts'
-import { publicUrl } from '../http/urls.ts'
+import { publicUrl } from './addresses.ts'
 import { apkUrl } from './appInfo.ts'
 import { moneyText } from './money.ts'
 
@@ -61,8 +60,8 @@ export function canLook(m: MemberRow): number {
 }
 
 /** The pictures that guide a driver to the door, stored as JSON `[{url}]`, with absolute addresses. */
-export function guidePictures(req: FastifyRequest, stored: string): { url: string }[] {
-  return (JSON.parse(stored) as { url: string }[]).map((g) => ({ url: publicUrl(req, g.url) }))
+export function guidePictures(origin: string, stored: string): { url: string }[] {
+  return (JSON.parse(stored) as { url: string }[]).map((g) => ({ url: publicUrl(origin, g.url) }))
 }
 
 export const ADDRESS_INCOMPLETE = '请先完善收货地址信息'
@@ -86,7 +85,7 @@ export function contactData(rules: ShopRules) {
 }
 
 /** The member record that logins, registration and `info` answer. */
-export function memberRecord(services: Services, req: FastifyRequest, m: MemberRow, token: string): Record<string, unknown> {
+export function memberRecord(services: Services, origin: string, m: MemberRow, token: string): Record<string, unknown> {
   const { rules } = services
   return {
     id: m.id,
@@ -101,7 +100,7 @@ export function memberRecord(services: Services, req: FastifyRequest, m: MemberR
     pid: m.pid,
     channel_id: m.channel_id,
     version_code: rules.versionCode,
-    apk_url: apkUrl(req, rules),
+    apk_url: apkUrl(origin, rules),
     ...contactData(rules),
     account_type: 'member',
   }

@@ -1,4 +1,4 @@
-import type { Services } from '../http/context.ts'
+import type { Services } from './services.ts'
 import { openSandboxPayment, type SandboxOrderInfo } from './payments.ts'
 import { assertPayable, payWindowEnd, settleOrder, type OrderRow } from './orders.ts'
 

@@ -1,21 +1,20 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
-import { publicUrl, publicUrls } from '../http/urls.ts'
+import { publicUrl, publicUrls } from './addresses.ts'
 import { dateTimeText } from './dates.ts'
 import { moneyText, quantityValue } from './money.ts'
 import { findRecipe } from './recipes.ts'
 import type { OrderFoodRow, OrderRow } from './orders.ts'
 
 /** An order food as the order detail and the after-sales screens read it. */
-export function orderFoodRecord(req: FastifyRequest, f: OrderFoodRow) {
+export function orderFoodRecord(origin: string, f: OrderFoodRow) {
   return {
     id: f.id,
     order_id: f.order_id,
     good_id: f.food_id,
     spec_id: f.spec_id,
     name: f.name,
-    image: publicUrl(req, f.image),
-    image_url: publicUrl(req, f.image),
+    image: publicUrl(origin, f.image),
+    image_url: publicUrl(origin, f.image),
     spec_name: f.spec_name,
     unit: f.unit,
     remark: f.remark,
@@ -27,16 +26,16 @@ export function orderFoodRecord(req: FastifyRequest, f: OrderFoodRow) {
     real_num: quantityValue(f.real_num),
     refund_num: quantityValue(f.refund_num),
     status: f.status,
-    report_images: publicUrls(req, JSON.parse(f.report_images) as string[]),
+    report_images: publicUrls(origin, JSON.parse(f.report_images) as string[]),
     delivery_img_id: f.delivery_img_id,
-    delivery_image: f.delivery_image === '' ? '' : publicUrl(req, f.delivery_image),
+    delivery_image: f.delivery_image === '' ? '' : publicUrl(origin, f.delivery_image),
     refund_status: f.refund_status,
     audit_status: f.audit_status,
   }
 }
 
 /** An order as the order list and the order detail read it. */
-export function orderRecord(req: FastifyRequest, db: Db, o: OrderRow, foods: OrderFoodRow[], extra: Record<string, unknown> = {}) {
+export function orderRecord(origin: string, db: Db, o: OrderRow, foods: OrderFoodRow[], extra: Record<string, unknown> = {}) {
   const recipe = o.menu_id === null ? undefined : findRecipe(db, o.menu_id)
   const days = [...new Set(foods.map((f) => f.delivery_day))].sort()
   return {
@@ -45,8 +44,8 @@ export function orderRecord(req: FastifyRequest, db: Db, o: OrderRow, foods: Ord
     status: o.status,
     type: o.type,
     pay_type: o.pay_type,
-    food_images: [...new Set(foods.map((f) => publicUrl(req, f.image)))].slice(0, 20),
-    image: recipe ? publicUrl(req, recipe.head_image_url2) : '',
+    food_images: [...new Set(foods.map((f) => publicUrl(origin, f.image)))].slice(0, 20),
+    image: recipe ? publicUrl(origin, recipe.head_image_url2) : '',
     name: recipe ? recipe.name : '综合食材',
     create_time: dateTimeText(o.created_at),
     total_price: moneyText(o.total_cents),

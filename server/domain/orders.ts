@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
-import type { Services } from '../http/context.ts'
-import { badInput } from '../http/envelope.ts'
+import type { Services } from './services.ts'
+import { badInput } from './refusal.ts'
 import { findMember } from './members.ts'
 import { BALANCE_ORDER, DEDUCTION_GRANTED, DEDUCTION_SPENT, moveBalance, moveDeduction } from './ledger.ts'
 import { ensureDelivery } from './deliveries.ts'

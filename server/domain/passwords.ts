@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { Refusal } from './refusal.ts'
 
 const N = 2 ** 17
 const R = 8
@@ -6,10 +7,36 @@ const P = 1
 const KEY_LENGTH = 32
 const MAX_MEMORY = 256 * 1024 * 1024
 
+/**
+ * Hashes run on the thread pool that also reads files: at most two at a time leave it free for
+ * static files and uploads during a login flood, and a bounded queue refuses the excess at once.
+ */
+const MAX_RUNNING_HASHES = 2
+const MAX_WAITING_HASHES = 64
+let running = 0
+const waiting: (() => void)[] = []
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_RUNNING_HASHES) {
+    if (waiting.length >= MAX_WAITING_HASHES) throw new Refusal(429, '登录人数较多，请稍后再试')
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  }
+  running++
+  try {
+    return await work()
+  } finally {
+    running--
+    waiting.shift()?.()
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 /** Stored as `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
@@ -19,22 +46,24 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
+/** A hash of nothing anyone can type, verified when there is no usable hash to check against. */
+const NO_PASSWORD_HASH = 'scrypt$131072$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
+
+/**
+ * Checks a password. An account without a password (or with a hash of another form) costs as much
+ * time as one with a password, so timing does not reveal which accounts can log in.
+ */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false
-  const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [n, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
-  const key = await derive(password, salt, { N: n, r, p, maxmem: MAX_MEMORY })
-  return key.length === expected.length && timingSafeEqual(key, expected)
+  const parts = (stored ?? '').split('$')
+  const usable = parts.length === 6 && parts[0] === 'scrypt'
+  const [, n, r, p, salt, hash] = (usable ? parts : NO_PASSWORD_HASH.split('$'))
+  const expected = Buffer.from(hash, 'base64')
+  const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEMORY })
+  return usable && key.length === expected.length && timingSafeEqual(key, expected)
 }
 
-/** A hash of nothing anyone can type, verified when the account does not exist. */
-const UNKNOWN_ACCOUNT_HASH = 'scrypt$131072$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
-
-/** Checks a login; unknown accounts cost as much time as known ones, so timing does not reveal which exist. */
+/** Checks a login; unknown accounts cost as much time as known ones. */
 export async function verifyAccountPassword(password: string, account: { password_hash: string | null } | undefined): Promise<boolean> {
-  const matches = await verifyPassword(password, account ? account.password_hash : UNKNOWN_ACCOUNT_HASH)
+  const matches = await verifyPassword(password, account ? account.password_hash : null)
   return matches && account !== undefined
 }

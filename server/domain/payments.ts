@@ -1,5 +1,5 @@
-import type { Services } from '../http/context.ts'
-import { badInput } from '../http/envelope.ts'
+import type { Services } from './services.ts'
+import { badInput } from './refusal.ts'
 import { randomId } from './tokens.ts'
 import { BALANCE_RECHARGE, moveBalance } from './ledger.ts'
 import { settleOrder, type OrderRow } from './orders.ts'
@@ -47,8 +47,9 @@ export function openSandboxPayment(services: Services, request: PaymentRequest):
   return { sandbox: true, provider: request.provider, payment_id: paymentId, amount: request.amountCents / 100, subject: request.subject }
 }
 
-function pendingPayment(services: Services, paymentId: string): PaymentRow {
-  const payment = services.db.prepare('SELECT * FROM payments WHERE payment_id = ?').get(paymentId) as PaymentRow | undefined
+/** A payment of the member still open; another member's payment is answered as unknown. */
+function pendingPayment(services: Services, memberId: number, paymentId: string): PaymentRow {
+  const payment = services.db.prepare('SELECT * FROM payments WHERE payment_id = ? AND member_id = ?').get(paymentId, memberId) as PaymentRow | undefined
   if (!payment) throw badInput('支付单不存在')
   if (payment.status !== 'pending') throw badInput('支付单已处理，请勿重复支付')
   if (services.now() > payment.expires_at) throw badInput('支付单已过期')
@@ -56,9 +57,9 @@ function pendingPayment(services: Services, paymentId: string): PaymentRow {
 }
 
 /** The shopper confirmed in the sandbox: the order is paid or the recharge credited, once. */
-export function confirmSandboxPayment(services: Services, paymentId: string): void {
+export function confirmSandboxPayment(services: Services, memberId: number, paymentId: string): void {
   services.tx(() => {
-    const payment = pendingPayment(services, paymentId)
+    const payment = pendingPayment(services, memberId, paymentId)
     if (payment.kind === 'order') {
       const order = services.db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow | undefined
       if (!order) throw badInput('订单不存在')
@@ -71,9 +72,9 @@ export function confirmSandboxPayment(services: Services, paymentId: string): vo
 }
 
 /** The shopper cancelled: nothing is paid; the order stays unpaid and may be paid again. */
-export function cancelSandboxPayment(services: Services, paymentId: string): void {
+export function cancelSandboxPayment(services: Services, memberId: number, paymentId: string): void {
   services.tx(() => {
-    const payment = pendingPayment(services, paymentId)
+    const payment = pendingPayment(services, memberId, paymentId)
     services.db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ?").run(payment.id)
   })
 }

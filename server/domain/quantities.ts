@@ -1,6 +1,9 @@
-import { badInput, Refusal } from '../http/envelope.ts'
-import { MAX_QUANTITY } from '../http/schemas.ts'
+import { badInput, Refusal } from './refusal.ts'
 import { WEIGHT_UNIT, type SpecRow } from './catalogue.ts'
+
+export const MAX_QUANTITY = 9999
+/** The smallest quantity: two decimals of the weight unit. */
+export const MIN_QUANTITY = 0.01
 
 /** Quantities are kept to two decimals, without float noise. */
 export function roundedQuantity(num: number): number {
@@ -22,6 +25,7 @@ function limitText(maxNum: number): string {
  */
 export function checkQuantity(spec: SpecRow, num: number, name: string, limitCode = 202): number {
   if (!Number.isFinite(num) || num <= 0) throw badInput('数量必须大于0')
+  if (num < MIN_QUANTITY) throw badInput(`数量不能小于${MIN_QUANTITY}`)
   if (num > MAX_QUANTITY) throw badInput(`数量不能超过${MAX_QUANTITY}`)
   checkWholeIfPackaged(spec.unit, num, name)
   if (Math.abs(Math.round(num * 100) - num * 100) > 1e-6) throw badInput('数量最多保留两位小数')

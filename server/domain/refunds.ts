@@ -1,5 +1,5 @@
-import type { Services } from '../http/context.ts'
-import { badInput } from '../http/envelope.ts'
+import type { Services } from './services.ts'
+import { badInput } from './refusal.ts'
 import { placeholders } from './idList.ts'
 import { lineCents, moneyText } from './money.ts'
 import { findRecipe } from './recipes.ts'
@@ -146,6 +146,9 @@ export function photoIds(services: Services, textValue: unknown): number[] {
   if (ids.length > 0) {
     const found = services.db.prepare(`SELECT COUNT(*) AS n FROM files WHERE source = 'member' AND id IN (${placeholders(ids)})`).get(...ids) as { n: number }
     if (found.n !== new Set(ids).size) throw badInput('图片不存在，请重新上传')
+    // A photo belongs to the first request that names it, so nobody else's photo can be reused.
+    const claimed = services.db.prepare(`SELECT 1 FROM refunds r, json_each(r.images) j WHERE j.value IN (${placeholders(ids)}) LIMIT 1`).get(...ids)
+    if (claimed) throw badInput('图片已用于其他售后申请，请重新上传')
   }
   return ids
 }

@@ -1,12 +1,21 @@
-import { writeFileSync } from 'node:fs'
+import { rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Services } from '../http/context.ts'
+import type { Services } from './services.ts'
 import { randomId } from './tokens.ts'
+import { badInput, Refusal } from './refusal.ts'
+import { isWholePicture } from './pictureStructure.ts'
 
 /** Pictures above this size are refused (phone photos are compressed well below it). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** Text fields of an upload; the client sends two or three. */
+export const MAX_UPLOAD_FIELDS = 10
 
-interface PictureType {
+/** Room for shoppers' pictures (their upload carries no login); unused ones are removed after a day. */
+export const SHOPPER_UPLOAD_QUOTA_BYTES = 1024 * 1024 * 1024
+/** A shopper's picture that no record names is removed once it is this old. */
+export const UNCLAIMED_UPLOAD_TTL_MS = 24 * 60 * 60_000
+
+export interface PictureType {
   ext: string
   mime: string
 }
@@ -27,6 +36,20 @@ export function pictureType(bytes: Buffer): PictureType | null {
   return null
 }
 
+/** The picture type of an upload, read from its bytes and checked through to its end. */
+export function checkedPictureType(bytes: Buffer): PictureType {
+  const type = pictureType(bytes)
+  if (!type) throw badInput('只能上传图片（PNG、JPEG、GIF、WEBP）')
+  if (!isWholePicture(bytes, type.ext)) throw badInput('图片文件已损坏或格式不符，请重新选择')
+  return type
+}
+
+/** Refuses a shopper's picture that would take the shoppers' pictures past their quota. */
+export function checkShopperQuota(services: Services, size: number): void {
+  const { used } = services.db.prepare("SELECT COALESCE(SUM(size), 0) AS used FROM files WHERE source = 'member'").get() as { used: number }
+  if (used + size > SHOPPER_UPLOAD_QUOTA_BYTES) throw new Refusal(429, '图片存储空间已满，请稍后再试')
+}
+
 export interface StoredFile {
   id: number
   urlPath: string
@@ -41,4 +64,26 @@ export function storePicture(services: Services, bytes: Buffer, type: PictureTyp
     .prepare('INSERT INTO files (stored_name, url_path, mime, size, source, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(storedName, urlPath, type.mime, bytes.length, source, services.now())
   return { id: Number(result.lastInsertRowid), urlPath }
+}
+
+/**
+ * Removes shoppers' pictures older than a day that no address, licence or after-sales request names
+ * (uploaded and then abandoned); answers how many went.
+ */
+export function removeUnclaimedUploads(services: Services): number {
+  const { db } = services
+  const stale = db
+    .prepare(
+      `SELECT f.id, f.stored_name FROM files f WHERE f.source = 'member' AND f.created_at < ?
+       AND NOT EXISTS (SELECT 1 FROM members m WHERE instr(m.guide_image, f.url_path) > 0 OR instr(m.ad_img, f.url_path) > 0 OR m.business_license = f.url_path)
+       AND NOT EXISTS (SELECT 1 FROM refunds r, json_each(r.images) j WHERE j.value = f.id)
+       AND NOT EXISTS (SELECT 1 FROM order_foods o WHERE o.delivery_img_id = f.id OR instr(o.report_images, f.url_path) > 0)`,
+    )
+    .all(services.now() - UNCLAIMED_UPLOAD_TTL_MS) as { id: number; stored_name: string }[]
+  const forget = db.prepare('DELETE FROM files WHERE id = ?')
+  for (const file of stale) {
+    forget.run(file.id)
+    rmSync(path.join(services.uploadsDir, file.stored_name), { force: true })
+  }
+  return stale.length
 }

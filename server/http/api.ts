@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
-import { ok, Refusal } from './envelope.ts'
-import type { Services } from './context.ts'
-import { tokenDigest } from '../domain/tokens.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
+import { ok } from './envelope.ts'
+import { Refusal } from '../domain/refusal.ts'
+import type { Services } from '../domain/services.ts'
+import { sessionSubject } from '../domain/sessions.ts'
 import { findMember, type MemberRow } from '../domain/members.ts'
 
 declare module 'fastify' {
@@ -21,16 +23,9 @@ export class Answer {
 }
 
 export type Auth = 'member' | 'driver' | 'none'
-export type Body = Record<string, unknown>
 
-/** The member or driver id that a token stands for, or null. */
-function sessionSubject(services: Services, kind: 'member' | 'driver', token: unknown): number | null {
-  if (typeof token !== 'string' || token === '') return null
-  const row = services.db
-    .prepare('SELECT subject_id FROM sessions WHERE token_hash = ? AND kind = ?')
-    .get(tokenDigest(token), kind) as { subject_id: number } | undefined
-  return row ? row.subject_id : null
-}
+/** A body as its schema states it: coerced numbers, defaults filled in. */
+type BodyOf<S> = S extends JSONSchema ? FromSchema<S> : Record<string, never>
 
 function authenticateMember(services: Services, req: FastifyRequest): void {
   const token = req.headers['membertoken']
@@ -56,14 +51,19 @@ export function authenticatedDriver(services: Services, token: unknown): number 
 }
 
 function authenticateDriver(services: Services, req: FastifyRequest): void {
-  req.driverId = authenticatedDriver(services, (req.body as Body | undefined)?.token)
+  req.driverId = authenticatedDriver(services, (req.body as Record<string, unknown> | undefined)?.token)
 }
 
-export interface Route {
+export interface Route<S = unknown> {
   path: string
   auth: Auth
-  body?: FastifySchema['body']
-  handler: (body: Body, req: FastifyRequest) => unknown
+  body?: S
+  handler: (body: BodyOf<S>, req: FastifyRequest) => unknown
+}
+
+/** A route whose handler reads its body with the types its schema states. */
+export function route<const S = undefined>(definition: Route<S>): Route {
+  return definition as unknown as Route
 }
 
 /** Registers POST /api/<path>, checks the login, validates the body and wraps the result in an envelope. */
@@ -77,7 +77,7 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
         if (route.auth === 'driver') authenticateDriver(services, req)
       },
       handler: async (req) => {
-        const result = await route.handler((req.body ?? {}) as Body, req)
+        const result = await route.handler((req.body ?? {}) as never, req)
         return result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null)
       },
     })

@@ -1,6 +1,6 @@
 import qs from 'qs'
 import type { FastifyInstance } from 'fastify'
-import { badInput } from './envelope.ts'
+import { badInput } from '../domain/refusal.ts'
 
 /** An order may carry 1000 lines of up to eight fields plus its own fields. */
 export const MAX_LIST_LINES = 1000

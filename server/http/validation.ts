@@ -43,6 +43,12 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
       return `参数 ${field} 最多 ${String(params.limit)} 项`
     case 'minItems':
       return `参数 ${field} 不能为空`
+    case 'finite':
+      return `参数 ${field} 不是有效的数字`
+    case 'plainText':
+      return `参数 ${field} 含有不允许的控制字符`
+    case 'notBlank':
+      return `参数 ${field} 不能为空`
     case 'enum':
       return `参数 ${field} 取值无效`
     default:

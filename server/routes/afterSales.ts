@@ -1,49 +1,17 @@
-import type { Route } from '../http/api.ts'
-import type { Services } from '../http/context.ts'
-import { badInput, Refusal } from '../http/envelope.ts'
+import { route, type Route } from '../http/api.ts'
+import type { Services } from '../domain/services.ts'
+import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, idField, idsField, pageField, quantityField, text } from '../http/schemas.ts'
-import { publicUrl } from '../http/urls.ts'
 import { MAX_LIST_LINES } from '../http/formBody.ts'
-import { idList, placeholders } from '../domain/idList.ts'
-import { dateTimeText } from '../domain/dates.ts'
-import { moneyText, quantityValue } from '../domain/money.ts'
-import { ORDER_DELIVERED, orderFoods, type OrderFoodRow, type OrderRow } from '../domain/orders.ts'
+import { idList } from '../domain/idList.ts'
+import { ORDER_DELIVERED, orderFoods, type OrderFoodRow } from '../domain/orders.ts'
 import { orderFoodRecord } from '../domain/orderRecords.ts'
-import { checkWholeIfPackaged, roundedQuantity } from '../domain/quantities.ts'
+import { roundedQuantity } from '../domain/quantities.ts'
+import { checkRefundable, checkRefundNum, deleteRefunds, ownFood, ownFoods, refundableOthers, refundPage } from '../domain/afterSales.ts'
 import { breachMessage, createRefundRequest, foodsOfOneOrder, minimumBreach, photoIds, type RefundLine } from '../domain/refunds.ts'
-
-const REFUND_PAGE_SIZE = 20
-/** The list's filter: 0 all, then one per request state (under review, approved, refused). */
-const STATUS_FILTERS: Record<number, number | null> = { 0: null, 1: 0, 2: 1, 3: 2 }
-
-/** A delivered food that has no after-sales request under way. */
-function checkRefundable(f: OrderFoodRow): void {
-  if (f.delivery_img_id === 0) throw badInput(`${f.name}尚未送达，未送达的食材请在订单详情中取消`)
-  if (f.refund_status !== 0) throw badInput(`${f.name}已申请过售后`)
-}
-
-function checkRefundNum(f: OrderFoodRow, num: number): number {
-  const left = roundedQuantity(f.real_num - f.refund_num)
-  if (num > left + 1e-9) throw badInput(`${f.name}超出可售后数量，最多${quantityValue(left)}`)
-  checkWholeIfPackaged(f.unit, num, f.name)
-  return roundedQuantity(num)
-}
-
-/** Other delivered foods that a wider request could take along. */
-function refundableOthers(all: OrderFoodRow[], except: Set<number>, day?: string): number[] {
-  return all
-    .filter((f) => !except.has(f.id) && f.delivery_img_id > 0 && f.refund_status === 0 && (day === undefined || f.delivery_day === day))
-    .map((f) => f.id)
-}
 
 export function afterSalesRoutes(services: Services): Route[] {
   const { db } = services
-
-  const ownFood = (memberId: number, id: number): { food: OrderFoodRow; order: OrderRow } => {
-    const food = db.prepare('SELECT * FROM order_foods WHERE id = ? AND member_id = ?').get(id, memberId) as OrderFoodRow | undefined
-    if (!food) throw badInput('食材不存在')
-    return { food, order: db.prepare('SELECT * FROM orders WHERE id = ?').get(food.order_id) as OrderRow }
-  }
 
   /** Whole remaining quantities of foods, checked as one request. */
   const wholeLines = (memberId: number, ids: number[]) => {
@@ -53,27 +21,27 @@ export function afterSalesRoutes(services: Services): Route[] {
   }
 
   return [
-    {
+    route({
       path: 'index/Order/getFoodInfo',
       auth: 'member',
       body: body({ id: idField }, ['id']),
       handler: (b, req) => {
-        const { food, order } = ownFood(req.member.id, Number(b.id))
-        const record = orderFoodRecord(req, food)
+        const { food, order } = ownFood(services, req.member.id, b.id)
+        const record = orderFoodRecord(req.origin, food)
         return { food: record, food_info: { image_url: record.image_url, name: food.name, order_status: order.status } }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/getFoodInfos',
       auth: 'member',
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
-        const ids = idList(String(b.ids), 'ids')
-        const foods = db.prepare(`SELECT * FROM order_foods WHERE member_id = ? AND id IN (${placeholders(ids)}) ORDER BY id`).all(req.member.id, ...ids) as OrderFoodRow[]
-        return { foods: foods.map((f) => orderFoodRecord(req, f)) }
+        const ids = idList(b.ids, 'ids')
+        const foods = ownFoods(services, req.member.id, ids)
+        return { foods: foods.map((f) => orderFoodRecord(req.origin, f)) }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/refund',
       auth: 'member',
       body: body(
@@ -82,9 +50,9 @@ export function afterSalesRoutes(services: Services): Route[] {
       ),
       handler: (b, req) => {
         services.tx(() => {
-          const { food, order } = ownFood(req.member.id, Number(b.id))
+          const { food, order } = ownFood(services, req.member.id, b.id)
           checkRefundable(food)
-          const num = checkRefundNum(food, Number(b.refund_num))
+          const num = checkRefundNum(food, b.refund_num)
           const images = photoIds(services, b.refund_images)
           if (order.status === ORDER_DELIVERED && images.length === 0) throw badInput('请上传图片')
           const all = orderFoods(db, order.id)
@@ -98,26 +66,26 @@ export function afterSalesRoutes(services: Services): Route[] {
             }
           }
           createRefundRequest(services, order, [{ food, num }], {
-            kind: 'single', phone: String(b.phone), remark: String(b.refund_remark), imageIds: images, decided: false,
+            kind: 'single', phone: b.phone, remark: b.refund_remark, imageIds: images, decided: false,
           })
         })
         return null
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/cancelAllOrder',
       auth: 'member',
       body: body({ ids: idsField, type: { type: 'integer', enum: [1, 2] } }, ['ids', 'type']),
       handler: (b, req) => {
         services.tx(() => {
-          const { order, lines } = wholeLines(req.member.id, idList(String(b.ids), 'ids'))
-          const whole = Number(b.type) === 1 ? '当日全部食材售后' : '整单全部食材售后'
-          createRefundRequest(services, order, lines, { kind: Number(b.type) === 1 ? 'day' : 'order', phone: '', remark: whole, imageIds: [], decided: false })
+          const { order, lines } = wholeLines(req.member.id, idList(b.ids, 'ids'))
+          const whole = b.type === 1 ? '当日全部食材售后' : '整单全部食材售后'
+          createRefundRequest(services, order, lines, { kind: b.type === 1 ? 'day' : 'order', phone: '', remark: whole, imageIds: [], decided: false })
         })
         return null
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/cancelSelectOrderAudit',
       auth: 'member',
       body: body(
@@ -134,7 +102,7 @@ export function afterSalesRoutes(services: Services): Route[] {
         ['foodInfo', 'refund_remark'],
       ),
       handler: (b, req) => {
-        const entries = b.foodInfo as { id: number; num: number }[]
+        const entries = b.foodInfo
         services.tx(() => {
           const { order, foods } = foodsOfOneOrder(services, req.member.id, entries.map((e) => e.id))
           if (new Set(entries.map((e) => e.id)).size !== entries.length) throw badInput('同一食材只能填写一次')
@@ -147,57 +115,28 @@ export function afterSalesRoutes(services: Services): Route[] {
           if (images.length === 0) throw badInput('请上传图片')
           const breach = minimumBreach(services, order, orderFoods(db, order.id), new Map(lines.map((l) => [l.food.id, l.num])))
           if (breach) throw badInput(`售后后${breachMessage(breach)}，请选择全部食材申请售后`)
-          createRefundRequest(services, order, lines, { kind: 'multi', phone: '', remark: String(b.refund_remark), imageIds: images, decided: false })
+          createRefundRequest(services, order, lines, { kind: 'multi', phone: '', remark: b.refund_remark, imageIds: images, decided: false })
         })
         return null
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/getRefundOrderList',
       auth: 'member',
       body: body({ page: pageField, status: { type: 'integer', minimum: 0, maximum: 3, default: 0 } }),
       handler: (b, req) => {
-        const state = STATUS_FILTERS[Number(b.status)]
-        const rows = db
-          .prepare(
-            `SELECT * FROM refunds WHERE member_id = ? AND deleted_at IS NULL AND (? IS NULL OR refund_status = ?)
-             ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(req.member.id, state, state, REFUND_PAGE_SIZE, (Number(b.page) - 1) * REFUND_PAGE_SIZE) as {
-          id: number; refund_sn: string; refund_status: number; refund_num: number; refund_cents: number; created_at: number; order_id: number; remark: string
-        }[]
-        const images = db.prepare('SELECT f.image FROM refund_items i JOIN order_foods f ON f.id = i.order_food_id WHERE i.refund_id = ? ORDER BY f.id')
-        return {
-          list: rows.map((r) => ({
-            id: r.id,
-            order_sn: r.refund_sn,
-            order_id: r.order_id,
-            refund_status: r.refund_status,
-            refund_num: quantityValue(r.refund_num),
-            food_image_url: (images.all(r.id) as { image: string }[]).map((i) => publicUrl(req, i.image)),
-            create_time: dateTimeText(r.created_at),
-            refund_price: moneyText(r.refund_cents),
-            refund_remark: r.remark,
-          })),
-        }
+        return { list: refundPage(services, req.member.id, b.status, b.page, req.origin) }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Order/deleteRefundOrder',
       auth: 'member',
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
-        const ids = idList(String(b.ids), 'ids')
-        services.tx(() => {
-          const rows = db
-            .prepare(`SELECT id, refund_status FROM refunds WHERE member_id = ? AND deleted_at IS NULL AND id IN (${placeholders(ids)})`)
-            .all(req.member.id, ...ids) as { id: number; refund_status: number }[]
-          if (rows.length !== ids.length) throw badInput('售后单不存在')
-          if (rows.some((r) => r.refund_status === 0)) throw badInput('审核中的售后单不能删除')
-          db.prepare(`UPDATE refunds SET deleted_at = ? WHERE id IN (${placeholders(ids)})`).run(services.now(), ...ids)
-        })
+        const ids = idList(b.ids, 'ids')
+        deleteRefunds(services, req.member.id, ids)
         return null
       },
-    },
+    }),
   ]
 }

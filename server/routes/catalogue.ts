@@ -1,98 +1,38 @@
-import type { FastifyRequest } from 'fastify'
-import type { Route } from '../http/api.ts'
-import type { Services } from '../http/context.ts'
-import { badInput, Refusal } from '../http/envelope.ts'
+import { route, type Route } from '../http/api.ts'
+import type { Services } from '../domain/services.ts'
+import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, flagField, idField, limitField, pageField, text, zeroOrIdField } from '../http/schemas.ts'
-import { pagedQuery } from '../http/paging.ts'
-import { publicUrl, publicUrls } from '../http/urls.ts'
+import { publicUrl, publicUrls } from '../domain/addresses.ts'
 import { ADDRESS_INCOMPLETE, canLook, contactData, hasCompleteAddress } from '../domain/members.ts'
-import { findFood, placeLimit, shownPrice, specRecord, specsOfFood, type FoodRow, type SpecRow } from '../domain/catalogue.ts'
+import { findFood, placeLimit, shownPrice, specRecord, specsOfFood } from '../domain/catalogue.ts'
 import { moneyText } from '../domain/money.ts'
-import { dayLabel, findRecipe, MEAL_NAMES, recipeDay, type DishRow, type RecipeRow } from '../domain/recipes.ts'
+import { dayLabel, findRecipe, MEAL_NAMES, recipeDay } from '../domain/recipes.ts'
 import { daysBetween } from '../domain/dates.ts'
 import { ABOUT_PICTURES } from '../seed/aboutPictures.ts'
-import { placeholders } from '../domain/idList.ts'
-import { containing } from '../db/like.ts'
-
-const RECIPE_PAGE_SIZE = 10
+import { categoryEntries, dishFoods, homeRecipes, productPage, productRow, productRows, recipeDishes, recipeList, searchFoods, specsOfFoods } from '../domain/catalogueViews.ts'
 
 export function catalogueRoutes(services: Services): Route[] {
   const { db } = services
 
-  const categoryEntries = (req: FastifyRequest, parentId: number) =>
-    (db.prepare('SELECT id, cate_name, pic FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parentId) as {
-      id: number
-      cate_name: string
-      pic: string
-    }[]).map((c) => ({ ...c, pic: publicUrl(req, c.pic) }))
-
-  const recipeEntry = (req: FastifyRequest, r: RecipeRow) => ({
-    id: r.id,
-    head_image_url2: publicUrl(req, r.head_image_url2),
-    name1: r.name1,
-    name2: r.name2,
-  })
-
-  /** The on-sale specs of several products, read at once, in the order they are shown. */
-  const specsOfFoods = (foods: FoodRow[]): SpecRow[] => {
-    const ids = foods.map((f) => f.id)
-    return ids.length === 0 ? [] : (db.prepare(`SELECT * FROM specs WHERE on_sale = 1 AND food_id IN (${placeholders(ids)}) ORDER BY sort, id`).all(...ids) as SpecRow[])
-  }
-
-  const productRows = (req: FastifyRequest, foods: FoodRow[]) => {
-    const specs = specsOfFoods(foods)
-    return foods.map((food) => productRow(req, food, specs.filter((s) => s.food_id === food.id)))
-  }
-
-  const productRow = (req: FastifyRequest, food: FoodRow, specs: SpecRow[]) => {
-    const first = specs[0] as SpecRow | undefined
-    const prices = specs.map((s) => s.price_cents)
-    const low = Math.min(...prices)
-    const high = Math.max(...prices)
-    return {
-      id: food.id,
-      name: food.name,
-      image_url: publicUrl(req, food.image_url),
-      spec: first?.spec ?? '',
-      unit: first?.unit ?? '',
-      price: first ? shownPrice(food, first.price_cents) : '*',
-      price_range: !first || food.price_hidden ? '*' : low === high ? moneyText(low) : `${moneyText(low)}-${moneyText(high)}`,
-      good_type: food.cate1,
-      second_good_type: food.cate2,
-      third_good_type: food.cate3,
-    }
-  }
-
-  const recipeList = (req: FastifyRequest, page: number) => {
-    const { rows, pages, total } = pagedQuery<RecipeRow>(db, '*', 'FROM recipes', [], 'sort, id', page, RECIPE_PAGE_SIZE)
-    return { list: { list: rows.map((r) => recipeEntry(req, r)), page, pages, total } }
-  }
-
-  const searchFoods = (name: string, limit: number) =>
-    db
-      .prepare(`SELECT * FROM foods WHERE on_sale = 1 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`)
-      .all(containing(name), limit) as FoodRow[]
-
   return [
-    {
+    route({
       path: 'index/Index/index',
       auth: 'member',
       handler: (_b, req) => {
-        const recipes = db.prepare('SELECT * FROM recipes ORDER BY sort, id LIMIT 6').all() as RecipeRow[]
         return {
           isCanLook: canLook(req.member),
-          children: recipes.map((r) => recipeEntry(req, r)),
-          category: categoryEntries(req, 0),
+          children: homeRecipes(services, req.origin),
+          category: categoryEntries(services, req.origin, 0),
         }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Index/getCategory',
       auth: 'member',
       body: body({ category_id: zeroOrIdField }, ['category_id']),
-      handler: (b, req) => categoryEntries(req, Number(b.category_id)),
-    },
-    {
+      handler: (b, req) => categoryEntries(services, req.origin, b.category_id),
+    }),
+    route({
       path: 'index/Index/list',
       auth: 'member',
       body: body({
@@ -106,36 +46,34 @@ export function catalogueRoutes(services: Services): Route[] {
         menuOrFood: text(10),
       }),
       handler: (b, req) => {
-        const page = Number(b.page)
-        const name = String(b.name).trim()
-        if (b.menuOrFood === 'menu') return recipeList(req, page)
-        if (Number(b.isSearch) === 1) {
-          const limit = Math.min(Number(b.limit), 50)
-          return { list: name === '' ? [] : productRows(req, searchFoods(name, limit)) }
+        const page = b.page
+        const name = b.name.trim()
+        if (b.menuOrFood === 'menu') return recipeList(services, req.origin, page)
+        if (b.isSearch === 1) {
+          const limit = Math.min(b.limit, 50)
+          return { list: name === '' ? [] : productRows(services, req.origin, searchFoods(services, name, limit)) }
         }
-        const limit = Number(b.limit)
-        const [type, second, third] = [Number(b.type), Number(b.second_type), Number(b.third_type)]
-        const from = `FROM foods WHERE on_sale = 1 AND (? = 0 OR cate1 = ?) AND (? = 0 OR cate2 = ?) AND (? = 0 OR cate3 = ?) AND name LIKE ? ESCAPE '\\'`
-        const params = [type, type, second, second, third, third, containing(name)]
-        const { rows, pages, total } = pagedQuery<FoodRow>(db, '*', from, params, 'sort, id', page, limit)
+        const limit = b.limit
+        const [type, second, third] = [b.type, b.second_type, b.third_type]
+        const { rows, pages, total } = productPage(services, [type, second, third], name, page, limit)
         return {
-          list: { list: productRows(req, rows), page, pages, total },
-          second_list: type > 0 ? categoryEntries(req, type) : [],
-          third_list: second > 0 ? categoryEntries(req, second) : [],
+          list: { list: productRows(services, req.origin, rows), page, pages, total },
+          second_list: type > 0 ? categoryEntries(services, req.origin, type) : [],
+          third_list: second > 0 ? categoryEntries(services, req.origin, second) : [],
         }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Index/detail',
       auth: 'member',
       body: body({ id: idField, type: { type: 'integer', enum: [1] } }, ['id']),
       handler: (b, req) => {
-        const id = Number(b.id)
+        const id = b.id
         const contact = contactData(services.rules)
-        if (Number(b.type) === 1) {
+        if (b.type === 1) {
           const food = findFood(db, id)
           if (!food || food.on_sale !== 1) throw badInput('商品不存在或已下架')
-          const row = productRow(req, food, specsOfFood(db, food.id))
+          const row = productRow(req.origin, food, specsOfFood(db, food.id))
           return {
             info: { id: food.id, name: food.name, image_url: row.image_url, price: row.price, unit: row.unit, spec: row.spec, introduce: food.introduce },
             free_freight_amount: moneyText(services.rules.freeDeliveryCents),
@@ -149,10 +87,10 @@ export function catalogueRoutes(services: Services): Route[] {
           info: {
             id: recipe.id,
             name: recipe.name,
-            head_image_url: publicUrl(req, recipe.head_image_url),
+            head_image_url: publicUrl(req.origin, recipe.head_image_url),
             suggest: recipe.suggest,
             // The detail pictures are the supplier's work: shown only to reviewed members.
-            detail_imgs: look === 2 ? publicUrls(req, JSON.parse(recipe.detail_imgs) as string[]) : [],
+            detail_imgs: look === 2 ? publicUrls(req.origin, JSON.parse(recipe.detail_imgs) as string[]) : [],
           },
           isCanLook: look,
           menu_free_freight_amount: moneyText(recipe.menu_free_freight_cents),
@@ -160,8 +98,8 @@ export function catalogueRoutes(services: Services): Route[] {
           ...contact,
         }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Index/getDetail',
       auth: 'member',
       body: body({ id: idField, week_time: { type: 'integer', enum: [0, 1], default: 0 } }, ['id']),
@@ -169,27 +107,12 @@ export function catalogueRoutes(services: Services): Route[] {
         const member = req.member
         if (!hasCompleteAddress(member)) throw new Refusal(201, ADDRESS_INCOMPLETE)
         if (canLook(member) !== 2) throw new Refusal(202, '资料审核中，审核通过后可按食谱下单')
-        const recipe = findRecipe(db, Number(b.id))
+        const recipe = findRecipe(db, b.id)
         if (!recipe) throw badInput('食谱不存在')
-        const thisWeek = Number(b.week_time)
+        const thisWeek = b.week_time
         const today = new Date(services.now())
         // Days of the current week that can no longer be ordered are left out.
-        const dishes = (db
-          .prepare('SELECT * FROM recipe_dishes WHERE recipe_id = ? ORDER BY week_time, type, sort, id')
-          .all(recipe.id) as DishRow[]).filter((d) => daysBetween(today, recipeDay(today, thisWeek, d.week_time)) >= 1)
-        const foodsOf = db.prepare(
-          `SELECT rf.quantity, rf.is_dailiang, rf.dividend, rf.remark, f.id AS food_id, f.name, f.image_url,
-                  s.id AS spec_id, s.name AS spec_name, s.spec, s.unit, s.price_cents, s.max_num,
-                  s.valuation_price_cents, s.valuation_unit
-           FROM recipe_foods rf JOIN foods f ON f.id = rf.food_id JOIN specs s ON s.id = rf.spec_id
-           WHERE rf.dish_id = ? AND f.on_sale = 1 AND s.on_sale = 1 AND f.price_hidden = 0
-           ORDER BY rf.sort, rf.id`,
-        )
-        type RecipeFood = {
-          quantity: number; is_dailiang: number; dividend: number; remark: string; food_id: number; name: string
-          image_url: string; spec_id: number; spec_name: string; spec: string; unit: string; price_cents: number
-          max_num: number; valuation_price_cents: number | null; valuation_unit: string | null
-        }
+        const dishes = recipeDishes(services, recipe.id).filter((d) => daysBetween(today, recipeDay(today, thisWeek, d.week_time)) >= 1)
         return {
           detail: { id: recipe.id, name: recipe.name },
           deduction_money: moneyText(member.deduction_cents),
@@ -203,10 +126,10 @@ export function catalogueRoutes(services: Services): Route[] {
             type_str: MEAL_NAMES[d.type] ?? '',
             week_time: d.week_time,
             ...dayLabel(today, thisWeek, d.week_time),
-            foodList: (foodsOf.all(d.id) as RecipeFood[]).map((f) => ({
+            foodList: dishFoods(services, d.id).map((f) => ({
               id: f.food_id,
               name: f.name,
-              food_url: publicUrl(req, f.image_url),
+              food_url: publicUrl(req.origin, f.image_url),
               spec: f.spec,
               unit: f.unit,
               spec_id: f.spec_id,
@@ -223,36 +146,36 @@ export function catalogueRoutes(services: Services): Route[] {
           })),
         }
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Index/getAbout',
       auth: 'member',
-      handler: (_b, req) => ({ about_us_images: ABOUT_PICTURES.map((p) => ({ file_url: publicUrl(req, p) })) }),
-    },
-    {
+      handler: (_b, req) => ({ about_us_images: ABOUT_PICTURES.map((p) => ({ file_url: publicUrl(req.origin, p) })) }),
+    }),
+    route({
       path: 'index/Food/specList',
       auth: 'member',
       body: body({ food_id: idField }, ['food_id']),
       handler: (b) => {
-        const food = findFood(db, Number(b.food_id))
+        const food = findFood(db, b.food_id)
         if (!food || food.on_sale !== 1) throw badInput('商品不存在或已下架')
         return specsOfFood(db, food.id).map((s) => ({ ...specRecord(s), price: shownPrice(food, s.price_cents) }))
       },
-    },
-    {
+    }),
+    route({
       path: 'index/Food/homeFoodList',
       auth: 'member',
       body: body({ searchKey: { ...text(50), default: '' } }),
       handler: (b, req) => {
-        const foods = searchFoods(String(b.searchKey).trim(), 50).filter((f) => f.price_hidden === 0)
-        const specs = specsOfFoods(foods)
+        const foods = searchFoods(services, b.searchKey.trim(), 50).filter((f) => f.price_hidden === 0)
+        const specs = specsOfFoods(services, foods)
         const list = foods.flatMap((food) => {
           const spec = specs.find((s) => s.food_id === food.id)
           if (!spec) return []
           return [{
             id: food.id,
             name: food.name,
-            image_url: publicUrl(req, food.image_url),
+            image_url: publicUrl(req.origin, food.image_url),
             price: moneyText(spec.price_cents),
             unit: spec.unit,
             spec: spec.spec,
@@ -266,6 +189,6 @@ export function catalogueRoutes(services: Services): Route[] {
         })
         return { list }
       },
-    },
+    }),
   ]
 }

@@ -1,29 +1,32 @@
-import { Answer, type Route } from '../http/api.ts'
-import type { Services } from '../http/context.ts'
+import { Answer, route, type Route } from '../http/api.ts'
+import type { Services } from '../domain/services.ts'
 import { body, text } from '../http/schemas.ts'
 import { cancelSandboxPayment, confirmSandboxPayment } from '../domain/payments.ts'
 
-/** The browser's stand-in for WeChat Pay and Alipay reports the shopper's choice here. */
+/**
+ * The browser's stand-in for WeChat Pay and Alipay reports the shopper's choice here, with the
+ * paying member's login. Registered only in demo mode.
+ */
 export function sandboxRoutes(services: Services): Route[] {
   const paymentBody = body({ payment_id: text(64, 1) }, ['payment_id'])
   return [
-    {
+    route({
       path: 'sandbox/confirm',
-      auth: 'none',
+      auth: 'member',
       body: paymentBody,
-      handler: (b) => {
-        confirmSandboxPayment(services, String(b.payment_id))
+      handler: (b, req) => {
+        confirmSandboxPayment(services, req.member.id, b.payment_id)
         return new Answer(null, '支付成功')
       },
-    },
-    {
+    }),
+    route({
       path: 'sandbox/cancel',
-      auth: 'none',
+      auth: 'member',
       body: paymentBody,
-      handler: (b) => {
-        cancelSandboxPayment(services, String(b.payment_id))
+      handler: (b, req) => {
+        cancelSandboxPayment(services, req.member.id, b.payment_id)
         return new Answer(null, '已取消支付')
       },
-    },
+    }),
   ]
 }

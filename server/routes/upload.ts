@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Services } from '../http/context.ts'
-import { badInput, ok } from '../http/envelope.ts'
-import { publicUrl } from '../http/urls.ts'
-import { pictureType, storePicture } from '../domain/uploads.ts'
+import type { Services } from '../domain/services.ts'
+import { ok } from '../http/envelope.ts'
+import { badInput, Refusal } from '../domain/refusal.ts'
+import { publicUrl } from '../domain/addresses.ts'
+import fastifyRateLimit from '@fastify/rate-limit'
+import { checkedPictureType, checkShopperQuota, MAX_UPLOAD_FIELDS, removeUnclaimedUploads, storePicture } from '../domain/uploads.ts'
 import { checkConfirmable, confirmDelivery } from '../domain/deliveryConfirmation.ts'
 import { authenticatedDriver } from '../http/api.ts'
 
@@ -11,9 +13,27 @@ interface UploadedPicture {
   fields: Record<string, string>
 }
 
+/** What the multipart reader's own failures mean to the uploader; the size limit has its own message. */
+function multipartRefusal(err: unknown): unknown {
+  const code = (err as { code?: unknown } | null)?.code
+  if (err instanceof Refusal || code === 'FST_REQ_FILE_TOO_LARGE') return err
+  if (code === 'FST_FILES_LIMIT') return badInput('只能上传一张图片，字段名为 file')
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return badInput(`上传的表单字段过多，最多 ${MAX_UPLOAD_FIELDS} 个`)
+  // A truncated body, a missing boundary or a malformed part header.
+  return badInput('上传内容不完整或格式错误，请重新上传')
+}
+
 /** Reads the one file field "file" and the text fields of a multipart body. */
 async function readUpload(req: FastifyRequest): Promise<UploadedPicture> {
   if (!req.isMultipart()) throw badInput('请以 multipart/form-data 上传图片')
+  try {
+    return await readParts(req)
+  } catch (err) {
+    throw multipartRefusal(err)
+  }
+}
+
+async function readParts(req: FastifyRequest): Promise<UploadedPicture> {
   const fields: Record<string, string> = {}
   let bytes: Buffer | null = null
   for await (const part of req.parts()) {
@@ -33,19 +53,34 @@ async function readUpload(req: FastifyRequest): Promise<UploadedPicture> {
 }
 
 function checkedPicture(services: Services, upload: UploadedPicture, source: string) {
-  const type = pictureType(upload.bytes)
-  if (!type) throw badInput('只能上传图片（PNG、JPEG、GIF、WEBP）')
-  return storePicture(services, upload.bytes, type, source)
+  return storePicture(services, upload.bytes, checkedPictureType(upload.bytes), source)
 }
 
-export function registerUploadRoutes(app: FastifyInstance, services: Services): void {
-  app.post('/api/index/Index/upload', async (req) => {
+/** Uploads per caller address and minute. */
+const UPLOADS_PER_MINUTE = 30
+const SWEEP_INTERVAL_MS = 60 * 60_000
+
+export async function registerUploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => new Refusal(429, `上传过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试`),
+  })
+  const perAddress = { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: 60_000 } }
+
+  // Shoppers' pictures that nothing names are removed after a day: at start and then hourly.
+  removeUnclaimedUploads(services)
+  const sweep = setInterval(() => removeUnclaimedUploads(services), SWEEP_INTERVAL_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  app.post('/api/index/Index/upload', { config: perAddress }, async (req) => {
     const upload = await readUpload(req)
+    checkShopperQuota(services, upload.bytes.length)
     const stored = checkedPicture(services, upload, 'member')
-    return ok({ file_url: publicUrl(req, stored.urlPath), file_id: stored.id }, '上传成功')
+    return ok({ file_url: publicUrl(req.origin, stored.urlPath), file_id: stored.id }, '上传成功')
   })
 
-  app.post('/api/driver/Driver/upload', async (req) => {
+  app.post('/api/driver/Driver/upload', { config: perAddress }, async (req) => {
     const upload = await readUpload(req)
     const driverId = authenticatedDriver(services, upload.fields.token)
     const deliveryId = Number(upload.fields.id)
@@ -56,6 +91,6 @@ export function registerUploadRoutes(app: FastifyInstance, services: Services): 
       confirmDelivery(services, delivery, stored)
       return stored
     })
-    return ok({ file_url: publicUrl(req, result.urlPath), file_id: result.id }, '上传成功')
+    return ok({ file_url: publicUrl(req.origin, result.urlPath), file_id: result.id }, '上传成功')
   })
 }

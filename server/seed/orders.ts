@@ -1,4 +1,4 @@
-import type { Services } from '../http/context.ts'
+import type { Services } from '../domain/services.ts'
 import type { SeedSettings } from '../settings.ts'
 import { addDays, dayStamp, dayText, mondayOf } from '../domain/dates.ts'
 import { ensureDelivery } from '../domain/deliveries.ts'

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Services } from '../http/context.ts'
+import type { Services } from '../domain/services.ts'
 import type { SeedSettings } from '../settings.ts'
 import { hashPassword } from '../domain/passwords.ts'
 import { toCents } from '../domain/money.ts'

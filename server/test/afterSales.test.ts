@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import { driverCall, driverLogin, memberLogin, multipart, post, registerMember, startApp, type TestApp } from './harness.ts'
+import { driverCall, driverLogin, multipart, post, startApp, type TestApp } from './harness.ts'
 
 let t: TestApp
 let token: string
@@ -15,13 +15,13 @@ const foodById = (id: number) => t.db().prepare('SELECT * FROM order_foods WHERE
 const YESTERDAY = '2026-03-03'
 const TWO_WEEKS_AGO = '2026-02-18'
 
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startApp()
-  ;[token, other] = await Promise.all([memberLogin(t.app), registerMember(t.app, '13700000400')])
+  ;[token, other] = [t.tokens.member, t.tokens.fresh]
   const body = multipart(PNG.sync.write(new PNG({ width: 3, height: 3 })), { user: 'test' })
   photoId = (await t.app.inject({ method: 'POST', url: '/api/index/Index/upload', ...body })).json().data.file_id
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 describe('index/Order after-sales', () => {
   it('answers one delivered food for the single-food form', async () => {
@@ -65,6 +65,15 @@ describe('index/Order after-sales', () => {
     expect(res).toMatchObject({ code: 400, msg })
     expect((t.db().prepare('SELECT COUNT(*) AS n FROM refunds').get() as { n: number }).n).toBe(before)
     expect(foodById(target.id)).toEqual(target)
+  })
+
+  it('lets a photo serve the first request that names it only', async () => {
+    const [tomato, cucumber] = [food('西红柿', YESTERDAY), food('黄瓜', YESTERDAY)]
+    const first = await post(t.app, 'index/Order/refund', { id: tomato.id, phone: '13800000001', refund_num: 1, refund_images: `${photoId},` }, token)
+    expect(first.code).toBe(200)
+    const second = await post(t.app, 'index/Order/refund', { id: cucumber.id, phone: '13800000001', refund_num: 1, refund_images: `${photoId},` }, token)
+    expect(second).toMatchObject({ code: 400, msg: '图片已用于其他售后申请，请重新上传' })
+    expect(foodById(cucumber.id)).toEqual(cucumber)
   })
 
   it('sends foods not yet delivered to food cancellation instead', async () => {

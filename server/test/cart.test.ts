@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { INCOMPLETE_MEMBER, memberLogin, post, registerMember, startApp, type TestApp } from './harness.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { post, startApp, type TestApp } from './harness.ts'
 
 let t: TestApp
 let token: string
@@ -10,11 +10,13 @@ const specOf = (food: string, index = 0) =>
 const cartRows = (memberId: number) => t.db().prepare('SELECT id, spec_id, num, selected, remark FROM cart_lines WHERE member_id = ? ORDER BY id').all(memberId)
 const memberId = (username: string) => (t.db().prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id
 
-beforeAll(async () => {
+// Each test works on its own copy of the seed, so no test depends on what another one added.
+beforeEach(async () => {
   t = await startApp()
-  ;[token, other] = await Promise.all([memberLogin(t.app), registerMember(t.app, '13700000100')])
+  token = t.tokens.member
+  other = t.tokens.incompleteMember
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 async function add(food: string, num: unknown, specIndex = 0, who = token) {
   const s = specOf(food, specIndex)
@@ -36,7 +38,7 @@ describe('index/Cart', () => {
   })
 
   it('answers 201 while the address is incomplete', async () => {
-    const res = await post(t.app, 'index/Cart/list', { type: 2, page: 1, limit: 1000 }, await memberLogin(t.app, INCOMPLETE_MEMBER))
+    const res = await post(t.app, 'index/Cart/list', { type: 2, page: 1, limit: 1000 }, other)
     expect(res.code).toBe(201)
     expect(res.msg).not.toBe('')
   })
@@ -139,7 +141,7 @@ describe('index/Cart', () => {
     const ids = [specOf('香蕉').id, specOf('梨').id].join(',')
     const res = await post(t.app, 'index/Cart/adds', { good_ids: ids, num: 1, type: 2, is_spec: true }, other)
     expect(res.code).toBe(200)
-    expect(cartRows(memberId('13700000100'))).toHaveLength(2)
+    expect(cartRows(memberId('13800000002'))).toHaveLength(2)
   })
 
   it('never touches another member’s lines', async () => {
@@ -153,10 +155,12 @@ describe('index/Cart', () => {
   })
 
   it('deletes lines by ids joined with ","', async () => {
-    const lines = cartRows(memberId('13700000100')) as { id: number }[]
+    await post(t.app, 'index/Cart/adds', { good_ids: [specOf('香蕉').id, specOf('梨').id].join(','), num: 1, type: 2, is_spec: true }, other)
+    const lines = cartRows(memberId('13800000002')) as { id: number }[]
+    expect(lines).toHaveLength(2)
     const res = await post(t.app, 'index/Cart/dele', { ids: lines.map((l) => l.id).join(',') }, other)
     expect(res.code).toBe(200)
-    expect(cartRows(memberId('13700000100'))).toEqual([])
+    expect(cartRows(memberId('13800000002'))).toEqual([])
     expect((await post(t.app, 'index/Cart/dele', { ids: '1,abc' }, other)).code).toBe(400)
   })
 })

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { INCOMPLETE_MEMBER, memberLogin, post, startApp, type TestApp } from './harness.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { post, startApp, type TestApp } from './harness.ts'
 
 let t: TestApp
 let token: string
 let incomplete: string
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startApp()
-  ;[token, incomplete] = await Promise.all([memberLogin(t.app), memberLogin(t.app, INCOMPLETE_MEMBER)])
+  ;[token, incomplete] = [t.tokens.member, t.tokens.incompleteMember]
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 describe('index/Index and index/Food', () => {
   it('home: first-level categories (with 8), recipes, and isCanLook by profile', async () => {
@@ -85,6 +85,8 @@ describe('index/Index and index/Food', () => {
     const res = await post(t.app, 'index/Index/detail', { id: 1, type: 1 }, token)
     expect(res.data.info).toMatchObject({ id: 1, name: expect.any(String), image_url: expect.any(String), price: expect.any(String), unit: expect.any(String), spec: expect.any(String), introduce: expect.any(String) })
     expect(res.data).toMatchObject({ free_freight_amount: '300.00', hotline: expect.any(String), corpid: expect.any(String), server_url: expect.any(String), server_text: expect.any(String) })
+    // The phone dials each number as its first 11 characters: the seed holds plain digits that fit.
+    for (const number of (res.data.hotline as string).split(',')) expect(number).toMatch(/^\d{3,11}$/)
   })
 
   it('answers a recipe detail; its pictures only for a reviewed member', async () => {

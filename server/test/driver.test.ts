@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import { driverCall, driverLogin, memberLogin, multipart, post, startApp, type TestApp } from './harness.ts'
+import { driverCall, multipart, post, startApp, type TestApp } from './harness.ts'
 
 let t: TestApp
 let token: string
@@ -17,11 +17,11 @@ const confirm = async (id: number, file: Buffer | null = png(), who = token) => 
   return (await t.app.inject({ method: 'POST', url: '/api/driver/Driver/upload', ...body })).json()
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startApp()
-  ;[token, memberToken] = await Promise.all([driverLogin(t.app), memberLogin(t.app)])
+  ;[token, memberToken] = [t.tokens.driver, t.tokens.member]
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 describe('driver/Driver', () => {
   it('logs in with JSON and refuses a wrong password', async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import qs from 'qs'
@@ -24,19 +24,62 @@ export interface TestApp {
   app: FastifyInstance
   dataDir: string
   clock: { now: number }
+  /** Valid in this copy as in every copy of the same seed. */
+  tokens: DemoTokens
   db: () => Database.Database
   close: () => Promise<void>
 }
 
-export async function startApp(start = new Date(2026, 2, 4, 10, 0, 0).getTime()): Promise<TestApp> {
+/** Seeded data folders by start time: seeding once per test file, each test copies the result. */
+const seededFolders = new Map<number, Promise<{ dir: string; tokens: DemoTokens }>>()
+
+/** Logins of the demo accounts, made once in the seeded folder: hashing passwords is slow on purpose. */
+export interface DemoTokens {
+  member: string
+  incompleteMember: string
+  driver: string
+  /** A member registered in the app, with no address yet. */
+  fresh: string
+}
+
+export const FRESH_MEMBER = '13700000999'
+
+function seededFolder(start: number): Promise<{ dir: string; tokens: DemoTokens }> {
+  let folder = seededFolders.get(start)
+  if (!folder) {
+    folder = (async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'qm-seed-'))
+      seededDirs.push(dir)
+      const app = await buildApp({ dataDir: dir, now: () => start })
+      const [member, incompleteMember, driver, fresh] = await Promise.all([
+        memberLogin(app), memberLogin(app, INCOMPLETE_MEMBER), driverLogin(app), registerMember(app, FRESH_MEMBER),
+      ])
+      await app.close()
+      return { dir, tokens: { member, incompleteMember, driver, fresh } }
+    })()
+    seededFolders.set(start, folder)
+  }
+  return folder
+}
+
+const seededDirs: string[] = []
+process.once('exit', () => {
+  for (const dir of seededDirs) rmSync(dir, { recursive: true, force: true })
+})
+
+/** A fresh copy of the seeded demo data: every test may write without touching another test's data. */
+export async function startApp(start = new Date(2026, 2, 4, 10, 0, 0).getTime(), options: { publicOrigin?: string } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-test-'))
+  const seeded = await seededFolder(start)
+  cpSync(seeded.dir, dataDir, { recursive: true })
   const clock = { now: start }
-  const app = await buildApp({ dataDir, now: () => clock.now })
+  const app = await buildApp({ dataDir, now: () => clock.now, ...options })
   let handle: Database.Database | null = null
   return {
     app,
     dataDir,
     clock,
+    tokens: seeded.tokens,
     db: () => (handle ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true })),
     close: async () => {
       handle?.close()

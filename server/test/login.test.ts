@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loadSeedSettings } from '../settings.ts'
 import { DRIVER, INCOMPLETE_MEMBER, MEMBER, memberLogin, post, registerMember, startApp, type TestApp } from './harness.ts'
 
 let t: TestApp
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startApp()
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 describe('index/Login', () => {
   it('logs a member in with the member record the client stores', async () => {
@@ -91,6 +92,14 @@ describe('index/Login', () => {
     expect(t.db().prepare("SELECT COUNT(*) AS n FROM members WHERE username = '13700000009'").get()).toEqual({ n: 0 })
   })
 
+  it('answers one success and "该账号已注册" to concurrent registrations of one account', async () => {
+    const attempts = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => post(t.app, 'index/Login/register', { nickname: `并发${i}`, username: '13700000077', password: '123456' })),
+    )
+    expect(attempts.filter((a) => a.code === 200)).toHaveLength(1)
+    expect(attempts.filter((a) => a.code !== 200).map((a) => [a.code, a.msg])).toEqual(Array(4).fill([400, '该账号已注册']))
+  })
+
   it('answers noMember for an unknown WeChat identity, then logs in once it is registered', async () => {
     const first = await post(t.app, 'index/Login/code2tokenApp', { code: 'wx-code-1' })
     expect(first.data.noMember).toBe(1)
@@ -119,5 +128,55 @@ describe('index/Login', () => {
 
   it('lets the incomplete demo member log in too', async () => {
     expect(await memberLogin(t.app, INCOMPLETE_MEMBER)).toMatch(/^[0-9a-f]{48}$/)
+  })
+})
+
+describe('login hardening', () => {
+  const attempt = (route: string, username: string, password: string, address: string) =>
+    t.app
+      .inject({ method: 'POST', url: `/api/${route}`, remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: { username, password, token: '' } })
+      .then((res) => res.json() as { code: number; msg: string; data: unknown })
+
+  it.each([
+    ['index/Login/login', MEMBER],
+    ['driver/Driver/login', DRIVER],
+  ])('%s: ten failures on an account refuse its logins with 429, from any address, until the window passes', async (route, account) => {
+    const failures = await Promise.all(Array.from({ length: 10 }, (_, i) => attempt(route, account.username, 'wrong!', `10.0.0.${i + 1}`)))
+    expect(failures.map((f) => f.code)).toEqual(Array(10).fill(400))
+    const refused = await attempt(route, account.username, account.password, '10.0.1.1')
+    expect(refused).toMatchObject({ code: 429, data: null })
+    expect(refused.msg).toMatch(/[\u4e00-\u9fff]/)
+    t.clock.now += 15 * 60_000 + 1
+    expect((await attempt(route, account.username, account.password, '10.0.1.1')).code).toBe(200)
+  })
+
+  it('ten failures from one address refuse its logins to any account; other addresses still log in', async () => {
+    await Promise.all(Array.from({ length: 10 }, (_, i) => attempt('index/Login/login', `1370000${String(i).padStart(4, '0')}`, 'wrong!', '10.0.2.1')))
+    expect((await attempt('driver/Driver/login', DRIVER.username, DRIVER.password, '10.0.2.1')).code).toBe(429)
+    expect((await attempt('index/Login/login', MEMBER.username, MEMBER.password, '10.0.2.2')).code).toBe(200)
+  })
+
+  it('refuses an account without a password as slowly as a wrong password', async () => {
+    const timed = async (username: string) => {
+      const started = performance.now()
+      expect((await attempt('index/Login/login', username, '123456', '10.0.3.1')).code).toBe(400)
+      return performance.now() - started
+    }
+    const customer = loadSeedSettings().customers[0].username
+    const [noPassword, wrongPassword] = [await timed(customer), await timed(MEMBER.username + '9')]
+    expect(noPassword).toBeGreaterThan(wrongPassword * 0.4)
+  })
+
+  it('ends a login unused for thirty days, and keeps ten logins per account', async () => {
+    const first = t.tokens.member
+    const later = await Promise.all(Array.from({ length: 10 }, () => memberLogin(t.app)))
+    expect((await post(t.app, 'index/Member/info', {}, first)).code).toBe(401)
+    expect((await post(t.app, 'index/Member/info', {}, later[0])).code).toBe(200)
+    t.clock.now += 29 * 24 * 60 * 60_000
+    expect((await post(t.app, 'index/Member/info', {}, later[1])).code).toBe(200)
+    // Used just now: thirty days from this use, not from the login.
+    t.clock.now += 29 * 24 * 60 * 60_000
+    expect((await post(t.app, 'index/Member/info', {}, later[1])).code).toBe(200)
+    expect((await post(t.app, 'index/Member/info', {}, later[2])).code).toBe(401)
   })
 })

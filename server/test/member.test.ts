@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { memberLogin, post, registerMember, startApp, type TestApp } from './harness.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { post, startApp, type TestApp, FRESH_MEMBER } from './harness.ts'
 
 let t: TestApp
 let token: string
 let fresh: string
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startApp()
-  ;[token, fresh] = await Promise.all([memberLogin(t.app), registerMember(t.app, '13700000200')])
+  ;[token, fresh] = [t.tokens.member, t.tokens.fresh]
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 const address = {
   address: '浙江省杭州市滨江区江南大道 100 号', lat: '30.2100', lng: '120.2100', name: '滨江幼儿园', doorplate: '1 号门',
@@ -44,9 +44,9 @@ describe('index/Member', () => {
   })
 
   it('keeps pictures of this server as paths, so they follow the host name', async () => {
-    const own = 'http://localhost:80/uploads/seed/food-1.png'
+    const own = 'http://localhost/uploads/seed/food-1.png'
     await post(t.app, 'index/Member/updateAddress', { ...address, guide_image: JSON.stringify([{ url: own }]) }, fresh)
-    const row = t.db().prepare("SELECT guide_image FROM members WHERE username = '13700000200'").get() as { guide_image: string }
+    const row = t.db().prepare("SELECT guide_image FROM members WHERE username = ?").get(FRESH_MEMBER) as { guide_image: string }
     expect(JSON.parse(row.guide_image)).toEqual([{ url: '/uploads/seed/food-1.png' }])
   })
 

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { memberLogin, post, registerMember, startApp, type TestApp } from './harness.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { post, startApp, type TestApp, FRESH_MEMBER } from './harness.ts'
+import { readdirSync } from 'node:fs'
+import path from 'node:path'
 import { parseForm } from '../http/formBody.ts'
 
 let t: TestApp
@@ -16,15 +18,28 @@ const orderLines = (lines: Line[], day: string) =>
   lines.map((l) => ({ id: l.good_id, price: '0.01', real_num: l.num, spec_name: l.spec_name, spec_id: l.spec_id, remark: l.remark, delivery_day: day }))
 const order = (id: number) => t.db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number | string | null>
 const memberRow = (username: string) => t.db().prepare('SELECT * FROM members WHERE username = ?').get(username) as Record<string, number>
-const sandbox = async (action: string, paymentId: string) => (await t.app.inject({ method: 'POST', url: `/api/sandbox/${action}`, payload: { payment_id: paymentId } })).json()
+const sandbox = async (action: string, paymentId: string) =>
+  (await t.app.inject({ method: 'POST', url: `/api/sandbox/${action}`, payload: { payment_id: paymentId }, headers: { memberToken: token } })).json()
 const foodsOf = (orderId: number) => t.db().prepare('SELECT * FROM order_foods WHERE order_id = ? ORDER BY id').all(orderId) as Record<string, number | string>[]
 const seededOrder = (where: string) => t.db().prepare(`SELECT id FROM orders WHERE member_id = 1 AND ${where} ORDER BY id LIMIT 1`).get() as { id: number }
 
-beforeAll(async () => {
+/** The seeded member's cart order of the day after tomorrow, paid from the balance, above the daily minimum. */
+async function payBigCartOrder(): Promise<number> {
+  const lines = (await cart()).filter((l) => ['上海青', '五花肉', '东北大米', '生抽', '香菇'].includes(l.name))
+  const res = await post(t.app, 'index/Order/create', { list: orderLines(lines, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false }, token)
+  if (res.code !== 200) throw new Error(res.msg)
+  return res.data.order_id as number
+}
+
+/** The registered member without an address gets one, so it may order. */
+const giveOtherAnAddress = () =>
+  post(t.app, 'index/Member/updateAddress', { address: '某地', lat: '30', lng: '120', contact: '孙老师', phone: '13700000300', guide_image: '[]', ad_img: '', business_license: '' }, other)
+
+beforeEach(async () => {
   t = await startApp()
-  ;[token, other] = await Promise.all([memberLogin(t.app), registerMember(t.app, '13700000300')])
+  ;[token, other] = [t.tokens.member, t.tokens.fresh]
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 describe('index/Order: placing and paying', () => {
   it('refuses a cart order below the daily minimum and writes nothing', async () => {
@@ -50,6 +65,8 @@ describe('index/Order: placing and paying', () => {
   })
 
   it('pays by WeChat Pay through the sandbox; a cancelled payment leaves the order payable again', async () => {
+    // A paid order of the day waives the minimum for the rest of the cart.
+    await payBigCartOrder()
     const lines = await cart()
     const res = await post(t.app, 'index/Order/create', { list: orderLines(lines, DAY_AFTER_TOMORROW), pay_type: 'wxpay', user_deduction: false }, token)
     expect(res.data.config).toEqual({ sandbox: true, provider: 'wxpay', payment_id: expect.any(String), amount: 76.8, subject: expect.any(String) })
@@ -81,17 +98,18 @@ describe('index/Order: placing and paying', () => {
   })
 
   it('refuses a balance payment the balance does not cover, and writes nothing', async () => {
-    await post(t.app, 'index/Member/updateAddress', { address: '某地', lat: '30', lng: '120', contact: '孙老师', phone: '13700000300', guide_image: '[]', ad_img: '', business_license: '' }, other)
+    await giveOtherAnAddress()
     const rice = t.db().prepare("SELECT s.id, s.food_id FROM specs s JOIN foods f ON f.id = s.food_id WHERE f.name = '菜籽油' ORDER BY s.sort LIMIT 1").get() as { id: number; food_id: number }
     await post(t.app, 'index/Cart/add', { good_id: rice.food_id, num: 2, type: 2, spec_id: rice.id, is_spec: true }, other)
     const lines = await cart(other)
     const res = await post(t.app, 'index/Order/create', { list: orderLines(lines, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false }, other)
     expect(res).toMatchObject({ code: 400, msg: '余额不足' })
-    expect(t.db().prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(memberRow('13700000300').id)).toEqual({ n: 0 })
+    expect(t.db().prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(memberRow(FRESH_MEMBER).id)).toEqual({ n: 0 })
     expect(await cart(other)).toHaveLength(1)
   })
 
   it('refuses a cart order naming a spec that is not in the cart', async () => {
+    await giveOtherAnAddress()
     const res = await post(t.app, 'index/Order/create', { list: [{ id: 1, price: '3.50', real_num: 100, spec_name: '散装', spec_id: 1, remark: '', delivery_day: DAY_AFTER_TOMORROW }], pay_type: 'wxpay', user_deduction: false }, other)
     expect(res.code).toBe(400)
     expect(res.msg).toContain('购物车中没有')
@@ -145,8 +163,6 @@ describe('index/Order: recipe orders', () => {
     const res = await post(t.app, 'index/Order/create', { menu_id: 1, list: await recipeLines(10), user_deduction: true, pay_type: 'balance', num: 30, this_week: 0 }, token)
     expect(res.code).toBe(200)
     const placed = order(res.data.order_id)
-    // The cart orders above earned some deduction money on top of the seeded 120.00.
-    expect(before.deduction_cents).toBeGreaterThan(12000)
     expect(placed).toMatchObject({ type: 1, status: 1, menu_id: 1, head_count: 30, deduction_cents: Math.min(before.deduction_cents, Number(placed.total_cents)) })
     expect(placed.pay_cents).toBe(Number(placed.total_cents) - before.deduction_cents)
     const after = memberRow('13800000001')
@@ -234,6 +250,19 @@ describe('index/Order: reading and cancelling', () => {
     expect((await post(t.app, 'index/Order/exportShip', { order_id: id, date_time: '2026-01-01' }, token)).data.url).toBe('')
   })
 
+  it('draws an unchanged day once and a changed day anew', async () => {
+    const id = await payBigCartOrder()
+    const note = async () => (await post(t.app, 'index/Order/exportShip', { order_id: id, date_time: DAY_AFTER_TOMORROW }, token)).data.url as string
+    const notes = () => readdirSync(path.join(t.dataDir, 'downloads')).filter((f) => f.startsWith('ship-'))
+    const first = await note()
+    expect(await note()).toBe(first)
+    expect(notes()).toHaveLength(1)
+    const rice = foodsOf(id).find((f) => f.name === '东北大米') as Record<string, number>
+    expect((await post(t.app, 'index/Order/cancelSelectOrder', { ids: String(rice.id) }, token)).code).toBe(200)
+    expect(await note()).not.toBe(first)
+    expect(notes()).toHaveLength(2)
+  })
+
   it('writes the bill of a date range into the outbox', async () => {
     const res = await post(t.app, 'index/Order/sendDateOrderEmail', { email: 'kita@example.com', begin_date: '2026-02-01', end_date: '2026-03-04' }, token)
     expect(res.code).toBe(200)
@@ -299,13 +328,17 @@ describe('index/Order: cancelling foods of a paid order', () => {
   })
 
   it('asks no minimum of a day that another paid cart order of the member reaches', async () => {
-    // Two paid cart orders were placed for the day after tomorrow above; the small one keeps only its eggs.
+    // Two paid cart orders for the day after tomorrow; the small one keeps only its eggs.
+    await payBigCartOrder()
+    const rest = await cart()
+    expect((await post(t.app, 'index/Order/create', { list: orderLines(rest, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false }, token)).code).toBe(200)
     const small = t.db().prepare(`SELECT order_id FROM order_foods WHERE member_id = 1 AND delivery_day = ? AND name = '苹果'`).get(DAY_AFTER_TOMORROW) as { order_id: number }
     const apple = foodsOf(small.order_id).find((f) => f.name === '苹果') as Record<string, number>
     expect((await post(t.app, 'index/Order/cancelSelectOrder', { ids: String(apple.id) }, token)).code).toBe(200)
   })
 
   it('answers 201 for tomorrow’s foods after the closing time', async () => {
+    await payBigCartOrder()
     const id = seededOrder(`status = 1 AND type = 3 AND member_id = 1 AND id IN (SELECT order_id FROM order_foods WHERE delivery_day = '${DAY_AFTER_TOMORROW}')`).id
     const saved = t.clock.now
     t.clock.now = new Date(2026, 2, 5, 22, 30).getTime()

@@ -1,16 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { memberLogin, post, startApp, type TestApp } from './harness.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { post, startApp, type TestApp } from './harness.ts'
+import { buildApp } from '../app.ts'
 
 let t: TestApp
 let token: string
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startApp()
-  token = await memberLogin(t.app)
+  token = t.tokens.member
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
-const sandbox = async (action: 'confirm' | 'cancel', paymentId: unknown) =>
-  (await t.app.inject({ method: 'POST', url: `/api/sandbox/${action}`, payload: { payment_id: paymentId } })).json()
+const sandbox = async (action: 'confirm' | 'cancel', paymentId: unknown, who: string | null = token) =>
+  (await t.app.inject({ method: 'POST', url: `/api/sandbox/${action}`, payload: { payment_id: paymentId }, headers: who === null ? {} : { memberToken: who } })).json()
 const balance = async () => (await post(t.app, 'index/Member/info', {}, token)).data.amount
 
 describe('sandbox payments', () => {
@@ -40,7 +41,7 @@ describe('sandbox payments', () => {
     const res = await post(t.app, 'index/Member/recharge', { money: '50', pay_type: 'wxpay' }, token)
     expect((await sandbox('cancel', res.data.config.payment_id)).code).toBe(200)
     expect((await sandbox('confirm', res.data.config.payment_id)).code).toBe(400)
-    expect(await balance()).toBe('5230.00')
+    expect(await balance()).toBe('5000.00')
   })
 
   it('refuses an unknown, an expired and a malformed payment id', async () => {
@@ -49,6 +50,28 @@ describe('sandbox payments', () => {
     const res = await post(t.app, 'index/Member/recharge', { money: '10', pay_type: 'wxpay' }, token)
     t.clock.now += 21 * 60_000
     expect(await sandbox('confirm', res.data.config.payment_id)).toMatchObject({ code: 400, msg: '支付单已过期' })
-    expect(await balance()).toBe('5230.00')
+    expect(await balance()).toBe('5000.00')
+  })
+
+  it('confirms or cancels only with the paying member’s login', async () => {
+    const res = await post(t.app, 'index/Member/recharge', { money: '40', pay_type: 'wxpay' }, token)
+    const id = res.data.config.payment_id
+    expect((await sandbox('confirm', id, null)).code).toBe(401)
+    for (const action of ['confirm', 'cancel'] as const) {
+      expect(await sandbox(action, id, t.tokens.fresh)).toMatchObject({ code: 400, msg: '支付单不存在' })
+    }
+    expect(await balance()).toBe('5000.00')
+    expect((await sandbox('confirm', id)).code).toBe(200)
+    expect(await balance()).toBe('5040.00')
+  })
+
+  it('is not there outside demo mode', async () => {
+    const live = await buildApp({ dataDir: t.dataDir, demo: false, now: () => t.clock.now })
+    try {
+      const res = await live.inject({ method: 'POST', url: '/api/sandbox/confirm', payload: { payment_id: 'sbx_x' }, headers: { memberToken: token } })
+      expect(res.json()).toMatchObject({ code: 404 })
+    } finally {
+      await live.close()
+    }
   })
 })

@@ -6,13 +6,19 @@ import App from './App.vue'
 import { createBrowserPlatform } from '@/platform/browser'
 import { bindHistory, launchUrlFromHash } from '@/platform/browser/history'
 import { PageStack, parseUrl } from '@/platform/pageStack'
+import { memberTokenIn } from '@/utils/request'
 import { installRuntime } from './runtime'
 import { ENTRY_PATH, isKnownPath } from './screens'
 import { reactiveTabBar, TAB_PATHS } from './tabBar'
 import { DIRECT_TIMEOUT_MS, settings } from './settings'
 import { applicationShown, runLaunchDecision } from './launch'
 
-const platform = createBrowserPlatform({ apiBase: settings.apiBase, directTimeoutMs: DIRECT_TIMEOUT_MS, tabBar: reactiveTabBar })
+const platform = createBrowserPlatform({
+  apiBase: settings.apiBase,
+  directTimeoutMs: DIRECT_TIMEOUT_MS,
+  tabBar: reactiveTabBar,
+  memberToken: () => memberTokenIn(platform.store),
+})
 const nav = new PageStack(TAB_PATHS, isKnownPath)
 installRuntime(platform, nav)
 

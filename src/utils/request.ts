@@ -1,7 +1,7 @@
 import { platform, navigation } from '@/app/runtime'
 import { StoreKey } from '@/app/storeKeys'
 import { settings } from '@/app/settings'
-import { TransportError, type Http, type HttpResponse } from '@/platform/types'
+import { TransportError, type Http, type HttpResponse, type LocalStore } from '@/platform/types'
 import { encodeForm } from './formEncode'
 
 /** The answer of every backend endpoint. */
@@ -108,12 +108,16 @@ export interface RequestOptions extends CallOptions {
   headers?: Record<string, string | boolean>
 }
 
+/** The logged-in member's token, or the empty text. */
+export function memberTokenIn(store: LocalStore): string {
+  const member = store.get(StoreKey.USER_INFO) as { member_token?: unknown } | ''
+  return member && typeof member === 'object' && typeof member.member_token === 'string' ? member.member_token : ''
+}
+
 function tokenHeaders(): Record<string, string> {
   const { store } = platform()
-  const member = store.get(StoreKey.USER_INFO) as { member_token?: unknown } | ''
-  if (member && typeof member === 'object' && typeof member.member_token === 'string' && member.member_token !== '') {
-    return { memberToken: member.member_token }
-  }
+  const memberToken = memberTokenIn(store)
+  if (memberToken !== '') return { memberToken }
   const driverToken = store.get(StoreKey.DRIVER_TOKEN)
   if (typeof driverToken === 'string' && driverToken !== '') return { driverToken }
   return {}

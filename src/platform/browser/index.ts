@@ -15,20 +15,23 @@ export interface BrowserPlatformSettings {
   directTimeoutMs: number
   /** The shell's tab bar, whose badges the adapter sets. */
   tabBar: TabBar
+  /** The logged-in member's token, which the sandbox payment sends like every member call. */
+  memberToken: () => string
 }
 
-export function createBrowserPlatform({ apiBase, directTimeoutMs, tabBar }: BrowserPlatformSettings): Platform {
+export function createBrowserPlatform({ apiBase, directTimeoutMs, tabBar, memberToken }: BrowserPlatformSettings): Platform {
   const feedback = createBrowserFeedback()
   const http = createBrowserHttp()
   const device = createBrowserDevice(feedback)
+  const store = new JsonStore(localStorage)
   return {
     feedback,
     http,
-    store: new JsonStore(localStorage),
+    store,
     secure: createBrowserSecureStore(),
     device,
     wechat: createBrowserWeChat(feedback, device),
-    payment: createSandboxPayment(feedback, http, apiBase, directTimeoutMs),
+    payment: createSandboxPayment(feedback, http, apiBase, { timeoutMs: directTimeoutMs, memberToken }),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -17,9 +17,15 @@ const PROVIDER_NAME: Record<PayProvider, string> = { wxpay: '微信支付', alip
 
 /**
  * WeChat Pay and Alipay through the backend's sandbox: the payer sees the amount and confirms or
- * cancels; the sandbox endpoint settles the payment. Real provider SDKs plug in here on a phone.
+ * cancels; the sandbox endpoint settles the payment for the logged-in member whose token it sends.
+ * Real provider SDKs plug in here on a phone.
  */
-export function createSandboxPayment(feedback: Feedback, http: Http, apiBase: string, timeoutMs: number): Payment {
+export function createSandboxPayment(
+  feedback: Feedback,
+  http: Http,
+  apiBase: string,
+  { timeoutMs, memberToken }: { timeoutMs: number; memberToken: () => string },
+): Payment {
   return {
     async pay(provider, orderInfo) {
       if (!isSandboxOrder(orderInfo)) throw new Error('unsupported payment order information')
@@ -33,6 +39,7 @@ export function createSandboxPayment(feedback: Feedback, http: Http, apiBase: st
       const response = await http.postJson({
         url: `${apiBase}sandbox/${action}`,
         body: { payment_id: orderInfo.payment_id },
+        headers: { memberToken: memberToken() },
         timeout: timeoutMs,
       })
       const code = Number((response.data as { code?: unknown } | null)?.code)

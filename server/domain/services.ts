@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { ShopRules } from '../settings.ts'
+import type { LoginThrottle } from './loginThrottle.ts'
 
 /** What every route module works with. */
 export interface Services {
@@ -8,6 +9,8 @@ export interface Services {
   uploadsDir: string
   downloadsDir: string
   now: () => number
+  /** Failed logins by account and address. */
+  logins: LoginThrottle
   /** Runs `fn` in one transaction: a thrown refusal leaves nothing written. */
   tx: <T>(fn: () => T) => T
 }

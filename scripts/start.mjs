@@ -1,0 +1,17 @@
+// `npm start`: builds the client, then runs the demo server in this very process, so a SIGTERM or
+// Ctrl+C that npm passes on reaches the server itself. `--no-build` starts on the current build;
+// other arguments (`--reset`) go to the server.
+import { spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '..')
+
+if (!process.argv.includes('--no-build')) {
+  console.log('building the client (vite build; only warnings are shown)…')
+  const build = spawnSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+
+const { register } = await import('tsx/esm/api')
+register()
+await import('../server/main.ts')
