@@ -4,7 +4,7 @@ import { publicUrl } from './addresses.ts'
 import { placeholders } from './idList.ts'
 import { dateTimeText } from './dates.ts'
 import { moneyText, quantityValue } from './money.ts'
-import type { OrderFoodRow, OrderRow } from './orders.ts'
+import { ORDER_DELIVERED, type OrderFoodRow, type OrderRow } from './orders.ts'
 import { checkWholeIfPackaged, roundedQuantity } from './quantities.ts'
 
 const REFUND_PAGE_SIZE = 20
@@ -14,6 +14,15 @@ const STATUS_FILTERS: Record<number, number | null> = { 0: null, 1: 0, 2: 1, 3: 
 /** A delivered food that has no after-sales request under way. */
 export function checkRefundable(f: OrderFoodRow): void {
   if (f.delivery_img_id === 0) throw badInput(`${f.name}尚未送达，未送达的食材请在订单详情中取消`)
+  if (f.refund_status !== 0) throw badInput(`${f.name}已申请过售后`)
+}
+
+/**
+ * A food of a delivered order, for an audited request of several foods: it may lack its own
+ * delivery photo (missing from the drop), but not have a request under way.
+ */
+export function checkAuditable(order: OrderRow, f: OrderFoodRow): void {
+  if (order.status !== ORDER_DELIVERED) throw badInput('订单尚未送达，未送达的食材请在订单详情中取消')
   if (f.refund_status !== 0) throw badInput(`${f.name}已申请过售后`)
 }
 

@@ -7,7 +7,7 @@ import { idList } from '../domain/idList.ts'
 import { ORDER_DELIVERED, orderFoods, type OrderFoodRow } from '../domain/orders.ts'
 import { orderFoodRecord } from '../domain/orderRecords.ts'
 import { roundedQuantity } from '../domain/quantities.ts'
-import { checkRefundable, checkRefundNum, deleteRefunds, ownFood, ownFoods, refundableOthers, refundPage } from '../domain/afterSales.ts'
+import { checkAuditable, checkRefundable, checkRefundNum, deleteRefunds, ownFood, ownFoods, refundableOthers, refundPage } from '../domain/afterSales.ts'
 import { breachMessage, createRefundRequest, foodsOfOneOrder, minimumBreach, photoIds, type RefundLine } from '../domain/refunds.ts'
 
 export function afterSalesRoutes(services: Services): Route[] {
@@ -108,7 +108,7 @@ export function afterSalesRoutes(services: Services): Route[] {
           if (new Set(entries.map((e) => e.id)).size !== entries.length) throw badInput('同一食材只能填写一次')
           const lines: RefundLine[] = entries.map((e) => {
             const food = foods.find((f) => f.id === e.id) as OrderFoodRow
-            checkRefundable(food)
+            checkAuditable(order, food)
             return { food, num: checkRefundNum(food, e.num) }
           })
           const images = photoIds(services, b.refund_images)

@@ -116,6 +116,8 @@ export function seedOrders(services: Services, ctx: SeedContext): void {
   deliver(member, day(-1), now - 20 * 3_600_000)
   const report = storePicture(services, bannerPicture(100, 300, 420), { ext: 'png', mime: 'image/png' }, 'seed')
   db.prepare("UPDATE order_foods SET status = 1, report_images = ? WHERE order_id = ?").run(JSON.stringify([report.urlPath]), delivered.id)
+  // Two foods came without their own delivery record: the member can claim them together.
+  db.prepare("UPDATE order_foods SET delivery_img_id = 0 WHERE order_id = ? AND name IN ('东北大米', '鸡腿')").run(delivered.id)
   const [f1, f2, f3] = foodsOf(delivered.id)
   addRefund(member, delivered.id, f1.id, 1, lineCents(f1.price_cents, 1), 0, 'single', now - 10 * 3_600_000)
   addRefund(member, delivered.id, f2.id, 2, lineCents(f2.price_cents, 2), 1, 'single', now - 12 * 3_600_000)

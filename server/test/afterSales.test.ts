@@ -129,6 +129,18 @@ describe('index/Order after-sales', () => {
     expect(latest).toMatchObject({ refund_num: 3, food_image_url: [expect.any(String), expect.any(String)] })
   })
 
+  it('takes foods of a delivered order that came without their own delivery record, but no food of an order still under way', async () => {
+    const missing = food('东北大米', YESTERDAY) as Food & { delivery_img_id: number }
+    expect(missing.delivery_img_id).toBe(0)
+    const claim = (id: number) =>
+      post(t.app, 'index/Order/cancelSelectOrderAudit', { foodInfo: [{ id, num: 1 }], refund_remark: '没有收到', refund_images: `${photoId},` }, token)
+    expect((await claim(missing.id)).code).toBe(200)
+    expect(foodById(missing.id)).toMatchObject({ refund_status: 1, refund_num: 1 })
+    const paid = t.db().prepare('SELECT f.id FROM order_foods f JOIN orders o ON o.id = f.order_id WHERE o.member_id = 1 AND o.status = 1 AND f.refund_status = 0 LIMIT 1').get() as { id: number }
+    expect(await claim(paid.id)).toMatchObject({ code: 400, msg: '订单尚未送达，未送达的食材请在订单详情中取消' })
+    expect(foodById(paid.id).refund_status).toBe(0)
+  })
+
   it.each([
     ['no reason', { refund_remark: '' }, '参数 refund_remark 不能为空'],
     ['a zero quantity', { foodInfo: [{ id: 1, num: 0 }] }, '参数 foodInfo[0][num] 过小'],
