@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { confirmModal, memberCall, openAsMember, topScreen, useDemo } from './support'
 
 const REFUNDS = 'pages/order/refundList'
@@ -11,6 +11,23 @@ function photo(): Buffer {
   const png = new PNG({ width: 16, height: 16 })
   for (let i = 0; i < png.data.length; i += 4) png.data.set([220, 120, 40, 255], i)
   return PNG.sync.write(png)
+}
+
+/** Picks one photo from a file on the request screen and waits until its stored address shows. */
+async function uploadPhoto(refund: Locator, name: string): Promise<void> {
+  await refund.locator('.van-uploader__input').setInputFiles({ name, mimeType: 'image/png', buffer: photo() })
+  const thumbnail = refund.locator('.van-uploader__preview img')
+  await expect.poll(() => thumbnail.getAttribute('src'), { timeout: 10000 }).toMatch(/^http:\/\/.*\/uploads\//)
+}
+
+/** Sends the request and follows it to the after-sales list, whose newest card is under review. */
+async function submitToList(page: Page, refund: Locator): Promise<Locator> {
+  await refund.locator('[data-test="refund-submit"]').click()
+  await page.getByText('申请成功').waitFor()
+  await page.waitForURL(/#\/pages\/order\/refundList$/)
+  const newest = topScreen(page, REFUNDS).locator('[data-test="refund-card"]').first()
+  await expect.poll(() => newest.locator('[data-test="refund-state"]').textContent()).toBe('审核中')
+  return newest
 }
 
 interface HeldFood {
@@ -49,14 +66,8 @@ describe('after-sales', () => {
     await page.getByText('请输入正确的手机号码').waitFor()
     await refund.locator('[data-test="refund-phone"] input').fill('13800000001')
     await refund.locator('[data-test="refund-reason"] textarea').fill('菜叶发黄')
-    await refund.locator('.van-uploader__input').setInputFiles({ name: 'leaf.png', mimeType: 'image/png', buffer: photo() })
-    const thumbnail = refund.locator('.van-uploader__preview img')
-    await expect.poll(() => thumbnail.getAttribute('src'), { timeout: 10000 }).toMatch(/^http:\/\/.*\/uploads\//)
-    await refund.locator('[data-test="refund-submit"]').click()
-    await page.getByText('申请成功').waitFor()
-    await page.waitForURL(/#\/pages\/order\/refundList$/)
-    const newest = topScreen(page, REFUNDS).locator('[data-test="refund-card"]').first()
-    await expect.poll(() => newest.locator('[data-test="refund-state"]').textContent()).toBe('审核中')
+    await uploadPhoto(refund, 'leaf.png')
+    const newest = await submitToList(page, refund)
     await expect(newest.locator('[data-test="refund-select"]').count()).resolves.toBe(0)
     await page.context().close()
   })
@@ -107,15 +118,8 @@ describe('after-sales', () => {
     await refund.locator('[data-test="refund-reason"] textarea').fill('两样都有烂叶')
     await refund.locator('[data-test="refund-submit"]').click()
     await page.getByText('请上传图片').waitFor()
-    await refund.locator('.van-uploader__input').setInputFiles({ name: 'leaves.png', mimeType: 'image/png', buffer: photo() })
-    const thumbnail = refund.locator('.van-uploader__preview img')
-    await expect.poll(() => thumbnail.getAttribute('src'), { timeout: 10000 }).toMatch(/^http:\/\/.*\/uploads\//)
-
-    await refund.locator('[data-test="refund-submit"]').click()
-    await page.getByText('申请成功').waitFor()
-    await page.waitForURL(/#\/pages\/order\/refundList$/)
-    const newest = topScreen(page, REFUNDS).locator('[data-test="refund-card"]').first()
-    await expect.poll(() => newest.locator('[data-test="refund-state"]').textContent()).toBe('审核中')
+    await uploadPhoto(refund, 'leaves.png')
+    const newest = await submitToList(page, refund)
     await expect(newest.textContent()).resolves.toContain('售后数量 :2')
     const held = await memberCall<{ food: { refund_num: number } }>(page, 'index/Order/getFoodInfo', { id: String(foods[0]!.id) })
     expect(held.data.food.refund_num).toBe(1)
