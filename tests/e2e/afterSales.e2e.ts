@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import { confirmModal, openAsMember, topScreen, useDemo } from './support'
+import type { Locator, Page } from 'playwright-core'
+import { confirmModal, memberCall, openAsMember, topScreen, useDemo } from './support'
 
 const REFUNDS = 'pages/order/refundList'
 
@@ -10,6 +11,42 @@ function photo(): Buffer {
   const png = new PNG({ width: 16, height: 16 })
   for (let i = 0; i < png.data.length; i += 4) png.data.set([220, 120, 40, 255], i)
   return PNG.sync.write(png)
+}
+
+/** Picks one photo from a file on the request screen and waits until its stored address shows. */
+async function uploadPhoto(refund: Locator, name: string): Promise<void> {
+  await refund.locator('.van-uploader__input').setInputFiles({ name, mimeType: 'image/png', buffer: photo() })
+  const thumbnail = refund.locator('.van-uploader__preview img')
+  await expect.poll(() => thumbnail.getAttribute('src'), { timeout: 10000 }).toMatch(/^http:\/\/.*\/uploads\//)
+}
+
+/** Sends the request and follows it to the after-sales list, whose newest card is under review. */
+async function submitToList(page: Page, refund: Locator): Promise<Locator> {
+  await refund.locator('[data-test="refund-submit"]').click()
+  await page.getByText('申请成功').waitFor()
+  await page.waitForURL(/#\/pages\/order\/refundList$/)
+  const newest = topScreen(page, REFUNDS).locator('[data-test="refund-card"]').first()
+  await expect.poll(() => newest.locator('[data-test="refund-state"]').textContent()).toBe('审核中')
+  return newest
+}
+
+interface HeldFood {
+  id: number
+  name: string
+  real_num: number
+  delivery_img_id: number
+  refund_status: number
+}
+
+/** Two delivered foods without a request, from the oldest delivered order that has them. */
+async function twoUntouchedFoods(page: Page): Promise<HeldFood[]> {
+  const orders = (await memberCall<{ id: number; type: number }[]>(page, 'index/Order/list', { page: '1', status: '3', food_search: '' })).data
+  for (const order of [...orders].reverse()) {
+    const detail = await memberCall<{ food_list: Record<string, HeldFood[]> }>(page, 'index/Order/detail', { id: String(order.id) })
+    const foods = Object.values(detail.data.food_list).flat().filter((f) => f.delivery_img_id > 0 && f.refund_status === 0)
+    if (foods.length >= 2) return foods.slice(0, 2)
+  }
+  throw new Error('the seed holds no delivered order with two untouched foods')
 }
 
 describe('after-sales', () => {
@@ -29,14 +66,8 @@ describe('after-sales', () => {
     await page.getByText('请输入正确的手机号码').waitFor()
     await refund.locator('[data-test="refund-phone"] input').fill('13800000001')
     await refund.locator('[data-test="refund-reason"] textarea').fill('菜叶发黄')
-    await refund.locator('.van-uploader__input').setInputFiles({ name: 'leaf.png', mimeType: 'image/png', buffer: photo() })
-    const thumbnail = refund.locator('.van-uploader__preview img')
-    await expect.poll(() => thumbnail.getAttribute('src'), { timeout: 10000 }).toMatch(/^http:\/\/.*\/uploads\//)
-    await refund.locator('[data-test="refund-submit"]').click()
-    await page.getByText('申请成功').waitFor()
-    await page.waitForURL(/#\/pages\/order\/refundList$/)
-    const newest = topScreen(page, REFUNDS).locator('[data-test="refund-card"]').first()
-    await expect.poll(() => newest.locator('[data-test="refund-state"]').textContent()).toBe('审核中')
+    await uploadPhoto(refund, 'leaf.png')
+    const newest = await submitToList(page, refund)
     await expect(newest.locator('[data-test="refund-select"]').count()).resolves.toBe(0)
     await page.context().close()
   })
@@ -60,6 +91,38 @@ describe('after-sales', () => {
     await page.getByText('删除成功').waitFor()
     await expect.poll(() => decided.count(), { timeout: 10000 }).toBe(0)
     await expect.poll(() => screen.locator('[data-test="refund-state"]').allTextContents()).toEqual(states.filter((s) => s === '审核中'))
+    await page.context().close()
+  })
+
+  it('several foods of a delivered order get one request with a quantity each, a reason and a photo', async () => {
+    const page = await openAsMember(demo.browser(), demo.server())
+    const foods = await twoUntouchedFoods(page)
+    // The hand-over the order detail writes before it opens the request for the chosen foods.
+    await page.evaluate((ids) => localStorage.setItem('CHOOSE_M_ORDER_FOOD_IDS', JSON.stringify(ids)), foods.map((f) => f.id).join(','))
+    await page.goto(`${demo.server().baseUrl}/#/pages/order/refund`)
+    const refund = topScreen(page, 'pages/order/refund')
+    const rows = refund.locator('[data-test="refund-food"]')
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(2)
+    const quantities = refund.locator('[data-test="refund-food-quantity"] input')
+    await expect(quantities.evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))).resolves.toEqual(foods.map((f) => String(f.real_num)))
+    await expect(refund.locator('[data-test="refund-phone"]').count()).resolves.toBe(0)
+    await expect(refund.locator('[data-test="refund-service"]').count()).resolves.toBe(0)
+
+    await quantities.nth(1).fill('0')
+    await refund.locator('[data-test="refund-submit"]').click()
+    await page.getByText(`${foods[1]!.name}请输入售后数量`).waitFor()
+    await quantities.nth(0).fill('1')
+    await quantities.nth(1).fill('1')
+    await refund.locator('[data-test="refund-submit"]').click()
+    await page.getByText('请输入售后原因').waitFor()
+    await refund.locator('[data-test="refund-reason"] textarea').fill('两样都有烂叶')
+    await refund.locator('[data-test="refund-submit"]').click()
+    await page.getByText('请上传图片').waitFor()
+    await uploadPhoto(refund, 'leaves.png')
+    const newest = await submitToList(page, refund)
+    await expect(newest.textContent()).resolves.toContain('售后数量 :2')
+    const held = await memberCall<{ food: { refund_num: number } }>(page, 'index/Order/getFoodInfo', { id: String(foods[0]!.id) })
+    expect(held.data.food.refund_num).toBe(1)
     await page.context().close()
   })
 })

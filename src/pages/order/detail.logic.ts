@@ -51,19 +51,24 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
   const isEligible = (food: DetailFood) => Number(food.refund_status) === 0 && !isDelivered(food) && orderStatus() > 0
   const eligibleFoods = () => allFoods().filter(isEligible)
 
-  /** Only one count-down writes the text: each load replaces the running one. */
+  /**
+   * Only one count-down writes the text: each load replaces the running one. Each tick reads the
+   * clock again rather than taking a second off, because a phone or a browser tab in the
+   * background holds timers back: a count of ticks would keep the window open too long.
+   */
   function startCountdown(order: OrderRecord) {
     stopCountdown()
-    let left = secondsLeft(order.create_time, order.again_pay_time, clock.now())
-    state.payable = left > 0
-    state.countdown = state.payable ? countdownText(left) : ''
-    if (!state.payable) return
-    stopCountdown = ctx.timers.every(1000, () => {
-      left -= 1
-      if (left > 0) return void (state.countdown = countdownText(left))
-      state.payable = false
-      stopCountdown()
-    })
+    const left = () => secondsLeft(order.create_time, order.again_pay_time, clock.now())
+    const tick = () => {
+      const seconds = left()
+      state.payable = seconds > 0
+      if (state.payable) state.countdown = countdownText(seconds)
+      else stopCountdown()
+    }
+    stopCountdown = () => {}
+    state.countdown = ''
+    tick()
+    if (state.payable) stopCountdown = ctx.timers.every(1000, tick)
   }
 
   function chooseEveryEligible() {

@@ -79,6 +79,22 @@ describe('payment count-down', () => {
     expect(screen.state.payable).toBe(false)
   })
 
+  it('each tick reads the clock: timers held back in the background do not keep the window open', async () => {
+    answerDetail(orderOf({ status: 0 }), {})
+    const screen = await openDetail()
+    // The phone sleeps for ten minutes without a tick, then one tick comes.
+    vi.setSystemTime(NOW + 600_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(screen.state).toMatchObject({ payable: true, countdown: '8分54秒' })
+    vi.setSystemTime(NOW + 1_200_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(screen.state.payable).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+    await screen.payAgain('wxpay')
+    expect(app.platform.feedback.lastToast?.title).toBe('订单已失效')
+    expect(app.backend.sent(RE_PAY)).toEqual([])
+  })
+
   it('a passed window is not payable at once and runs no count-down', async () => {
     answerDetail(orderOf({ status: 0, create_time: '2025-03-04 09:40:00' }), {})
     const screen = await openDetail()

@@ -48,20 +48,33 @@ export function createRefundListScreen(ctx: ScreenContext) {
     state.selectAll = on
   }
 
+  // From the tap until the list has reloaded: the deleted requests stay shown and chosen for a
+  // second, and a second tap must not ask about them again.
+  let deleting = false
+
   function reload() {
+    deleting = false
     state.selectAll = false
     state.chosen = []
     void paging.restart()
   }
 
-  async function remove() {
-    if (state.chosen.length === 0) return feedback.toast({ title: '请选择订单', icon: 'none' })
+  /** True once the deletion has been sent and accepted. */
+  async function deleteChosen(): Promise<boolean> {
     const choice = await feedback.modal({ title: '提示', content: '确定删除订单吗？' })
-    if (!choice.confirm) return
+    if (!choice.confirm) return false
     const answer = await answerOrNothing(deleteRefundOrder({ ids: state.chosen.join(',') }))
-    if (!answer) return
+    if (!answer) return false
     feedback.toast({ title: '删除成功', icon: 'success' })
     ctx.timers.later(1000, reload)
+    return true
+  }
+
+  async function remove() {
+    if (deleting) return
+    if (state.chosen.length === 0) return feedback.toast({ title: '请选择订单', icon: 'none' })
+    deleting = true
+    if (!(await deleteChosen())) deleting = false
   }
 
   return {

@@ -81,6 +81,21 @@ describe('after-sales list', () => {
     expect(screen.state).toMatchObject({ chosen: [], selectAll: false })
   })
 
+  it('a second tap while the question is open or before the reload asks nothing and sends nothing', async () => {
+    const screen = await open([request(2, 1)])
+    screen.toggleAll()
+    const first = screen.remove()
+    await screen.remove()
+    await first
+    await screen.remove()
+    expect(app.platform.feedback.modals).toHaveLength(1)
+    expect(app.backend.sent(DELETE)).toEqual([{ ids: '2' }])
+    await vi.advanceTimersByTimeAsync(1000)
+    screen.toggleAll()
+    await screen.remove()
+    expect(app.backend.sent(DELETE)).toEqual([{ ids: '2' }, { ids: '2' }])
+  })
+
   it('a refused deletion keeps the list and the choice', async () => {
     app.backend.on(DELETE, { code: 500, msg: '审核中的售后单不能删除' })
     const screen = await open([request(2, 1)])
@@ -89,6 +104,8 @@ describe('after-sales list', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(screen.state.chosen).toEqual([2])
     expect(app.backend.sent(LIST)).toHaveLength(1)
+    await screen.remove()
+    expect(app.backend.sent(DELETE)).toHaveLength(2)
   })
 
   it('the back arrow opens the member home alone', async () => {
