@@ -38,15 +38,15 @@ interface HeldFood {
   refund_status: number
 }
 
-/** Two delivered foods without a request, from the oldest delivered order that has them. */
-async function twoUntouchedFoods(page: Page): Promise<HeldFood[]> {
+/** The delivered order with two foods that came without their own delivery record, and those foods. */
+async function foodsMissingFromTheDrop(page: Page): Promise<{ orderId: number; foods: HeldFood[] }> {
   const orders = (await memberCall<{ id: number; type: number }[]>(page, 'index/Order/list', { page: '1', status: '3', food_search: '' })).data
-  for (const order of [...orders].reverse()) {
+  for (const order of orders) {
     const detail = await memberCall<{ food_list: Record<string, HeldFood[]> }>(page, 'index/Order/detail', { id: String(order.id) })
-    const foods = Object.values(detail.data.food_list).flat().filter((f) => f.delivery_img_id > 0 && f.refund_status === 0)
-    if (foods.length >= 2) return foods.slice(0, 2)
+    const foods = Object.values(detail.data.food_list).flat().filter((f) => f.delivery_img_id === 0 && f.refund_status === 0)
+    if (foods.length === 2) return { orderId: order.id, foods }
   }
-  throw new Error('the seed holds no delivered order with two untouched foods')
+  throw new Error('the seed holds no delivered order with two foods missing from the drop')
 }
 
 describe('after-sales', () => {
@@ -96,10 +96,13 @@ describe('after-sales', () => {
 
   it('several foods of a delivered order get one request with a quantity each, a reason and a photo', async () => {
     const page = await openAsMember(demo.browser(), demo.server())
-    const foods = await twoUntouchedFoods(page)
-    // The hand-over the order detail writes before it opens the request for the chosen foods.
-    await page.evaluate((ids) => localStorage.setItem('CHOOSE_M_ORDER_FOOD_IDS', JSON.stringify(ids)), foods.map((f) => f.id).join(','))
-    await page.goto(`${demo.server().baseUrl}/#/pages/order/refund`)
+    const { orderId, foods } = await foodsMissingFromTheDrop(page)
+    await page.goto(`${demo.server().baseUrl}/#/pages/order/detail?id=${orderId}`)
+    const detail = topScreen(page, 'pages/order/detail')
+    // The foods that may be chosen come ticked; the two missing from the drop are all of them.
+    await expect.poll(() => detail.locator('[data-test="food-select"].van-checkbox--checked, [data-test="food-select"] .van-checkbox__icon--checked').count()).toBe(2)
+    await detail.locator('[data-test="apply-chosen"]').click()
+    await page.waitForURL(/#\/pages\/order\/refund$/)
     const refund = topScreen(page, 'pages/order/refund')
     const rows = refund.locator('[data-test="refund-food"]')
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(2)
