@@ -43,7 +43,8 @@ export function createWalletScreen(ctx: ScreenContext) {
     const answer = await answerOrNothing(balanceLogList({ page, limit: PAGE_SIZE, type: state.curNow }))
     if (!answer) return undefined
     if (isCurrent()) state.balance = answer.data?.amount ?? ''
-    return pageOfList(answer.data, PAGE_SIZE)
+    // The last page is judged by the page asked for: the answer need not name it.
+    return pageOfList({ ...answer.data, page }, PAGE_SIZE)
   })
 
   function sectionChange(index: number) {
