@@ -79,6 +79,18 @@ describe('delivery address: loading and saving', () => {
     expect(app.nav.top?.path).toBe('pages/user/index')
   })
 
+  it('an empty list for "no record yet" leaves the form empty, and its first save warns', async () => {
+    const screen = await openAddress([])
+    expect(screen.state.record).toEqual({ address: '', lat: '', lng: '', contact: '', phone: '' })
+    await screen.chooseAddress()
+    Object.assign(screen.state.record, { contact: '李老师', phone: '13900000000' })
+    screen.state.license.push({ url: stored('lic'), status: 'success', message: '' })
+    screen.state.ad.push({ url: stored('a1'), status: 'success', message: '' })
+    await screen.save()
+    expect(app.platform.feedback.modals[0]?.content).toBe(AUDIT_WARNING)
+    expect(sent()).toHaveLength(1)
+  })
+
   it('a changed licence warns, and cancelling the warning sends nothing', async () => {
     const screen = await openAddress()
     screen.state.license.splice(0, 1, { url: stored('lic2'), status: 'success', message: '' })
@@ -105,6 +117,11 @@ describe('delivery address: loading and saving', () => {
       '广告图第2张上传失败，请重新上传',
     ],
     ['no licence', (s: Screen) => s.state.license.splice(0), '请上传营业执照'],
+    [
+      'a licence still local',
+      (s: Screen) => s.state.license.splice(0, 1, { url: local('lic2').path, status: 'uploading', message: '上传中' }),
+      '营业执照上传失败，请重新上传',
+    ],
   ])('%s stops the save with its message', async (_case, change, message) => {
     const screen = await openAddress()
     change(screen)
