@@ -79,6 +79,11 @@ describe('wallet log', () => {
     screen.onReachBottom()
     expect(screen.log.status).toBe('loading')
     expect(app.backend.sent('index/Member/balanceLogList')).toHaveLength(2)
+    // The footer's tap to load again asks for the same page once more.
+    serveLog('5000.00', 3)
+    await screen.log.retry()
+    expect(app.backend.sent('index/Member/balanceLogList').at(-1)).toEqual({ page: '2', limit: '20', type: '0' })
+    expect(screen.log.list).toHaveLength(40)
   })
 
   it.each([
