@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { balanceLogList, recharge, refundMoney, type BalanceLogRow } from '@/api/member'
+import type { PayMethod } from '@/api/order'
 import type { Money } from '@/api/types'
 import type { ScreenContext } from '@/app/screenScope'
 import { createPaging, pageOfList } from '@/utils/paging'
@@ -58,8 +59,9 @@ export function createWalletScreen(ctx: ScreenContext) {
     else if (index === 2) openWithdrawal()
   }
 
-  async function toPay(method: 'wxpay' | 'alipay') {
-    if (state.paying) return
+  async function toPay(method: PayMethod) {
+    // The balance cannot pay for its own recharge: the sheet offers only the two providers.
+    if (state.paying || method === 'balance') return
     state.paying = true
     try {
       state.show = false
