@@ -48,6 +48,7 @@ export function createAddressScreen(ctx: ScreenContext) {
     loadedLicense: '',
     brand: '',
     saving: false,
+    fetchingSample: false,
   })
 
   const busy: UploadBusyIndicator = {
@@ -111,6 +112,9 @@ export function createAddressScreen(ctx: ScreenContext) {
   }
 
   async function downloadSample() {
+    // One download at a time: a second tap while it runs would open the document twice.
+    if (state.fetchingSample) return
+    state.fetchingSample = true
     feedback.showLoading({ title: '下载中' })
     try {
       const file = await http.download({ url: settings.guideSampleDocument, timeout: DIRECT_TIMEOUT_MS })
@@ -120,6 +124,8 @@ export function createAddressScreen(ctx: ScreenContext) {
     } catch {
       feedback.hideLoading()
       feedback.toast({ title: SAMPLE_FAILED_MSG, icon: 'none' })
+    } finally {
+      state.fetchingSample = false
     }
   }
 

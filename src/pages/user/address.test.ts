@@ -202,6 +202,15 @@ describe('delivery address: place and sample document', () => {
     expect(app.platform.feedback.loading).toBeNull()
   })
 
+  it('a second tap while the sample document downloads fetches it once', async () => {
+    const screen = await openAddress()
+    const first = screen.downloadSample()
+    await screen.downloadSample()
+    await first
+    expect(app.platform.http.calls.filter((c) => c.kind === 'download')).toHaveLength(1)
+    expect(app.platform.device.documents).toHaveLength(1)
+  })
+
   it('a sample document that cannot be fetched closes the indicator and says so', async () => {
     const screen = await openAddress()
     app.platform.http.handler = () => ({ status: 404, data: '' })
