@@ -131,6 +131,9 @@ describe('member centre', () => {
     await home.locator('[data-test="to-profile"]').click()
     const profile = topScreen(page, 'pages/user/user')
     await profile.locator('[data-test="profile-username"]', { hasText: DEMO.member.username }).waitFor()
+    // The login remembered the account and its password: both are there to be cleared.
+    const held = await page.evaluate(() => Object.keys(localStorage))
+    expect(held).toEqual(expect.arrayContaining(['USER_INFO', 'USER_LIST', 'secure:USER_INFO_LIST']))
     await profile.locator('[data-test="clear-cache"]').click()
     // The home screen finds no login any more and the backend sends the member to the login screen.
     await page.waitForURL(/#\/pages\/index\/login/)
