@@ -47,6 +47,11 @@ export function createAddressScreen(ctx: ScreenContext) {
     loadedAddress: '',
     loadedLicense: '',
     brand: '',
+    /**
+     * The form shows once the record has been read: edits made before would be overwritten by
+     * it, and a save after a failed read would replace the stored pictures with none.
+     */
+    loadState: 'loading' as 'loading' | 'ready' | 'failed',
     saving: false,
     fetchingSample: false,
   })
@@ -72,8 +77,14 @@ export function createAddressScreen(ctx: ScreenContext) {
 
   async function onLoad() {
     state.brand = device.brand()
+    state.loadState = 'loading'
     const answer = await answerOrNothing(getUserAddress())
-    const data = answer?.data
+    if (!answer) {
+      state.loadState = 'failed'
+      return
+    }
+    state.loadState = 'ready'
+    const data = answer.data
     // No record yet may come as null, "" or an empty list: the form stays empty.
     if (!isRecord(data)) return
     state.record = { ...data }
@@ -171,7 +182,7 @@ export function createAddressScreen(ctx: ScreenContext) {
   }
 
   async function save() {
-    if (state.saving) return
+    if (state.saving || state.loadState !== 'ready') return
     state.saving = true
     if (!(await checkAndSend())) state.saving = false
   }

@@ -91,6 +91,24 @@ describe('delivery address: loading and saving', () => {
     expect(sent()).toHaveLength(1)
   })
 
+  it('the form waits for the record; a failed read saves nothing and can be read again', async () => {
+    app.backend.on('index/Member/getAddress', { code: 500, msg: '忙' }).on('index/Member/updateAddress', { code: 200, data: null })
+    const screen = app.open('pages/user/address', createAddressScreen)
+    expect(screen.state.loadState).toBe('loading')
+    await flush()
+    expect(screen.state.loadState).toBe('failed')
+    Object.assign(screen.state.record, { lat: '31.2', lng: '121.4', contact: '李老师', phone: '13900000000' })
+    screen.state.license.push({ url: stored('lic'), status: 'success', message: '' })
+    screen.state.ad.push({ url: stored('a1'), status: 'success', message: '' })
+    await screen.save()
+    expect(app.platform.feedback.modals).toEqual([])
+    expect(sent()).toEqual([])
+    app.backend.on('index/Member/getAddress', { code: 200, data: loaded() })
+    await screen.onLoad()
+    expect(screen.state.loadState).toBe('ready')
+    expect(screen.state.guide.map((p) => p.url)).toEqual([stored('g1')])
+  })
+
   it('a changed licence warns, and cancelling the warning sends nothing', async () => {
     const screen = await openAddress()
     screen.state.license.splice(0, 1, { url: stored('lic2'), status: 'success', message: '' })
