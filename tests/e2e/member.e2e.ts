@@ -25,15 +25,18 @@ describe('member centre', () => {
     if (held.to_pay > 0) await badge.filter({ hasText: held.to_pay > 99 ? '99+' : String(held.to_pay) }).waitFor()
     await home.locator('[data-test="check-update"]', { hasText: '已是最新版本：785' }).waitFor()
 
-    for (const [index, hash] of [
-      [0, 'pages/order/index?status=0'],
-      [1, 'pages/order/index?status=1'],
-      [2, 'pages/order/index?status=2'],
-      [3, 'pages/order/index?status=3'],
-      [4, 'pages/order/refundList'],
+    for (const [index, hash, tab] of [
+      [0, 'pages/order/index?status=0', '待支付'],
+      [1, 'pages/order/index?status=1', '已支付'],
+      [2, 'pages/order/index?status=2', '已退货'],
+      [3, 'pages/order/index?status=3', '已配送'],
+      [4, 'pages/order/refundList', ''],
     ] as const) {
       await home.locator(`[data-test="order-shortcut-${index}"]`).click()
       await page.waitForURL((url) => url.hash === `#/${hash}`)
+      // The order list alone, on the shortcut's tab.
+      if (tab) await topScreen(page, 'pages/order/index').locator('[data-test="order-tabs"] .van-tab--active', { hasText: tab }).waitFor()
+      expect(await page.locator('.qm-screen[data-path]').count()).toBe(1)
       await page.goto(`${demo.server().baseUrl}/#/pages/user/index`)
       home = topScreen(page, 'pages/user/index')
       await home.getByText('阳光幼儿园').waitFor()
@@ -131,6 +134,9 @@ describe('member centre', () => {
     await home.locator('[data-test="to-profile"]').click()
     const profile = topScreen(page, 'pages/user/user')
     await profile.locator('[data-test="profile-username"]', { hasText: DEMO.member.username }).waitFor()
+    // The login remembered the account and its password: both are there to be cleared.
+    const held = await page.evaluate(() => Object.keys(localStorage))
+    expect(held).toEqual(expect.arrayContaining(['USER_INFO', 'USER_LIST', 'secure:USER_INFO_LIST']))
     await profile.locator('[data-test="clear-cache"]').click()
     // The home screen finds no login any more and the backend sends the member to the login screen.
     await page.waitForURL(/#\/pages\/index\/login/)

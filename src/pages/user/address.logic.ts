@@ -3,6 +3,7 @@ import { getUserAddress, setUserAddress, type AddressRecord } from '@/api/member
 import type { ScreenContext } from '@/app/screenScope'
 import { APP_NAME, DIRECT_TIMEOUT_MS, settings } from '@/app/settings'
 import { createPictureUploader, isStoredPicture, storedPicture, type PictureRecord, type UploadBusyIndicator } from '@/utils/pictureUpload'
+import { isRecord } from '@/utils/answer'
 import { answerOrNothing } from '@/utils/request'
 
 export const MAX_GUIDE = 8
@@ -14,6 +15,7 @@ const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
 export const LOCATION_TITLE = `${APP_NAME}对地理位置权限申请说明`
 export const LOCATION_TEXT = `${APP_NAME}可以提供基于位置的服务、定位导航、附近搜索等功能，便于您使用该功能搜索修改您的收货地址。`
 export const AUDIT_WARNING = '修改资料提交后，需要重新经后台审核，确定修改吗？'
+export const LICENSE_NOT_STORED = '营业执照上传失败，请重新上传'
 export const SAMPLE_FAILED_MSG = '示例文档打开失败，请稍后重试'
 
 const isBlank = (value: unknown) => value === undefined || value === null || String(value).trim() === ''
@@ -45,7 +47,13 @@ export function createAddressScreen(ctx: ScreenContext) {
     loadedAddress: '',
     loadedLicense: '',
     brand: '',
+    /**
+     * The form shows once the record has been read: edits made before would be overwritten by
+     * it, and a save after a failed read would replace the stored pictures with none.
+     */
+    loadState: 'loading' as 'loading' | 'ready' | 'failed',
     saving: false,
+    fetchingSample: false,
   })
 
   const busy: UploadBusyIndicator = {
@@ -69,9 +77,16 @@ export function createAddressScreen(ctx: ScreenContext) {
 
   async function onLoad() {
     state.brand = device.brand()
+    state.loadState = 'loading'
     const answer = await answerOrNothing(getUserAddress())
-    const data = answer?.data
-    if (!data || typeof data !== 'object') return
+    if (!answer) {
+      state.loadState = 'failed'
+      return
+    }
+    state.loadState = 'ready'
+    const data = answer.data
+    // No record yet may come as null, "" or an empty list: the form stays empty.
+    if (!isRecord(data)) return
     state.record = { ...data }
     const guide = Array.isArray(data.guide_image) ? data.guide_image.map((g) => g?.url).filter((u): u is string => typeof u === 'string') : []
     fill(state.guide, guide)
@@ -108,6 +123,9 @@ export function createAddressScreen(ctx: ScreenContext) {
   }
 
   async function downloadSample() {
+    // One download at a time: a second tap while it runs would open the document twice.
+    if (state.fetchingSample) return
+    state.fetchingSample = true
     feedback.showLoading({ title: '下载中' })
     try {
       const file = await http.download({ url: settings.guideSampleDocument, timeout: DIRECT_TIMEOUT_MS })
@@ -117,6 +135,8 @@ export function createAddressScreen(ctx: ScreenContext) {
     } catch {
       feedback.hideLoading()
       feedback.toast({ title: SAMPLE_FAILED_MSG, icon: 'none' })
+    } finally {
+      state.fetchingSample = false
     }
   }
 
@@ -138,6 +158,8 @@ export function createAddressScreen(ctx: ScreenContext) {
     if ('message' in ad) return refuse(ad.message)
     if (state.license.length === 0) return refuse('请上传营业执照')
     const license = state.license[0]!.url
+    // A licence still on the phone (or whose upload failed) would be saved as a local address.
+    if (!isStoredPicture(license)) return refuse(LICENSE_NOT_STORED)
     const address = String(record.address ?? '')
     const reviewed =
       state.loadedAddress === '' || state.loadedLicense === '' || license !== state.loadedLicense || address !== state.loadedAddress
@@ -160,7 +182,7 @@ export function createAddressScreen(ctx: ScreenContext) {
   }
 
   async function save() {
-    if (state.saving) return
+    if (state.saving || state.loadState !== 'ready') return
     state.saving = true
     if (!(await checkAndSend())) state.saving = false
   }

@@ -79,6 +79,36 @@ describe('delivery address: loading and saving', () => {
     expect(app.nav.top?.path).toBe('pages/user/index')
   })
 
+  it('an empty list for "no record yet" leaves the form empty, and its first save warns', async () => {
+    const screen = await openAddress([])
+    expect(screen.state.record).toEqual({ address: '', lat: '', lng: '', contact: '', phone: '' })
+    await screen.chooseAddress()
+    Object.assign(screen.state.record, { contact: '李老师', phone: '13900000000' })
+    screen.state.license.push({ url: stored('lic'), status: 'success', message: '' })
+    screen.state.ad.push({ url: stored('a1'), status: 'success', message: '' })
+    await screen.save()
+    expect(app.platform.feedback.modals[0]?.content).toBe(AUDIT_WARNING)
+    expect(sent()).toHaveLength(1)
+  })
+
+  it('the form waits for the record; a failed read saves nothing and can be read again', async () => {
+    app.backend.on('index/Member/getAddress', { code: 500, msg: '忙' }).on('index/Member/updateAddress', { code: 200, data: null })
+    const screen = app.open('pages/user/address', createAddressScreen)
+    expect(screen.state.loadState).toBe('loading')
+    await flush()
+    expect(screen.state.loadState).toBe('failed')
+    Object.assign(screen.state.record, { lat: '31.2', lng: '121.4', contact: '李老师', phone: '13900000000' })
+    screen.state.license.push({ url: stored('lic'), status: 'success', message: '' })
+    screen.state.ad.push({ url: stored('a1'), status: 'success', message: '' })
+    await screen.save()
+    expect(app.platform.feedback.modals).toEqual([])
+    expect(sent()).toEqual([])
+    app.backend.on('index/Member/getAddress', { code: 200, data: loaded() })
+    await screen.onLoad()
+    expect(screen.state.loadState).toBe('ready')
+    expect(screen.state.guide.map((p) => p.url)).toEqual([stored('g1')])
+  })
+
   it('a changed licence warns, and cancelling the warning sends nothing', async () => {
     const screen = await openAddress()
     screen.state.license.splice(0, 1, { url: stored('lic2'), status: 'success', message: '' })
@@ -105,6 +135,11 @@ describe('delivery address: loading and saving', () => {
       '广告图第2张上传失败，请重新上传',
     ],
     ['no licence', (s: Screen) => s.state.license.splice(0), '请上传营业执照'],
+    [
+      'a licence still local',
+      (s: Screen) => s.state.license.splice(0, 1, { url: local('lic2').path, status: 'uploading', message: '上传中' }),
+      '营业执照上传失败，请重新上传',
+    ],
   ])('%s stops the save with its message', async (_case, change, message) => {
     const screen = await openAddress()
     change(screen)
@@ -183,6 +218,15 @@ describe('delivery address: place and sample document', () => {
     expect(app.platform.device.documents).toHaveLength(1)
     expect(app.platform.device.documents[0]).toMatch(/^saved:/)
     expect(app.platform.feedback.loading).toBeNull()
+  })
+
+  it('a second tap while the sample document downloads fetches it once', async () => {
+    const screen = await openAddress()
+    const first = screen.downloadSample()
+    await screen.downloadSample()
+    await first
+    expect(app.platform.http.calls.filter((c) => c.kind === 'download')).toHaveLength(1)
+    expect(app.platform.device.documents).toHaveLength(1)
   })
 
   it('a sample document that cannot be fetched closes the indicator and says so', async () => {

@@ -11,7 +11,8 @@ export const isCreditRow = (row: Pick<DeductionRow, 'status'>): boolean => Numbe
 export function createDeductionScreen() {
   const log = createPaging<DeductionRow>(async (page) => {
     const answer = await answerOrNothing(deductionList({ page, limit: PAGE_SIZE, type: 0 }))
-    return answer && pageOfList(answer.data, PAGE_SIZE)
+    // The last page is judged by the page asked for: the answer need not name it.
+    return answer && pageOfList({ ...answer.data, page }, PAGE_SIZE)
   })
   return {
     log,

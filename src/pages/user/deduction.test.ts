@@ -37,6 +37,15 @@ describe('deduction money', () => {
     expect(app.backend.sent('index/Member/deductionList')).toEqual([{ page: '1', limit: '20', type: '0' }])
   })
 
+  it('a full page with data.pages 1 is the last, though the answer names no page', async () => {
+    app.backend.on('index/Member/deductionList', { code: 200, data: { pages: 1, list: Array.from({ length: 20 }, (_, i) => row(i)) } })
+    const screen = app.open('pages/user/deduction', createDeductionScreen)
+    await flush()
+    expect(screen.log.status).toBe('nomore')
+    screen.onReachBottom()
+    expect(app.backend.sent('index/Member/deductionList')).toHaveLength(1)
+  })
+
   it('two pages: scrolling appends the second', async () => {
     serve(2)
     const screen = app.open('pages/user/deduction', createDeductionScreen)

@@ -47,8 +47,9 @@ export function createMemberHomeScreen(ctx: ScreenContext) {
     download: updater.download,
     deleting: false,
   })
-  // Two quick showings: only the newest member record is shown.
+  // Two quick showings: only the newest member record and cart count are shown.
   const loads = new Rounds()
+  const cartLoads = new Rounds()
 
   async function loadMember() {
     const isCurrent = loads.next()
@@ -65,8 +66,9 @@ export function createMemberHomeScreen(ctx: ScreenContext) {
   }
 
   async function loadCartCount() {
+    const isCurrent = cartLoads.next()
     const answer = await answerOrNothing(getCartNum())
-    if (answer) putCartCount(tabBar, answer.data?.food)
+    if (answer && isCurrent()) putCartCount(tabBar, answer.data?.food)
   }
 
   function onShow() {

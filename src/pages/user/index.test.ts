@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '@/app/testing'
+import { createTestApp, flush, type Answer, type TestApp } from '@/app/testing'
 import { settings } from '@/app/settings'
 import { StoreKey } from '@/app/storeKeys'
 import { CART_TAB } from '@/app/tabBar'
@@ -77,6 +77,20 @@ describe('member home', () => {
     openHome({}, food)
     await flush()
     expect(app.platform.tabBar.badges.get(CART_TAB)).toBe(badge)
+  })
+
+  it('a cart count answered late for an earlier showing does not replace the newer one', async () => {
+    const screen = openHome({}, 3)
+    let late!: (answer: Answer) => void
+    app.backend.on('index/Cart/getCartNum', () => new Promise<Answer>((resolve) => (late = resolve)))
+    await flush()
+    screen.onShow()
+    app.backend.on('index/Cart/getCartNum', { code: 200, data: { food: 0 } })
+    screen.onShow()
+    await flush()
+    late({ code: 200, data: { food: 7 } })
+    await flush()
+    expect(app.platform.tabBar.badges.get(CART_TAB)).toBeUndefined()
   })
 
   it('reloads the member record each time it shows again', async () => {

@@ -27,7 +27,8 @@ export function createInviteScreen(ctx: ScreenContext) {
 
   const team = createPaging<TeamMember>(async (page) => {
     const answer = await answerOrNothing(teamList({ page, limit: PAGE_SIZE }))
-    return answer && pageOfList(answer.data?.list, PAGE_SIZE)
+    // The last page is judged by the page asked for: the answer need not name it.
+    return answer && pageOfList({ ...answer.data?.list, page }, PAGE_SIZE)
   })
 
   async function getUser(): Promise<boolean> {

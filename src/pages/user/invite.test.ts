@@ -50,6 +50,18 @@ describe('invitations', () => {
     expect(app.backend.sent('index/Member/teamList')).toHaveLength(1)
   })
 
+  it('a full page with data.list.pages 1 is the last, though the answer names no page', async () => {
+    app.backend.on('index/Member/info', { code: 200, data: { invite_code: 'QM8K2X', pid: 0 } })
+    const list = Array.from({ length: 20 }, (_, i) => ({ nickname: `园${i}`, username: '138', status: 2 }))
+    app.backend.on('index/Member/teamList', { code: 200, data: { list: { list, pages: 1 } } })
+    const screen = app.open('pages/user/invite', createInviteScreen)
+    await flush()
+    await flush()
+    screen.scrolltolower()
+    expect(screen.team.status).toBe('nomore')
+    expect(app.backend.sent('index/Member/teamList')).toHaveLength(1)
+  })
+
   it('a failed member record leaves the code empty and the list unloaded', async () => {
     app.backend.on('index/Member/info', { code: 500, msg: '忙' })
     const screen = app.open('pages/user/invite', createInviteScreen)

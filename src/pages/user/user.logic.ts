@@ -27,7 +27,9 @@ export function createProfileScreen(ctx: ScreenContext) {
   async function loadAbout() {
     const answer = await answerOrNothing(getAbout())
     const images = answer?.data?.about_us_images
-    state.qualifications = Array.isArray(images) ? images.map((image) => image.file_url) : []
+    state.qualifications = Array.isArray(images)
+      ? images.flatMap((image) => (typeof image?.file_url === 'string' && image.file_url !== '' ? [image.file_url] : []))
+      : []
   }
 
   /** Forgets both sides' logins and the remembered accounts with their passwords, then starts over. */

@@ -28,6 +28,12 @@ describe('profile', () => {
     expect(app.platform.feedback.previews).toEqual([['https://img.example/a.png', 'https://img.example/b.png']])
   })
 
+  it('the album shows every picture with an address, the same one twice as well', async () => {
+    const screen = openProfile([{ file_url: 'https://img.example/a.png' }, { file_url: '' }, {} as { file_url: string }, { file_url: 'https://img.example/a.png' }])
+    await flush()
+    expect(screen.state.qualifications).toEqual(['https://img.example/a.png', 'https://img.example/a.png'])
+  })
+
   it('an empty qualification list shows no pictures', async () => {
     const screen = openProfile([])
     await flush()

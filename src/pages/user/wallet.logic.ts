@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { balanceLogList, recharge, refundMoney, type BalanceLogRow } from '@/api/member'
+import type { PayMethod } from '@/api/order'
 import type { Money } from '@/api/types'
 import type { ScreenContext } from '@/app/screenScope'
 import { createPaging, pageOfList } from '@/utils/paging'
@@ -43,7 +44,8 @@ export function createWalletScreen(ctx: ScreenContext) {
     const answer = await answerOrNothing(balanceLogList({ page, limit: PAGE_SIZE, type: state.curNow }))
     if (!answer) return undefined
     if (isCurrent()) state.balance = answer.data?.amount ?? ''
-    return pageOfList(answer.data, PAGE_SIZE)
+    // The last page is judged by the page asked for: the answer need not name it.
+    return pageOfList({ ...answer.data, page }, PAGE_SIZE)
   })
 
   function sectionChange(index: number) {
@@ -57,8 +59,9 @@ export function createWalletScreen(ctx: ScreenContext) {
     else if (index === 2) openWithdrawal()
   }
 
-  async function toPay(method: 'wxpay' | 'alipay') {
-    if (state.paying) return
+  async function toPay(method: PayMethod) {
+    // The balance cannot pay for its own recharge: the sheet offers only the two providers.
+    if (state.paying || method === 'balance') return
     state.paying = true
     try {
       state.show = false

@@ -46,6 +46,18 @@ describe('wallet log', () => {
     expect(screen.log.status).toBe('nomore')
   })
 
+  it('a full first page ends the paging when data.pages is 1, though the answer names no page', async () => {
+    app.backend.on('index/Member/balanceLogList', (fields) => ({
+      code: 200,
+      data: { pages: 1, amount: '5.00', list: Array.from({ length: 20 }, (_, i) => row(Number(fields.type), i)) },
+    }))
+    const screen = app.open('pages/user/wallet', createWalletScreen)
+    await flush()
+    expect(screen.log.status).toBe('nomore')
+    screen.onReachBottom()
+    expect(app.backend.sent('index/Member/balanceLogList')).toHaveLength(1)
+  })
+
   it('another kind starts again at page 1 with an empty list', async () => {
     const screen = openWallet('5000.00', 3)
     await flush()
@@ -67,6 +79,11 @@ describe('wallet log', () => {
     screen.onReachBottom()
     expect(screen.log.status).toBe('loading')
     expect(app.backend.sent('index/Member/balanceLogList')).toHaveLength(2)
+    // The footer's tap to load again asks for the same page once more.
+    serveLog('5000.00', 3)
+    await screen.log.retry()
+    expect(app.backend.sent('index/Member/balanceLogList').at(-1)).toEqual({ page: '2', limit: '20', type: '0' })
+    expect(screen.log.list).toHaveLength(40)
   })
 
   it.each([

@@ -17,8 +17,19 @@ describe('browser link sharing', () => {
   })
 
   it('a cancelled share sheet is reported as a failure', async () => {
-    vi.stubGlobal('navigator', { share: async () => Promise.reject(new Error('AbortError')) })
-    await expect(createBrowserWeChat(new FakeFeedback(), new FakeDevice()).shareLink(link)).rejects.toThrow()
+    vi.stubGlobal('navigator', { share: async () => Promise.reject(new DOMException('Share canceled', 'AbortError')) })
+    const device = new FakeDevice()
+    await expect(createBrowserWeChat(new FakeFeedback(), device).shareLink(link)).rejects.toThrow()
+    expect(device.clipboard).toBe('')
+  })
+
+  it('a share sheet that cannot open copies the link instead', async () => {
+    vi.stubGlobal('navigator', { share: async () => Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError')) })
+    const device = new FakeDevice()
+    const feedback = new FakeFeedback()
+    await createBrowserWeChat(feedback, device).shareLink(link)
+    expect(device.clipboard).toBe('标题\n摘要\nhttps://app.example/store')
+    expect(feedback.toastTitles).toEqual([LINK_COPIED_MSG])
   })
 
   it('without one, copies the link and says so', async () => {
