@@ -62,17 +62,9 @@ export function addressRecord(origin: string, m: MemberRow) {
   }
 }
 
-export interface AddressInput {
-  address: string
+/** The address form as sent: the stored fields, with the place's `name`. */
+export type AddressInput = Pick<MemberRow, 'address' | 'lat' | 'lng' | 'doorplate' | 'contact' | 'phone' | 'guide_image' | 'ad_img' | 'business_license'> & {
   name: string
-  lat: string
-  lng: string
-  doorplate: string
-  contact: string
-  phone: string
-  guide_image: string
-  ad_img: string
-  business_license: string
 }
 
 /** Saves a member's address and pictures; a new address or licence is reviewed again before recipes open up. */
