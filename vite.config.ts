@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
@@ -54,6 +54,26 @@ function preloadLaunchScreen(): Plugin {
   }
 }
 
+const LAUNCH_LOGO = fileURLToPath(new URL('./public/images/logo.svg', import.meta.url))
+
+/**
+ * The launch picture in index.html shows the logo at the first paint. As a file it would only be
+ * drawn once the main thread is free again, after the app's scripts have run; inlined it needs
+ * nothing but the page itself.
+ */
+function inlineLaunchLogo(): Plugin {
+  return {
+    name: 'qm:inline-launch-logo',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const svg = readFileSync(LAUNCH_LOGO, 'utf8').trim()
+        return html.replaceAll('%LAUNCH_LOGO%', `data:image/svg+xml,${encodeURIComponent(svg)}`)
+      },
+    },
+  }
+}
+
 const VANT_ICON_CSS = /\/vant\/es\/icon\/index\.css$/
 const VANT_ICON_FONT = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\),url\([^)]*\) format\("woff"\)/
 const FONT_DIR = fileURLToPath(new URL('./node_modules/.cache/qm-fonts', import.meta.url))
@@ -91,6 +111,7 @@ export default defineConfig({
     vantIconFontFile(),
     // Each Vant component brings its own styles where a template uses it.
     Components({ resolvers: [VantResolver()], dts: false }),
+    inlineLaunchLogo(),
     preloadLaunchScreen(),
     VitePWA({
       registerType: 'autoUpdate',

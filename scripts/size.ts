@@ -1,7 +1,7 @@
 /**
- * Size of what the first screen loads: every script and stylesheet that index.html links (the
- * entry, its static imports, the preloaded launch screen) and the home screen's own static
- * closure with its styles, as the server sends them (brotli) and as gzip. Fails when over budget.
+ * Size of what the first screen loads: index.html itself (with the launch picture), every script
+ * and stylesheet it links (the entry, its static imports, the preloaded launch screen) and the
+ * home screen's own static closure with its styles, as the server sends them (brotli) and as gzip. Fails when over budget.
  */
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -18,9 +18,13 @@ interface ManifestChunk {
 
 const DIST = resolve(import.meta.dirname, '../dist')
 const FIRST_SCREEN = 'src/pages/index/index.vue'
-/** Budgets in KB of gzip, a little above what the build reaches. */
-const JS_BUDGET_KB = 75
-const TOTAL_BUDGET_KB = 92
+/**
+ * Budgets in KB of gzip, a little above what the build reaches. The shared chunk holds every
+ * module of src/api, src/utils and src/components that two screens use, with the Vant components
+ * those need (swipe, uploader, image preview, empty state): 11 KB more since those folders grew.
+ */
+const JS_BUDGET_KB = 85
+const TOTAL_BUDGET_KB = 107
 
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 const html = readFileSync(join(DIST, 'index.html'), 'utf8')
@@ -54,12 +58,13 @@ console.log('size of what the first screen loads')
 for (const f of [...js, ...css]) row(`  ${f}`, [f])
 row(`JavaScript (${js.length} files)`, js, JS_BUDGET_KB)
 row(`CSS (${css.length} files)`, css)
-row('JavaScript + CSS', [...js, ...css], TOTAL_BUDGET_KB)
+row('index.html', ['index.html'])
+row('index.html + JavaScript + CSS', ['index.html', ...js, ...css], TOTAL_BUDGET_KB)
 
 const screens = Object.values(manifest).filter((c) => c.src?.startsWith('src/pages/') && c.isDynamicEntry)
 console.log(`${screens.length} screens, each its own lazily loaded chunk`)
 const jsKb = sum(js, gzipKb)
-if (jsKb > JS_BUDGET_KB || jsKb + sum(css, gzipKb) > TOTAL_BUDGET_KB) {
+if (jsKb > JS_BUDGET_KB || sum(['index.html', ...js, ...css], gzipKb) > TOTAL_BUDGET_KB) {
   console.error('over budget')
   process.exit(1)
 }
