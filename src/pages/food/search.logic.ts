@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { searchFoodList, type SearchRow } from '@/api/catalogue'
 import type { ScreenContext } from '@/app/screenScope'
-import { writeCategoryHandOff } from './handOff'
+import { writeCategoryHandOff } from '@/utils/categoryHandOff'
 import { Rounds } from '@/utils/newest'
 import { answerOrNothing } from '@/utils/request'
 

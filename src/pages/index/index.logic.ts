@@ -10,8 +10,8 @@ import { StoreKey } from '@/app/storeKeys'
 import { wholeOrZero } from '@/utils/numbers'
 import { isUpdateAvailable } from '@/utils/update'
 import { showCartCount } from '@/utils/cartBadge'
-import { writeCategoryHandOff } from '../food/handOff'
-import { cookBookUrl } from '../food/urls'
+import { writeCategoryHandOff } from '@/utils/categoryHandOff'
+import { cookBookUrl } from '@/utils/catalogueUrls'
 import { answerOrNothing } from '@/utils/request'
 
 /** Channel of members who registered through none. */

@@ -4,7 +4,7 @@ import type { Id, RecipeEntry } from '@/api/types'
 import type { ScreenContext } from '@/app/screenScope'
 import { createPaging, pageOfList, type LoadMoreState } from '@/utils/paging'
 import { answerOrNothing } from '@/utils/request'
-import { cookBookUrl } from '../food/urls'
+import { cookBookUrl } from '@/utils/catalogueUrls'
 
 /** All recipes as cards, page by page as the shopper scrolls. */
 export function createRecipeListScreen(ctx: ScreenContext) {
