@@ -1,10 +1,9 @@
 import { toRaw } from 'vue'
 import type { Id } from '@/api/types'
 import type { ScreenTimers } from '@/app/screenScope'
-import { DIRECT_TIMEOUT_MS, settings } from '@/app/settings'
 import type { Platform } from '@/platform/types'
-import { readEnvelope } from './deliveryCall'
-import { joinUrl } from './request'
+import { uploadDelivery, type DeliveryAnswer } from './deliveryCall'
+import { envelopeCode } from './request'
 
 /**
  * Pictures attached to a record (after-sales photos, the address's store photos): each picked
@@ -77,25 +76,16 @@ interface StoredFile {
 }
 
 /** Uploads one picture; undefined when it failed or the answer is no envelope with an address. */
-async function uploadPicture(platform: Platform, path: string): Promise<StoredFile | undefined> {
-  let body: unknown
+async function uploadPicture(path: string): Promise<StoredFile | undefined> {
+  let answer: DeliveryAnswer<{ file_url?: unknown; file_id?: unknown }>
   try {
-    const response = await platform.http.upload({
-      url: joinUrl(settings.apiBase, UPLOAD_PATH),
-      filePath: path,
-      fileField: 'file',
-      formData: { user: 'test' },
-      timeout: DIRECT_TIMEOUT_MS,
-    })
-    if (response.status < 200 || response.status > 299) return undefined
-    body = response.data
+    answer = await uploadDelivery(UPLOAD_PATH, { filePath: path, fileField: 'file' }, { user: 'test' })
   } catch {
     return undefined
   }
-  const envelope = readEnvelope<{ file_url?: unknown; file_id?: unknown }>(body)
-  const code = envelope.code === undefined || envelope.code === null || envelope.code === 0 ? 200 : Number(envelope.code)
-  const data = envelope.data
-  if (code !== 200 || !data || typeof data.file_url !== 'string' || data.file_url === '') return undefined
+  if (answer.status < 200 || answer.status > 299) return undefined
+  const data = answer.envelope.data
+  if (Number(envelopeCode(answer.envelope)) !== 200 || !data || typeof data.file_url !== 'string' || data.file_url === '') return undefined
   const id = typeof data.file_id === 'number' || typeof data.file_id === 'string' ? data.file_id : undefined
   return { url: data.file_url, id }
 }
@@ -143,7 +133,7 @@ export function createPictureUploader(
         if (indexOf(job.record) < 0) continue
         if (first) options.busy?.start()
         first = false
-        const stored = await uploadPicture(platform, job.path)
+        const stored = await uploadPicture(job.path)
         if (!stored) {
           update(job.record, { status: 'failed', message: UPLOAD_FAILED_TEXT })
           options.busy?.end()

@@ -53,6 +53,12 @@ export function envelopeMessage(envelope: { msg?: unknown } | null | undefined):
 }
 const BUSINESS_CODES = new Set(['201', '202', '203'])
 
+/** The envelope's code as sent; a missing, null or 0 code counts as success (200). */
+export function envelopeCode(envelope: { code?: unknown }): unknown {
+  const code = envelope.code
+  return code === undefined || code === null || code === 0 ? 200 : code
+}
+
 /**
  * How one family of backend calls travels and is judged. `createClient` turns a convention into
  * a call function, in the manner of `ofetch.create`: every call goes to the one API base address
@@ -151,8 +157,7 @@ const memberCall = createClient<Record<string, unknown>, RequestOptions, Envelop
       return body as Envelope
     }
     const envelope = body as Envelope
-    const rawCode = envelope.code as unknown
-    const code = rawCode === undefined || rawCode === null || rawCode === 0 ? 200 : rawCode
+    const code = envelopeCode(envelope)
     const msg = envelopeMessage(envelope)
 
     if (code === 401) {
