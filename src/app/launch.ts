@@ -1,6 +1,7 @@
 import { wxAppLogin } from '@/api/login'
 import type { Navigation } from '@/platform/pageStack'
 import type { Platform } from '@/platform/types'
+import { isRecord } from '@/utils/answer'
 import { unlessRefused } from '@/utils/refusal'
 import { answerOrNothing } from '@/utils/request'
 import { globalData } from './globalData'
@@ -24,7 +25,7 @@ export async function runLaunchDecision(platform: Platform, nav: Navigation, lau
     return
   }
   try {
-    if (isMemberRecord(store.get(StoreKey.USER_INFO))) return
+    if (isRecord(store.get(StoreKey.USER_INFO))) return
     if (isPresent(store.get(StoreKey.USER_OPENID))) {
       nav.replaceAll('pages/index/login')
       return
@@ -43,12 +44,8 @@ export async function runLaunchDecision(platform: Platform, nav: Navigation, lau
   }
 }
 
-export function isMemberRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Application shown: the member record is copied for the screens that read it from memory. */
 export function applicationShown(platform: Platform): void {
   const member = platform.store.get(StoreKey.USER_INFO)
-  if (isMemberRecord(member)) globalData.userinfo = { ...member }
+  if (isRecord(member)) globalData.userinfo = { ...member }
 }

@@ -1,6 +1,7 @@
 import { platform } from '@/app/runtime'
 import { DIRECT_TIMEOUT_MS, settings } from '@/app/settings'
 import type { Http, HttpResponse, ToastIcon } from '@/platform/types'
+import { isRecord } from './answer'
 import { createClient, RequestFailure, type CallOptions, type Envelope } from './request'
 
 /**
@@ -22,7 +23,7 @@ export function readEnvelope<T>(body: unknown): Partial<Envelope<T>> {
       return {}
     }
   }
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<Envelope<T>>) : {}
+  return isRecord(value) ? (value as Partial<Envelope<T>>) : {}
 }
 
 function deliveryAnswer<T>(response: HttpResponse): DeliveryAnswer<T> {

@@ -2,6 +2,7 @@ import { platform, navigation } from '@/app/runtime'
 import { StoreKey } from '@/app/storeKeys'
 import { settings } from '@/app/settings'
 import { TransportError, type Http, type HttpResponse, type LocalStore } from '@/platform/types'
+import { isRecord } from './answer'
 import { encodeForm } from './formEncode'
 
 /** The answer of every backend endpoint. */
@@ -116,8 +117,8 @@ export interface RequestOptions extends CallOptions {
 
 /** The logged-in member's token, or the empty text. */
 export function memberTokenIn(store: LocalStore): string {
-  const member = store.get(StoreKey.USER_INFO) as { member_token?: unknown } | ''
-  return member && typeof member === 'object' && typeof member.member_token === 'string' ? member.member_token : ''
+  const member = store.get(StoreKey.USER_INFO)
+  return isRecord(member) && typeof member.member_token === 'string' ? member.member_token : ''
 }
 
 function tokenHeaders(): Record<string, string> {
@@ -152,11 +153,11 @@ const memberCall = createClient<Record<string, unknown>, RequestOptions, Envelop
   judge(response) {
     const { feedback } = platform()
     const body = response.data
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    if (!isRecord(body)) {
       // Not an envelope: it has no code, which counts as success.
       return body as Envelope
     }
-    const envelope = body as Envelope
+    const envelope = response.data as Envelope
     const code = envelopeCode(envelope)
     const msg = envelopeMessage(envelope)
 
