@@ -9,12 +9,10 @@ export type LoadMoreState = 'loadmore' | 'loading' | 'nomore'
  * The last page is reached when the backend says so (`page` ≥ `pages`), or when a page comes back
  * empty or shorter than the page size asked for (a list without page counts never loops).
  */
-export function stateAfterPage(answer: Partial<PagedList<unknown>> | undefined, pageSize?: number): LoadMoreState {
+function isLastPage(answer: Partial<PagedList<unknown>> | undefined, pageSize?: number): boolean {
   const rows = Array.isArray(answer?.list) ? answer.list.length : 0
-  const page = Number(answer?.page)
-  const pages = Number(answer?.pages)
-  if (rows === 0 || (pageSize !== undefined && rows < pageSize)) return 'nomore'
-  return page >= pages ? 'nomore' : 'loadmore'
+  if (rows === 0 || (pageSize !== undefined && rows < pageSize)) return true
+  return Number(answer?.page) >= Number(answer?.pages)
 }
 
 /** One fetched page: its rows, and whether it was the last one. */
@@ -27,7 +25,7 @@ export interface PageOf<T> {
 export function pageOfList<T>(answer: Partial<PagedList<T>> | undefined, pageSize?: number): PageOf<T> {
   return {
     rows: Array.isArray(answer?.list) ? answer.list : [],
-    last: stateAfterPage(answer, pageSize) === 'nomore',
+    last: isLastPage(answer, pageSize),
   }
 }
 
