@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/app/screenScope'
 import { DIRECT_TIMEOUT_MS } from '@/app/settings'
 import { createPaging } from '@/utils/paging'
 import { createReorder } from '@/utils/reorder'
+import { unlessRefused } from '@/utils/refusal'
 import { answerOrNothing } from '@/utils/request'
 import { DELIVERED, MIXED, PAID, RETURNED, UNPAID, USER_HOME } from './orderStatus'
 
@@ -98,19 +99,14 @@ export function createOrderListScreen(ctx: ScreenContext) {
     } catch {
       return feedback.hideLoading()
     }
-    try {
-      await device.saveImageToAlbum(filePath)
-    } catch {
+    if (!(await unlessRefused(device.saveImageToAlbum(filePath).then(() => true), false))) {
       feedback.hideLoading()
       return feedback.toast({ title: '保存失败', icon: 'none' })
     }
     feedback.hideLoading()
     feedback.toast({ title: '保存成功', icon: 'success' })
-    try {
-      await device.openDocument(filePath)
-    } catch {
-      // The picture is in the album already; a phone without a viewer just does not show it.
-    }
+    // The picture is in the album already; a phone without a viewer just does not show it.
+    await unlessRefused(device.openDocument(filePath), undefined)
   }
 
   function back() {

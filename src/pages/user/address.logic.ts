@@ -4,6 +4,7 @@ import type { ScreenContext } from '@/app/screenScope'
 import { APP_NAME, DIRECT_TIMEOUT_MS, settings } from '@/app/settings'
 import { createPictureUploader, isStoredPicture, storedPicture, type PictureRecord, type UploadBusyIndicator } from '@/utils/pictureUpload'
 import { isRecord } from '@/utils/answer'
+import { unlessRefused } from '@/utils/refusal'
 import { answerOrNothing } from '@/utils/request'
 
 export const MAX_GUIDE = 8
@@ -99,12 +100,8 @@ export function createAddressScreen(ctx: ScreenContext) {
   /** Some phones want the location permission explained before the place picker asks for it. */
   async function mayPickPlace(): Promise<boolean> {
     if (state.brand.toLowerCase() !== 'huawei') return true
-    let result: number
-    try {
-      result = await device.checkPermission(LOCATION_PERMISSION)
-    } catch {
-      return false
-    }
+    const result = await unlessRefused(device.checkPermission(LOCATION_PERMISSION), null)
+    if (result === null) return false
     if (result === 0) return true
     if (result !== -1) return false
     await feedback.modal({ title: LOCATION_TITLE, content: LOCATION_TEXT, showCancel: false })
@@ -113,12 +110,8 @@ export function createAddressScreen(ctx: ScreenContext) {
 
   async function chooseAddress() {
     if (!(await mayPickPlace())) return
-    let place
-    try {
-      place = await device.chooseLocation()
-    } catch {
-      return // cancelled or failed: the address stays as it was
-    }
+    const place = await unlessRefused(device.chooseLocation(), null)
+    if (!place) return // cancelled or failed: the address stays as it was
     Object.assign(state.record, { address: place.address, lat: place.latitude, lng: place.longitude, name: place.name })
   }
 

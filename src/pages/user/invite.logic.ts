@@ -4,6 +4,7 @@ import type { MemberRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screenScope'
 import { settings } from '@/app/settings'
 import { createPaging, pageOfList } from '@/utils/paging'
+import { unlessRefused } from '@/utils/refusal'
 import { answerOrNothing } from '@/utils/request'
 
 const PAGE_SIZE = 20
@@ -45,26 +46,23 @@ export function createInviteScreen(ctx: ScreenContext) {
   async function copyCode() {
     const code = state.userinfo?.invite_code
     if (!code) return
-    try {
-      await device.setClipboard(code)
-    } catch {
-      return // nothing was copied; the code stays on screen to copy by hand
-    }
+    // Nothing copied: the code stays on screen to copy by hand.
+    if (!(await unlessRefused(device.setClipboard(code).then(() => true), false))) return
     feedback.toast({ title: '复制成功', icon: 'success', duration: 2000 })
   }
 
   async function shareFriend() {
-    try {
-      await wechat.shareLink({
+    // The share service shows its own outcome; a refused or cancelled share needs nothing here.
+    await unlessRefused(
+      wechat.shareLink({
         title: SHARE_TITLE,
         summary: SHARE_SUMMARY,
         href: settings.appStorePage,
         imageUrl: settings.sharePicture,
         scene: 'session',
-      })
-    } catch {
-      // The share service shows its own outcome; a refused or cancelled share needs nothing here.
-    }
+      }),
+      undefined,
+    )
   }
 
   async function toBind() {
