@@ -6,22 +6,12 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { DEMO, launchBrowser, openAsMember, startDemoServer, type DemoServer } from '../tests/e2e/support.ts'
+import { launchBrowser, openAsMember, startDemoServer, type DemoServer } from '../tests/e2e/support.ts'
+import { apiPost, demoLogin } from './benchApi.ts'
 
 const LINES = 1000
 const CHANGES = 30
 const CART = '.qm-screen[data-path="pages/cart/index"]'
-
-async function post(server: DemoServer, path: string, fields: Record<string, string>, token?: string) {
-  const response = await fetch(`${server.baseUrl}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', uniapp: 'Y ', ...(token ? { memberToken: token } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  const envelope = (await response.json()) as { code: number; msg: string; data: Record<string, unknown> }
-  if (envelope.code !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
-  return envelope.data
-}
 
 /**
  * The seed sells far fewer than 1000 specs and the cart holds one line per spec, so the bench adds
@@ -45,13 +35,13 @@ async function fillCart(server: DemoServer): Promise<void> {
   )()
   db.close()
 
-  const member = await post(server, 'index/Login/login', { ...DEMO.member, type: 'app', from: 'android', version: '785' })
+  const member = await demoLogin(server)
   const token = String(member.member_token)
   for (let i = 0; i < specs.length; i += 25) {
     await Promise.all(
       specs
         .slice(i, i + 25)
-        .map(({ foodId, specId }, n) => post(server, 'index/Cart/add', { good_id: String(foodId), num: String(1 + ((i + n) % 4)), type: '2', spec_id: String(specId), is_spec: 'true' }, token)),
+        .map(({ foodId, specId }, n) => apiPost(server, 'index/Cart/add', { good_id: String(foodId), num: String(1 + ((i + n) % 4)), type: '2', spec_id: String(specId), is_spec: 'true' }, token)),
     )
   }
 }

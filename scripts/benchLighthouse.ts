@@ -10,6 +10,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Flags } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath, DEMO, startDemoServer, type DemoServer } from '../tests/e2e/support.ts'
+import { demoLogin } from './benchApi.ts'
 
 const RUNS = 3
 /** The last report of each screen, to open in Lighthouse's viewer when a figure needs explaining. */
@@ -48,15 +49,8 @@ interface Figures {
 /** Local-store entries (JSON values, as the app writes them) of a logged-in member or driver. */
 async function loginEntries(server: DemoServer, login: Login): Promise<Record<string, unknown>> {
   if (login === 'none') return {}
-  const account = login === 'member' ? DEMO.member : DEMO.driver
-  const response = await fetch(`${server.baseUrl}/api/index/Login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', uniapp: 'Y ' },
-    body: new URLSearchParams({ ...account, type: 'app', from: 'android', version: '785' }).toString(),
-  })
-  const envelope = (await response.json()) as { code: number; msg: string; data: Record<string, unknown> }
-  if (envelope.code !== 200) throw new Error(`login ${account.username}: ${envelope.code} ${envelope.msg}`)
-  return login === 'member' ? { USER_INFO: envelope.data } : { DRIVER_TOKEN: envelope.data.token, IS_DRIVER: 1 }
+  const data = await demoLogin(server, login === 'member' ? DEMO.member : DEMO.driver)
+  return login === 'member' ? { USER_INFO: data } : { DRIVER_TOKEN: data.token, IS_DRIVER: 1 }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Refusal } from './refusal.ts'
+import { badInput, Refusal } from './refusal.ts'
 
 /** Failed logins allowed per account and per address within the window. */
 export const LOGIN_FAILURE_LIMIT = 10
@@ -59,7 +59,7 @@ export async function throttledLogin<T>(throttle: LoginThrottle, username: strin
   const result = await attempt()
   if (result === undefined) {
     throttle.fail(keys)
-    throw new Refusal(400, wrong)
+    throw badInput(wrong)
   }
   throttle.succeed(keys[0])
   return result
