@@ -29,15 +29,18 @@ export function createReorder(ctx: ScreenContext) {
     shown: false,
     orderId: '' as Id,
     items: [] as ReorderRow[],
-    selectAll: false,
-    chosen: [] as Id[],
+    get selectAll(): boolean {
+      return this.items.length > 0 && this.items.every((item) => item.select)
+    },
+    get chosen(): Id[] {
+      return this.items.filter((item) => item.select).map((item) => item.spec_id)
+    },
+    // No count until the first tap of an opening.
     label: ADD_LABEL,
   })
 
-  function rebuild() {
-    const selected = state.items.filter((item) => item.select)
-    state.chosen = selected.map((item) => item.spec_id)
-    state.label = `${ADD_LABEL}(${selected.length})`
+  const relabel = () => {
+    state.label = `${ADD_LABEL}(${state.chosen.length})`
   }
 
   async function start(orderId: Id) {
@@ -49,12 +52,10 @@ export function createReorder(ctx: ScreenContext) {
       const choice = await feedback.modal({ title: '提示', content: `${names}已下架，继续下单将不再包含以上商品，是否再来一单？` })
       if (!choice.confirm) return
     }
-    const items = Array.isArray(answer.data?.canFood) ? answer.data.canFood : []
-    if (items.length === 0) return feedback.toast({ title: '没有符合条件的食材', icon: 'none' })
+    const sold = Array.isArray(answer.data?.canFood) ? answer.data.canFood : []
+    if (sold.length === 0) return feedback.toast({ title: '没有符合条件的食材', icon: 'none' })
     // Every opening starts with nothing chosen.
-    state.items = items.map((item) => ({ ...item, select: false }))
-    state.selectAll = false
-    state.chosen = []
+    state.items = sold.map((item) => ({ ...item, select: false }))
     state.label = ADD_LABEL
     state.shown = true
   }
@@ -63,14 +64,13 @@ export function createReorder(ctx: ScreenContext) {
     const item = state.items[index]
     if (!item) return
     item.select = !item.select
-    state.selectAll = state.items.every((row) => row.select)
-    rebuild()
+    relabel()
   }
 
   function toggleAll() {
-    state.selectAll = !state.selectAll
-    for (const item of state.items) item.select = state.selectAll
-    rebuild()
+    const select = !state.selectAll
+    for (const item of state.items) item.select = select
+    relabel()
   }
 
   function close() {
