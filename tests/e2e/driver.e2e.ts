@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { DEMO, loginAsDriver, loginOnScreen, openApp, topScreen, useDemo } from './support'
+import { confirmModal, DEMO, loginAsDriver, loginOnScreen, openApp, topScreen, useDemo } from './support'
 
 const demo = useDemo()
 
@@ -38,8 +38,7 @@ describe('delivery side', () => {
         const goodId = (await open.first().getAttribute('data-id'))!
         const tick = detail.locator(`[data-test="good-row"][data-id="${goodId}"] [data-test="good-tick"]`)
         await tick.click()
-        await page.locator('.qm-modal').getByText('确定已点货吗？').waitFor()
-        await page.locator('.qm-modal').getByRole('button', { name: '确定' }).click()
+        await confirmModal(page, '确定已点货吗？')
         await expect.poll(() => tick.getAttribute('data-ticked')).toBe('true')
         await expect.poll(() => tick.getAttribute('class')).toContain('van-checkbox--disabled')
       }
@@ -117,8 +116,7 @@ describe('delivery side', () => {
     try {
       await loginAsDriver(page)
       await topScreen(page, 'pages/driver/list').locator('[data-test="driver-logout"]').click()
-      await page.locator('.qm-modal').getByText('确定退出登录吗？').waitFor()
-      await page.locator('.qm-modal').getByRole('button', { name: '确定' }).click()
+      await confirmModal(page, '确定退出登录吗？')
       await page.waitForURL(/#\/pages\/index\/login$/)
       expect(await page.evaluate(() => localStorage.getItem('DRIVER_TOKEN'))).toBeNull()
     } finally {

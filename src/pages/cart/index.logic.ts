@@ -152,8 +152,9 @@ export function createCartScreen(ctx: ScreenContext) {
     if (!isCurrent()) return
     const data = answer?.data ?? ({} as Partial<typeof answer.data>)
     // An answer without a list says nothing about the cart: what is shown stays.
-    state.loadFailed = !Array.isArray(data.list)
-    if (!Array.isArray(data.list)) return
+    const listed = Array.isArray(data.list)
+    state.loadFailed = !listed
+    if (!listed) return
     state.cartRead = true
     const lines = mergeLines(state.cartList, data.list.map((line) => toRow(line)))
     quantity.remember(lines)

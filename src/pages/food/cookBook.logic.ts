@@ -60,9 +60,9 @@ export function createCookBookScreen(ctx: ScreenContext) {
 
   async function getCookBookDetail() {
     const answer = await answerOrNothing(getRecipeDetail({ id: state.id }))
-    state.loadFailed = !answer?.data
-    if (!answer?.data) return
-    const data = answer.data
+    const data = answer?.data
+    state.loadFailed = !data
+    if (!data) return
     state.goodsInfo = data.info
     state.detailImages = pictureList(data.info?.detail_imgs)
     state.isCanLook = Number(data.isCanLook)

@@ -43,8 +43,9 @@ export function createProductDetailScreen(ctx: ScreenContext) {
   async function loadDetail() {
     const answer = await answerOrNothing(getProductDetail({ id: state.id }))
     const data = answer?.data
-    state.loadFailed = !isRecord(data) || !isRecord(data.info)
-    if (!isRecord(data) || !isRecord(data.info)) return
+    const read = isRecord(data) && isRecord(data.info)
+    state.loadFailed = !read
+    if (!read) return
     state.goodsInfo = { ...data.info }
     state.hotline = cutHotline(data.hotline)
     state.corpid = data.corpid
