@@ -32,42 +32,48 @@ function photo(): Buffer {
 describe('the back key over an open question', () => {
   it('answers it as 取消, so the next question still shows', async () => {
     const page = await openAsDriver(browser(), server())
-    const list = topScreen(page, 'pages/driver/list')
-    await list.locator('[data-test="delivery-detail"]').first().click()
-    const detail = topScreen(page, 'pages/driver/detail')
-    await detail.locator('[data-test="good-tick"][data-ticked="false"]').first().click()
-    await modal(page, '确定已点货吗？').waitFor()
+    try {
+      const list = topScreen(page, 'pages/driver/list')
+      await list.locator('[data-test="delivery-detail"]').first().click()
+      const detail = topScreen(page, 'pages/driver/detail')
+      await detail.locator('[data-test="good-tick"][data-ticked="false"]').first().click()
+      await modal(page, '确定已点货吗？').waitFor()
 
-    await page.goBack()
-    await page.waitForURL(/#\/pages\/driver\/list$/)
-    await modal(page, '确定已点货吗？').waitFor({ state: 'hidden' })
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/driver\/list$/)
+      await modal(page, '确定已点货吗？').waitFor({ state: 'hidden' })
 
-    await list.locator('[data-test="driver-logout"]').click()
-    await modal(page, '确定退出登录吗？').waitFor()
-    await modal(page, '确定退出登录吗？').getByRole('button', { name: '取消' }).click()
-    await page.context().close()
+      await list.locator('[data-test="driver-logout"]').click()
+      await modal(page, '确定退出登录吗？').waitFor()
+      await modal(page, '确定退出登录吗？').getByRole('button', { name: '取消' }).click()
+    } finally {
+      await page.context().close()
+    }
   })
 })
 
 describe('the back key over an action sheet', () => {
   it('closes the customer-service sheet with the screen, and the next sheet still opens', async () => {
     const page = await openAsMember(browser(), server())
-    await page.locator('[data-tab="pages/food/index"]').click()
-    const categories = topScreen(page, 'pages/food/index')
-    await categories.locator('[data-test="product-row"] .qm-product__name').first().click()
-    const detail = topScreen(page, 'pages/food/detail')
-    await detail.locator('[data-test="service"]').click()
-    const sheet = page.locator('.van-action-sheet')
-    await sheet.getByText('呼叫', { exact: false }).first().waitFor()
+    try {
+      await page.locator('[data-tab="pages/food/index"]').click()
+      const categories = topScreen(page, 'pages/food/index')
+      await categories.locator('[data-test="product-row"] .qm-product__name').first().click()
+      const detail = topScreen(page, 'pages/food/detail')
+      await detail.locator('[data-test="service"]').click()
+      const sheet = page.locator('.van-action-sheet')
+      await sheet.getByText('呼叫', { exact: false }).first().waitFor()
 
-    await page.goBack()
-    await page.waitForURL(/#\/pages\/food\/index$/)
-    await sheet.waitFor({ state: 'hidden' })
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/food\/index$/)
+      await sheet.waitFor({ state: 'hidden' })
 
-    await categories.locator('[data-test="product-row"] .qm-product__name').first().click()
-    await topScreen(page, 'pages/food/detail').locator('[data-test="service"]').click()
-    await sheet.getByText('呼叫', { exact: false }).first().waitFor()
-    await page.context().close()
+      await categories.locator('[data-test="product-row"] .qm-product__name').first().click()
+      await topScreen(page, 'pages/food/detail').locator('[data-test="service"]').click()
+      await sheet.getByText('呼叫', { exact: false }).first().waitFor()
+    } finally {
+      await page.context().close()
+    }
   })
 })
 
@@ -75,34 +81,40 @@ describe('browser history', () => {
   it('after a replace-all the back key leaves the app instead of doing nothing', async () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     const page = await context.newPage()
-    await page.goto('data:text/html,<title>before</title>')
-    await page.goto(`${server().baseUrl}/#/pages/index/login`)
-    await topScreen(page, 'pages/index/login').locator('[data-test="to-register"]').click()
-    await topScreen(page, 'pages/index/register').locator('[data-test="to-login"]').click()
-    await page.waitForURL(/#\/pages\/index\/login$/)
-    await loginOnScreen(page, DEMO.member)
-    await page.waitForURL(/#\/pages\/index\/index$/)
+    try {
+      await page.goto('data:text/html,<title>before</title>')
+      await page.goto(`${server().baseUrl}/#/pages/index/login`)
+      await topScreen(page, 'pages/index/login').locator('[data-test="to-register"]').click()
+      await topScreen(page, 'pages/index/register').locator('[data-test="to-login"]').click()
+      await page.waitForURL(/#\/pages\/index\/login$/)
+      await loginOnScreen(page, DEMO.member)
+      await page.waitForURL(/#\/pages\/index\/index$/)
 
-    await page.goBack()
-    await page.waitForURL(/^data:/)
-    await context.close()
+      await page.goBack()
+      await page.waitForURL(/^data:/)
+    } finally {
+      await context.close()
+    }
   })
 })
 
 describe('the delivery photo picker', () => {
   it('a dismissed picker says 文件权限错误 and the next tap opens it again', async () => {
     const page = await openAsDriver(browser(), server())
-    const confirm = topScreen(page, 'pages/driver/list').locator('[data-test="delivery-state"]:enabled', { hasText: '确认送达' }).first()
-    await confirm.waitFor()
-    // Without a file-chooser listener, headless Chromium dismisses the chooser at once.
-    await confirm.click()
-    await page.getByText('文件权限错误').waitFor()
+    try {
+      const confirm = topScreen(page, 'pages/driver/list').locator('[data-test="delivery-state"]:enabled', { hasText: '确认送达' }).first()
+      await confirm.waitFor()
+      // Without a file-chooser listener, headless Chromium dismisses the chooser at once.
+      await confirm.click()
+      await page.getByText('文件权限错误').waitFor()
 
-    const chooser = page.waitForEvent('filechooser')
-    await confirm.click()
-    await (await chooser).setFiles({ name: 'drop.png', mimeType: 'image/png', buffer: photo() })
-    await page.getByText('上传成功').waitFor()
-    await page.context().close()
+      const chooser = page.waitForEvent('filechooser')
+      await confirm.click()
+      await (await chooser).setFiles({ name: 'drop.png', mimeType: 'image/png', buffer: photo() })
+      await page.getByText('上传成功').waitFor()
+    } finally {
+      await page.context().close()
+    }
   })
 })
 
@@ -111,53 +123,59 @@ describe('a plain-HTTP origin without Web Crypto', () => {
     const port = new URL(server().baseUrl).port
     const context = await plainHttpBrowser().newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     const page = await context.newPage()
-    await page.goto(`http://${PLAIN_HOST}:${port}/#/pages/index/login`)
-    expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.subtle])).toEqual([false, 'undefined'])
+    try {
+      await page.goto(`http://${PLAIN_HOST}:${port}/#/pages/index/login`)
+      expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.subtle])).toEqual([false, 'undefined'])
 
-    await loginOnScreen(page, DEMO.member)
-    await page.getByText('登录成功').waitFor()
-    await page.waitForURL(/#\/pages\/index\/index$/)
-    const stored = await page.evaluate(() => ({ ...localStorage }))
-    expect(Object.keys(stored).filter((k) => k.startsWith('secure:'))).toEqual([])
-    expect(JSON.stringify(stored)).not.toContain(DEMO.member.password)
-    expect(JSON.parse(JSON.parse(stored.USER_LIST) as string)).toContain(DEMO.member.username)
+      await loginOnScreen(page, DEMO.member)
+      await page.getByText('登录成功').waitFor()
+      await page.waitForURL(/#\/pages\/index\/index$/)
+      const stored = await page.evaluate(() => ({ ...localStorage }))
+      expect(Object.keys(stored).filter((k) => k.startsWith('secure:'))).toEqual([])
+      expect(JSON.stringify(stored)).not.toContain(DEMO.member.password)
+      expect(JSON.parse(JSON.parse(stored.USER_LIST) as string)).toContain(DEMO.member.username)
 
-    await page.goto(`http://${PLAIN_HOST}:${port}/#/pages/index/login`)
-    const login = topScreen(page, 'pages/index/login')
-    await login.getByText('选择已有账号登录').click()
-    await page.locator('.van-picker').getByText(DEMO.member.username).waitFor()
-    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => login.getByPlaceholder('请输入账号').inputValue()).toBe(DEMO.member.username)
-    expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('')
-    await context.close()
+      await page.goto(`http://${PLAIN_HOST}:${port}/#/pages/index/login`)
+      const login = topScreen(page, 'pages/index/login')
+      await login.getByText('选择已有账号登录').click()
+      await page.locator('.van-picker').getByText(DEMO.member.username).waitFor()
+      await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+      await expect.poll(() => login.getByPlaceholder('请输入账号').inputValue()).toBe(DEMO.member.username)
+      expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('')
+    } finally {
+      await context.close()
+    }
   })
 })
 
 describe('the update fallback after a slow download', () => {
   it('fetches the package in this window instead of a popup the browser blocks', async () => {
     const page = await openApp(blockingBrowser(), server(), 'pages/index/login')
-    const apkUrl = `${server().baseUrl}/downloads/quillmere-786.apk`
-    await page.route('**/api/driver/Driver/getAppInfo', (route) =>
-      route.fulfill({ json: { code: 200, msg: '', data: { version_code: 786, apk_url: apkUrl } } }),
-    )
-    let fetches = 0
-    await page.route(apkUrl, async (route) => {
-      // The app's own download is slow; the browser's fetch afterwards is not.
-      if (fetches++ === 0) await new Promise((done) => setTimeout(done, 6000))
-      await route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: Buffer.alloc(64 * 1024) })
-    })
-    await loginOnScreen(page, DEMO.driver)
-    await page.waitForURL(/#\/pages\/driver\/list$/)
-    await topScreen(page, 'pages/driver/list').locator('[data-test="driver-update"]').click()
-    const popups: Page[] = []
-    page.context().on('page', (opened) => popups.push(opened))
-    const download = page.waitForEvent('download', { timeout: 20000 })
-    await modal(page, '发现有新版本可更新，是否立即更新？').getByRole('button', { name: '立即升级' }).click()
-    await page.getByText('更新失败，将跳转下载页面').waitFor({ timeout: 15000 })
-    expect((await download).url()).toBe(apkUrl)
-    expect(popups).toEqual([])
-    expect(page.url()).toMatch(/#\/pages\/driver\/list$/)
-    await page.context().close()
+    try {
+      const apkUrl = `${server().baseUrl}/downloads/quillmere-786.apk`
+      await page.route('**/api/driver/Driver/getAppInfo', (route) =>
+        route.fulfill({ json: { code: 200, msg: '', data: { version_code: 786, apk_url: apkUrl } } }),
+      )
+      let fetches = 0
+      await page.route(apkUrl, async (route) => {
+        // The app's own download is slow; the browser's fetch afterwards is not.
+        if (fetches++ === 0) await new Promise((done) => setTimeout(done, 6000))
+        await route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: Buffer.alloc(64 * 1024) })
+      })
+      await loginOnScreen(page, DEMO.driver)
+      await page.waitForURL(/#\/pages\/driver\/list$/)
+      await topScreen(page, 'pages/driver/list').locator('[data-test="driver-update"]').click()
+      const popups: Page[] = []
+      page.context().on('page', (opened) => popups.push(opened))
+      const download = page.waitForEvent('download', { timeout: 20000 })
+      await modal(page, '发现有新版本可更新，是否立即更新？').getByRole('button', { name: '立即升级' }).click()
+      await page.getByText('更新失败，将跳转下载页面').waitFor({ timeout: 15000 })
+      expect((await download).url()).toBe(apkUrl)
+      expect(popups).toEqual([])
+      expect(page.url()).toMatch(/#\/pages\/driver\/list$/)
+    } finally {
+      await page.context().close()
+    }
   })
 })
 
@@ -184,17 +202,20 @@ describe('quantities put right', () => {
 
   it('a quantity of 0 in the category browser asks for a quantity and adds nothing', async () => {
     const page = await openAsMember(browser(), server())
-    await page.locator('[data-tab="pages/food/index"]').click()
-    const product = topScreen(page, 'pages/food/index').locator('[data-test="product-row"]', { hasText: '金针菇' })
-    await product.locator('[data-test="open-cart"]').click()
-    const popup = page.locator('[data-test="spec-popup"]')
-    const field = popup.locator('.van-stepper__input')
-    await field.fill('0')
-    await field.blur()
-    await popup.locator('[data-test="spec-add"]').click()
-    await page.getByText('请输入购买数量').waitFor()
-    expect(await field.inputValue()).toBe('0')
-    expect((await heldCart(page)).map((l) => l.name)).not.toContain('金针菇')
-    await page.context().close()
+    try {
+      await page.locator('[data-tab="pages/food/index"]').click()
+      const product = topScreen(page, 'pages/food/index').locator('[data-test="product-row"]', { hasText: '金针菇' })
+      await product.locator('[data-test="open-cart"]').click()
+      const popup = page.locator('[data-test="spec-popup"]')
+      const field = popup.locator('.van-stepper__input')
+      await field.fill('0')
+      await field.blur()
+      await popup.locator('[data-test="spec-add"]').click()
+      await page.getByText('请输入购买数量').waitFor()
+      expect(await field.inputValue()).toBe('0')
+      expect((await heldCart(page)).map((l) => l.name)).not.toContain('金针菇')
+    } finally {
+      await page.context().close()
+    }
   })
 })

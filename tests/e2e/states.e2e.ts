@@ -24,46 +24,54 @@ async function watchForText(page: Page, text: string): Promise<() => Promise<boo
 describe('loading and failure states', () => {
   it('a cart that answers slowly shows a skeleton and then its lines, never the empty cart', async () => {
     const page = await openAsMember(demo.browser(), demo.server())
-    let release: () => void = () => {}
-    const answered = new Promise<void>((done) => (release = done))
-    await page.route('**/api/index/Cart/list', async (route) => {
-      await answered
-      await route.continue()
-    })
-    const sawEmpty = await watchForText(page, EMPTY_CART)
+    try {
+      let release: () => void = () => {}
+      const answered = new Promise<void>((done) => (release = done))
+      await page.route('**/api/index/Cart/list', async (route) => {
+        await answered
+        await route.continue()
+      })
+      const sawEmpty = await watchForText(page, EMPTY_CART)
 
-    await page.locator(`[data-tab="${CART}"]`).click()
-    const cart = topScreen(page, CART)
-    await cart.locator('[data-test="cart-skeleton"]').waitFor()
-    await expect(cart.locator('[data-test="cart-line"]').count()).resolves.toBe(0)
-    release()
-    await cart.locator('[data-test="cart-line"]').first().waitFor()
-    await expect(cart.locator('[data-test="cart-skeleton"]').count()).resolves.toBe(0)
-    await expect(sawEmpty()).resolves.toBe(false)
+      await page.locator(`[data-tab="${CART}"]`).click()
+      const cart = topScreen(page, CART)
+      await cart.locator('[data-test="cart-skeleton"]').waitFor()
+      await expect(cart.locator('[data-test="cart-line"]').count()).resolves.toBe(0)
+      release()
+      await cart.locator('[data-test="cart-line"]').first().waitFor()
+      await expect(cart.locator('[data-test="cart-skeleton"]').count()).resolves.toBe(0)
+      await expect(sawEmpty()).resolves.toBe(false)
+    } finally {
+      await page.context().close()
+    }
   })
 
   it('a failed first page of the category browser waits for the tap to load again, and the tap loads it', async () => {
     const page = await openAsMember(demo.browser(), demo.server())
-    let productPages = 0
-    await page.route('**/api/index/Index/list', async (route) => {
-      if (route.request().postData()?.includes('menuOrFood=menu')) return route.continue()
-      productPages += 1
-      if (productPages > 1) return route.continue()
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务繁忙' }) })
-    })
+    try {
+      let productPages = 0
+      await page.route('**/api/index/Index/list', async (route) => {
+        if (route.request().postData()?.includes('menuOrFood=menu')) return route.continue()
+        productPages += 1
+        if (productPages > 1) return route.continue()
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务繁忙' }) })
+      })
 
-    await page.locator(`[data-tab="${BROWSER}"]`).click()
-    const browser = topScreen(page, BROWSER)
-    const again = browser.getByText('加载失败，点击重新加载')
-    await again.waitFor()
-    await page.waitForTimeout(1500)
-    expect(productPages).toBe(1)
-    await expect(browser.locator('[data-test="product-row"]').count()).resolves.toBe(0)
-    await expect(browser.locator('[data-test="list-skeleton"]').count()).resolves.toBe(0)
+      await page.locator(`[data-tab="${BROWSER}"]`).click()
+      const browser = topScreen(page, BROWSER)
+      const again = browser.getByText('加载失败，点击重新加载')
+      await again.waitFor()
+      await page.waitForTimeout(1500)
+      expect(productPages).toBe(1)
+      await expect(browser.locator('[data-test="product-row"]').count()).resolves.toBe(0)
+      await expect(browser.locator('[data-test="list-skeleton"]').count()).resolves.toBe(0)
 
-    await again.click()
-    await browser.locator('[data-test="product-row"]').first().waitFor()
-    expect(productPages).toBe(2)
-    await expect(again.count()).resolves.toBe(0)
+      await again.click()
+      await browser.locator('[data-test="product-row"]').first().waitFor()
+      expect(productPages).toBe(2)
+      await expect(again.count()).resolves.toBe(0)
+    } finally {
+      await page.context().close()
+    }
   })
 })
