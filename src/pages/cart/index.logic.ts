@@ -3,9 +3,9 @@ import { deleteCart, editRemark, editSelect, editTime, getCartList as fetchCartL
 import { createOrder, type CartOrderLine, type PayMethod } from '@/api/order'
 import type { Id, Money } from '@/api/types'
 import type { ScreenContext } from '@/app/screenScope'
-import { CART_TAB } from '@/app/tabBar'
 import { decimalOrZero, decimalReading, moneyText } from '@/utils/numbers'
 import { handOffPayment, NEW_ORDER_RULES, type PaymentRules } from '@/utils/payment'
+import { putCartCount, showCartCount as raiseCartBadge } from '@/utils/cartBadge'
 import { Rounds } from '@/utils/newest'
 import { reportRefusedLoad } from '@/utils/refusedLoad'
 import { closingNotice, dateText, dayInstant, DEFAULT_CLOSING_TIME, deliveryBounds, weekdayName } from '@/utils/deliveryDay'
@@ -123,13 +123,13 @@ export function createCartScreen(ctx: ScreenContext) {
   /** The count of an `editCart` answer: 0 leaves the badge as it is. */
   function showCartNum(count: unknown) {
     state.cartNum = Number(count) || 0
-    if (state.cartNum > 0) tabBar.setBadge(CART_TAB, String(state.cartNum))
+    raiseCartBadge(tabBar, count)
   }
 
   /** The count of the cart-count call: 0 takes the badge away. */
   function showCartCount(count: unknown) {
-    showCartNum(count)
-    if (state.cartNum <= 0) tabBar.removeBadge(CART_TAB)
+    state.cartNum = Number(count) || 0
+    putCartCount(tabBar, count)
   }
 
   function getCartNum() {
