@@ -36,7 +36,7 @@ export default tseslint.config(
           patterns: [
             {
               regex: '^(@/|(\\.\\./)+)(app|utils|api|pages)(/|$)',
-              message: 'src/platform depends on nothing above it; pass what it needs in from src/app/main.ts.',
+              message: 'src/platform depends on nothing above it; pass what it needs in from src/app/start.ts.',
             },
           ],
         },

@@ -10,22 +10,19 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 const APP_NAME = 'Quillmere生鲜超市'
 const BRAND_COLOUR = '#2fa84f'
-/**
- * The screen a start opens on (ENTRY_PATH of the screen table). The login screen is left to load
- * after the entry: preloading it too costs a start with a login more than it saves one without.
- */
-const LAUNCH_SCREEN = 'src/pages/index/index.vue'
+/** The app's start-up, which the small first module imports once it has asked for the launch screen. */
+const APP_START = 'src/app/start.ts'
 /** Files below this size go out as they are; the server uses the same threshold for its answers. */
 const COMPRESS_THRESHOLD_BYTES = 1024
 
 /**
- * Screens are imported lazily, so the browser would only learn of the launch screen once the entry
- * has run, and then of the chunks and styles it needs. Preloading them (scripts and styles) from
- * index.html lets them load alongside the entry.
+ * The start-up is imported lazily, so the browser would only learn of it (and of Vue, Vant and the
+ * platform) once the first module has run. Preloading it with its static imports from index.html
+ * lets it load alongside that module and the launch screen it asks for.
  */
-function preloadLaunchScreen(): Plugin {
+function preloadAppStart(): Plugin {
   return {
-    name: 'qm:preload-launch-screen',
+    name: 'qm:preload-app-start',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -39,9 +36,9 @@ function preloadLaunchScreen(): Plugin {
           scripts.add(file)
           for (const imported of chunks.get(file)?.imports ?? []) addWithImports(imported)
         }
-        const launch = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(LAUNCH_SCREEN))
-        if (!launch) throw new Error(`no chunk for the launch screen ${LAUNCH_SCREEN}`)
-        addWithImports(launch.fileName)
+        const start = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(APP_START))
+        if (!start) throw new Error(`no chunk for ${APP_START}`)
+        addWithImports(start.fileName)
         const linked = new Set(entry.viteMetadata?.importedCss)
         const styles = new Set([...scripts].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !linked.has(file)))
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' as const })
@@ -53,6 +50,10 @@ function preloadLaunchScreen(): Plugin {
     },
   }
 }
+
+const SHARED_MODULES = /src\/(api|utils|components|app|platform)\/|vant\/es\/(toast|[^/]+\/style)\//
+/** The first module and what it imports (the screen table and address parsing). */
+const FIRST_MODULES = /src\/app\/(main|screens)\.ts$|src\/platform\/screenUrl\.ts$/
 
 const LAUNCH_LOGO = fileURLToPath(new URL('./public/images/logo.svg', import.meta.url))
 
@@ -112,7 +113,7 @@ export default defineConfig({
     // Each Vant component brings its own styles where a template uses it.
     Components({ resolvers: [VantResolver()], dts: false }),
     inlineLaunchLogo(),
-    preloadLaunchScreen(),
+    preloadAppStart(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -157,12 +158,14 @@ export default defineConfig({
     manifest: true,
     // On a phone link every extra file of a start costs a round trip: the styles of all screens
     // (16 KB brotli without the icon font) come as one stylesheet, and the small modules that
-    // several screens share (API calls, rules, components, Vant's style stubs) as one chunk.
-    cssCodeSplit: false,
+    // several screens and the start-up share (API calls, rules, components, the screen scope,
+    // Vant's toast and style stubs) as one chunk. The first module stays out of it: it must run
+    // before that chunk has arrived.
+    cssCodeSplit: true,
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'shared', test: /src\/(api|utils|components)\/|vant\/es\/[^/]+\/style\//, minShareCount: 2 }],
+          groups: [{ name: 'shared', test: (id) => SHARED_MODULES.test(id) && !FIRST_MODULES.test(id), minShareCount: 2 }],
         },
       },
     },

@@ -1,34 +1,24 @@
-import { createApp } from 'vue'
-import { Lazyload } from 'vant'
-import 'vant/es/style/base.css'
-import './app.css'
-import App from './App.vue'
-import { createBrowserPlatform } from '@/platform/browser'
-import { bindHistory, launchUrlFromHash } from '@/platform/browser/history'
-import { PageStack, parseUrl } from '@/platform/pageStack'
-import { memberTokenIn } from '@/utils/request'
-import { installRuntime } from './runtime'
-import { ENTRY_PATH, isKnownPath } from './screens'
-import { reactiveTabBar, TAB_PATHS } from './tabBar'
-import { DIRECT_TIMEOUT_MS, settings } from './settings'
-import { applicationShown, runLaunchDecision } from './launch'
+import { launchUrlFromHash, parseUrl } from '@/platform/screenUrl'
+import { ENTRY_PATH, isKnownPath, screenDef } from './screens'
 
-const platform = createBrowserPlatform({
-  apiBase: settings.apiBase,
-  directTimeoutMs: DIRECT_TIMEOUT_MS,
-  tabBar: reactiveTabBar,
-  memberToken: () => memberTokenIn(platform.store),
-})
-const nav = new PageStack(TAB_PATHS, isKnownPath)
-installRuntime(platform, nav)
-
+/*
+ * The first module stays small and free of Vue: it learns the launch screen from the address and
+ * asks for that screen's code at once, so it loads beside the app's own code (Vue, Vant, the
+ * platform) instead of after it has run. The shell asks for the same module again when it renders
+ * the screen and is answered from what is loading; a failure shows there.
+ */
 const launchUrl = launchUrlFromHash(location.hash, ENTRY_PATH, isKnownPath)
-nav.launch(launchUrl)
-bindHistory(nav)
+screenDef(parseUrl(launchUrl).path)
+  ?.view()
+  .catch(() => undefined)
 
-createApp(App, { nav, platform }).use(Lazyload, { lazyComponent: false }).mount('#app')
+/**
+ * Settles once the launch picture of index.html is on screen, so that building the app (its
+ * longest task) never holds back the first paint. A hidden page paints nothing and does not wait.
+ */
+function launchPicturePainted(): Promise<void> {
+  if (document.visibilityState === 'hidden') return Promise.resolve()
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+}
 
-void runLaunchDecision(platform, nav, parseUrl(launchUrl).path).then(() => applicationShown(platform))
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') applicationShown(platform)
-})
+void Promise.all([import('./start'), launchPicturePainted()]).then(([{ startApp }]) => startApp(launchUrl))

@@ -1,5 +1,6 @@
 import type { Clock, Platform } from '@/platform/types'
-import type { Navigation, Query } from '@/platform/pageStack'
+import type { Navigation } from '@/platform/pageStack'
+import type { Query } from '@/platform/screenUrl'
 
 /**
  * Timers owned by one open screen. A closed screen never yanks the user elsewhere: its pending

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PageStack, parseUrl, type PageEvent } from './pageStack'
+import { PageStack, type PageEvent } from './pageStack'
+import { parseUrl } from './screenUrl'
 
 const TABS = ['t/home', 't/cate', 't/cart', 't/user']
 

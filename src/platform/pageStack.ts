@@ -1,12 +1,11 @@
 import { shallowReactive } from 'vue'
+import { parseUrl, type Query } from './screenUrl'
 
 /**
  * The phone's page stack: push, replace-all, back and switch tab. Tab roots are built once and
  * kept (hidden) until a replace-all closes every screen. The stack itself holds no view code; the
  * shell renders its entries and screens hook into the show/hide/close events.
  */
-
-export type Query = Record<string, string>
 
 export interface PageEntry {
   readonly key: number
@@ -27,32 +26,6 @@ export interface Navigation {
   switchTab(path: string): void
   /** Number of open screens (the stack, not counting hidden tab roots). */
   count(): number
-}
-
-export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath, search = ''] = url.replace(/^[#/]+/, '').split('?', 2)
-  const query: Query = {}
-  for (const pair of search.split('&')) {
-    if (!pair) continue
-    const at = pair.indexOf('=')
-    const key = at < 0 ? pair : pair.slice(0, at)
-    const value = at < 0 ? '' : pair.slice(at + 1)
-    query[safeDecode(key)] = safeDecode(value)
-  }
-  return { path: rawPath, query }
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
-  } catch {
-    return text
-  }
-}
-
-export function formatUrl(entry: { path: string; query: Query }): string {
-  const pairs = Object.entries(entry.query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-  return pairs.length ? `${entry.path}?${pairs.join('&')}` : entry.path
 }
 
 export class PageStack implements Navigation {

@@ -43,7 +43,7 @@ describe('delivery side', () => {
         await expect.poll(() => tick.getAttribute('class')).toContain('van-checkbox--disabled')
       }
 
-      await detail.locator('.van-nav-bar__left').click()
+      await detail.locator('.qm-title-bar__back').click()
       await page.waitForURL(/#\/pages\/driver\/list$/)
       const confirm = rowOf(list, id).locator('[data-test="delivery-state"]:enabled', { hasText: '确认送达' })
       await confirm.waitFor()

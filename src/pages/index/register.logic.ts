@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { accountRegister } from '@/api/login'
 import type { ScreenContext } from '@/app/screenScope'
 import { isPresent, StoreKey } from '@/app/storeKeys'
-import type { Query } from '@/platform/pageStack'
+import type { Query } from '@/platform/screenUrl'
 import { answerOrNothing } from '@/utils/request'
 
 function storedText(value: unknown): string {

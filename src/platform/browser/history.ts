@@ -1,4 +1,5 @@
-import { formatUrl, parseUrl, type PageStack } from '../pageStack'
+import type { PageStack } from '../pageStack'
+import { formatUrl } from '../screenUrl'
 import { backKeyPressed } from './backKey'
 
 /**
@@ -66,8 +67,3 @@ export function bindHistory(nav: PageStack): void {
   rewrite()
 }
 
-/** The screen the page was opened at: the hash, or the entry screen. */
-export function launchUrlFromHash(hash: string, fallback: string, known: (path: string) => boolean): string {
-  const url = hash.replace(/^#\/?/, '')
-  return url && known(parseUrl(url).path) ? url : fallback
-}

@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './app.css'
+import App from './App.vue'
+import { createBrowserPlatform } from '@/platform/browser'
+import { bindHistory } from '@/platform/browser/history'
+import { PageStack } from '@/platform/pageStack'
+import { parseUrl } from '@/platform/screenUrl'
+import { memberTokenIn } from '@/utils/request'
+import { installRuntime } from './runtime'
+import { isKnownPath } from './screens'
+import { reactiveTabBar, TAB_PATHS } from './tabBar'
+import { DIRECT_TIMEOUT_MS, settings } from './settings'
+import { applicationShown, runLaunchDecision } from './launch'
+
+/** Builds the platform, opens the launch screen and mounts the app. */
+export function startApp(launchUrl: string): void {
+  const platform = createBrowserPlatform({
+    apiBase: settings.apiBase,
+    directTimeoutMs: DIRECT_TIMEOUT_MS,
+    tabBar: reactiveTabBar,
+    memberToken: () => memberTokenIn(platform.store),
+  })
+  const nav = new PageStack(TAB_PATHS, isKnownPath)
+  installRuntime(platform, nav)
+
+  nav.launch(launchUrl)
+  bindHistory(nav)
+
+  createApp(App, { nav, platform }).mount('#app')
+
+  void runLaunchDecision(platform, nav, parseUrl(launchUrl).path).then(() => applicationShown(platform))
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') applicationShown(platform)
+  })
+}
