@@ -156,11 +156,11 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 200,
     manifest: true,
-    // On a phone link every extra file of a start costs a round trip: the styles of all screens
-    // (16 KB brotli without the icon font) come as one stylesheet, and the small modules that
-    // several screens and the start-up share (API calls, rules, components, the screen scope,
-    // Vant's toast and style stubs) as one chunk. The first module stays out of it: it must run
-    // before that chunk has arrived.
+    // Each chunk brings its own styles, loaded before its code runs: index.html links no
+    // stylesheet, so nothing holds back the launch picture. On a phone link every extra file of a
+    // start costs a round trip, so the small modules that several screens and the start-up share
+    // (API calls, rules, components, the screen scope, Vant's toast and style stubs) come as one
+    // chunk. The first module stays out of it: it must run before that chunk has arrived.
     cssCodeSplit: true,
     rolldownOptions: {
       output: {
