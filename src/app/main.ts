@@ -12,13 +12,25 @@ screenDef(parseUrl(launchUrl).path)
   ?.view()
   .catch(() => undefined)
 
+/** Longest wait for the launch picture; a page that paints nothing still starts. */
+const LAUNCH_PAINT_WAIT_MS = 300
+
 /**
- * Settles once the launch picture of index.html is on screen, so that building the app (its
- * longest task) never holds back the first paint. A hidden page paints nothing and does not wait.
+ * Settles once the launch picture of index.html has been shown (the browser reports its first
+ * contentful paint), so that building the app, its longest task, never holds back that paint or
+ * removes the picture before it reached the screen. A hidden page paints nothing and does not wait.
  */
-function launchPicturePainted(): Promise<void> {
-  if (document.visibilityState === 'hidden') return Promise.resolve()
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+function launchPictureShown(): Promise<void> {
+  if (document.visibilityState === 'hidden' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return Promise.resolve()
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+    setTimeout(resolve, LAUNCH_PAINT_WAIT_MS)
+  })
 }
 
-void Promise.all([import('./start'), launchPicturePainted()]).then(([{ startApp }]) => startApp(launchUrl))
+void Promise.all([import('./start'), launchPictureShown()]).then(([{ startApp }]) => startApp(launchUrl))
