@@ -87,6 +87,8 @@ async function audit(port: number, server: DemoServer, screen: Screen): Promise<
   }
   const result = await lighthouse(`${server.baseUrl}/#/${screen.hashPath}`, flags)
   if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
+  // A run Lighthouse could not measure (no paint seen, a lost trace) says so instead of giving NaN.
+  if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${screen.name}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)
   writeFileSync(join(REPORTS, `${screen.name.replace(/ /g, '-')}.json`), JSON.stringify(result.lhr))
   const { categories, audits } = result.lhr
   const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN

@@ -1,7 +1,8 @@
 /**
  * Size of what the first screen loads: index.html itself (with the launch picture), every script
- * and stylesheet it links (the entry, its static imports, the preloaded launch screen) and the
- * home screen's own static closure with its styles, as the server sends them (brotli) and as gzip. Fails when over budget.
+ * and stylesheet it links or preloads (the first module, the app's start-up with its static
+ * imports) and the home screen's own static closure with its styles, as the server sends them
+ * (brotli) and as gzip. Fails when over budget.
  */
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -19,12 +20,12 @@ interface ManifestChunk {
 const DIST = resolve(import.meta.dirname, '../dist')
 const FIRST_SCREEN = 'src/pages/index/index.vue'
 /**
- * Budgets in KB of gzip, a little above what the build reaches. The shared chunk holds every
- * module of src/api, src/utils and src/components that two screens use, with the Vant components
- * those need (swipe, uploader, image preview, empty state): 11 KB more since those folders grew.
+ * Budgets in KB of gzip, a little above what the build reaches. The shared chunk holds Vue and
+ * every module of src/api, src/utils, src/components, src/app and src/platform that two chunks
+ * use, with the Vant components those need (swipe, uploader, image preview, empty state).
  */
-const JS_BUDGET_KB = 85
-const TOTAL_BUDGET_KB = 107
+const JS_BUDGET_KB = 82
+const TOTAL_BUDGET_KB = 99
 
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 const html = readFileSync(join(DIST, 'index.html'), 'utf8')
