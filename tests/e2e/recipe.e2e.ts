@@ -95,8 +95,9 @@ describe('ordering a recipe', () => {
 
       await screen.locator('[data-test="day-4"]').click()
       await current.and(screen.locator('[data-test="day-4"]')).waitFor()
-      const fifthDay = await sectionOffset(4)
-      await expect.poll(() => content.evaluate((el, top) => Math.abs(el.scrollTop - top), fifthDay)).toBeLessThan(2)
+      // Rows above the fifth day get their real height as they are drawn on the way: the content
+      // ends where that day's section is once they are.
+      await expect.poll(async () => Math.abs((await content.evaluate((el) => el.scrollTop)) - (await sectionOffset(4)))).toBeLessThan(2)
 
       await content.evaluate((el) => el.scrollTo({ top: 0 }))
       await current.and(screen.locator('[data-test="day-0"]')).waitFor()

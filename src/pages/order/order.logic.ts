@@ -24,6 +24,9 @@ export interface RecipeLayout {
   scrollContentTo(offset: number): void
 }
 
+/** Corrections of a tapped day's scroll before it stops where it is (the last days may lie beyond the end). */
+const MAX_JUMP_CORRECTIONS = 2
+
 export const dailyMinimumMessage = (day: string, minimum: Money) => `${day}订单金额不足\n\t每日起送金额${minimum}`
 export const weeklyMinimumMessage = (minimum: Money) => `订单金额不足\n\t每周起送金额${minimum}`
 
@@ -149,12 +152,39 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
     if (!state.cateBarHeight) state.cateBarHeight = layout?.dayBarHeight() ?? 0
   }
 
+  /** The tapped day the content is scrolling to, and how often its way was corrected. */
+  let jump: { day: number; corrections: number } | null = null
+
   function switchCate(index: number) {
     if (state.rightScrollArr.length === 0) getCateItemTop()
     if (index === state.current) return
     state.scrollRightTop = state.rightScrollArr[index] ?? 0
+    jump = { day: index, corrections: 0 }
     layout?.scrollContentTo(state.scrollRightTop)
     cateDataStatus(index)
+  }
+
+  /**
+   * The content came to rest. Rows are laid out at an estimated height until they are first
+   * drawn, so the tapped day's section may have moved while the content scrolled past them:
+   * measure again and finish the way there.
+   */
+  function contentSettled(offset: number) {
+    if (!jump) return
+    getCateItemTop()
+    const target = state.rightScrollArr[jump.day] ?? 0
+    if (Math.abs(target - offset) <= 1 || jump.corrections >= MAX_JUMP_CORRECTIONS) {
+      jump = null
+      return
+    }
+    jump.corrections++
+    state.scrollRightTop = target
+    layout?.scrollContentTo(target)
+  }
+
+  /** A finger or wheel on the content ends a jump: the person scrolls on their own. */
+  function contentTouched() {
+    jump = null
   }
 
   function rightScroll(offset: number) {
@@ -286,6 +316,8 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
     attachLayout,
     getCateItemTop,
     switchCate,
+    contentSettled,
+    contentTouched,
     rightScroll,
     valChange,
     valChangeBlur,

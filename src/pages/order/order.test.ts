@@ -261,6 +261,25 @@ describe('day bar', () => {
     expect(screen.state.current).toBe(0)
   })
 
+  it('finishes a jump to a tapped day whose section moved on the way, unless a finger took over', async () => {
+    const { screen, layout } = await openRecipeOrder()
+    screen.switchCate(2)
+    expect(layout.scrolls).toEqual([1200])
+    // rows drawn on the way were taller than estimated
+    layout.tops = [0, 640, 1290]
+    screen.contentSettled(1200)
+    expect(layout.scrolls).toEqual([1200, 1290])
+    screen.contentSettled(1290)
+    screen.contentSettled(1290)
+    expect(layout.scrolls).toEqual([1200, 1290])
+
+    screen.switchCate(0)
+    screen.contentTouched()
+    layout.tops = [10, 650, 1300]
+    screen.contentSettled(300)
+    expect(layout.scrolls).toEqual([1200, 1290, 0])
+  })
+
   it('measures again, without appending, once a day gains or loses a dish', async () => {
     const { app, screen, layout } = await openRecipeOrder()
     await vi.advanceTimersByTimeAsync(300)
