@@ -74,4 +74,26 @@ describe('loading and failure states', () => {
       await page.context().close()
     }
   })
+
+  it('a picture keeps its place with the placeholder until it loads, and after it failed', async () => {
+    const page = await openAsMember(demo.browser(), demo.server())
+    try {
+      // the home's recipe pictures have loaded: only the picture shows
+      const card = topScreen(page, 'pages/index/index').locator('[data-test="recipe-card"] .qm-picture').first()
+      await expect.poll(() => card.locator('.qm-picture__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      await expect.poll(() => card.locator('.qm-picture__placeholder').count()).toBe(0)
+
+      await page.route('**/uploads/seed/food-*.png', (route) => route.abort())
+      await page.locator(`[data-tab="${BROWSER}"]`).click()
+      const picture = topScreen(page, BROWSER).locator('[data-test="product-row"] .qm-picture').first()
+      await picture.waitFor()
+      await expect.poll(() => picture.locator('.qm-picture__img').count()).toBe(0)
+      await expect(picture.locator('.qm-picture__placeholder').isVisible()).resolves.toBe(true)
+      const box = await picture.boundingBox()
+      expect(box?.width).toBeGreaterThan(40)
+      expect(box?.height).toBeGreaterThan(40)
+    } finally {
+      await page.context().close()
+    }
+  })
 })
