@@ -18,7 +18,9 @@ const COMPRESS_THRESHOLD_BYTES = 1024
 /**
  * The start-up is imported lazily, so the browser would only learn of it (and of Vue, Vant and the
  * platform) once the first module has run. Preloading it with its static imports from index.html
- * lets it load alongside that module and the launch screen it asks for.
+ * lets it load alongside that module and the launch screen it asks for. They load at low priority:
+ * the first paint (the launch picture) needs none of them, and the first module, which asks for the
+ * launch screen, goes first.
  */
 function preloadAppStart(): Plugin {
   return {
@@ -43,7 +45,7 @@ function preloadAppStart(): Plugin {
         const styles = new Set([...scripts].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !linked.has(file)))
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' as const })
         return [
-          ...[...scripts].map((file) => link({ rel: 'modulepreload', href: `./${file}` })),
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', href: `./${file}`, fetchpriority: 'low' })),
           ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `./${file}` })),
         ]
       },
