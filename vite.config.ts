@@ -62,7 +62,8 @@ const LAUNCH_LOGO = fileURLToPath(new URL('./public/images/logo.svg', import.met
 /**
  * The launch picture in index.html shows the logo at the first paint. As a file it would only be
  * drawn once the main thread is free again, after the app's scripts have run; inlined it needs
- * nothing but the page itself.
+ * nothing but the page itself. The page's icon is the same logo, inlined too: one request fewer
+ * beside the app's code while it loads.
  */
 function inlineLaunchLogo(): Plugin {
   return {
@@ -118,7 +119,9 @@ export default defineConfig({
     preloadAppStart(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app once the page has loaded (src/platform/browser/offlineCopy.ts), which
+      // spares the launch a script file of its own; the page allows no inline script.
+      injectRegister: false,
       manifest: {
         name: APP_NAME,
         short_name: 'Quillmere',

@@ -2,6 +2,8 @@
  * Every fixed address the app uses, overridable at build time through VITE_* variables.
  * The API base address defaults to the page's origin followed by "/api/".
  */
+import placeholderPicture from '@/static/placeholder.svg'
+
 const env = import.meta.env ?? {}
 
 function setting(name: string, fallback: string): string {
@@ -35,7 +37,8 @@ export const settings = {
   sharePicture: setting('VITE_SHARE_PICTURE', local('images/share.svg')),
   logo: setting('VITE_LOGO', local('images/logo.svg')),
   defaultAvatar: setting('VITE_DEFAULT_AVATAR', local('images/avatar.svg')),
-  placeholderImage: setting('VITE_PLACEHOLDER_IMAGE', local('images/placeholder.svg')),
+  /** Small enough to come inlined with the code, so a screen of pictures waits for no extra file. */
+  placeholderImage: setting('VITE_PLACEHOLDER_IMAGE', placeholderPicture),
   /** Folder of the member home's order-grid pictures (to_pay.svg, paid.svg, …). */
   orderIconBase: withSlash(setting('VITE_ORDER_ICON_BASE', local('images/orders/'))),
 }

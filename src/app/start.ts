@@ -4,6 +4,7 @@ import './app.css'
 import App from './App.vue'
 import { createBrowserPlatform } from '@/platform/browser'
 import { bindHistory } from '@/platform/browser/history'
+import { registerOfflineCopy } from '@/platform/browser/offlineCopy'
 import { PageStack } from '@/platform/pageStack'
 import { parseUrl } from '@/platform/screenUrl'
 import { memberTokenIn } from '@/utils/request'
@@ -28,6 +29,7 @@ export function startApp(launchUrl: string): void {
   bindHistory(nav)
 
   createApp(App, { nav, platform }).mount('#app')
+  registerOfflineCopy()
 
   void runLaunchDecision(platform, nav, parseUrl(launchUrl).path).then(() => applicationShown(platform))
   document.addEventListener('visibilitychange', () => {
