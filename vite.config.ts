@@ -17,8 +17,8 @@ const COMPRESS_THRESHOLD_BYTES = 1024
 
 /**
  * The start-up is imported lazily, so the browser would only learn of it (and of Vue, Vant and the
- * platform) once the first module has run. Preloading it with its static imports from index.html
- * lets it load alongside that module and the launch screen it asks for. They load at low priority:
+ * platform) once the first module has run. Preloading the chunk that holds it, with its static
+ * imports, from index.html lets it load alongside that module and the launch screen it asks for. They load at low priority:
  * the first paint (the launch picture) needs none of them, and the first module, which asks for the
  * launch screen, goes first.
  */
@@ -31,6 +31,8 @@ function preloadAppStart(): Plugin {
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return
         const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+        const foreign = entry.imports.filter((file) => chunks.get(file)?.name !== LAUNCH_CHUNK)
+        if (foreign.length) throw new Error(`the first module must start before the app's code has arrived, yet imports ${foreign.join(', ')}`)
         const loaded = new Set([entry.fileName, ...entry.imports])
         const scripts = new Set<string>()
         const addWithImports = (file: string) => {
@@ -38,7 +40,7 @@ function preloadAppStart(): Plugin {
           scripts.add(file)
           for (const imported of chunks.get(file)?.imports ?? []) addWithImports(imported)
         }
-        const start = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(APP_START))
+        const start = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(APP_START)))
         if (!start) throw new Error(`no chunk for ${APP_START}`)
         addWithImports(start.fileName)
         const linked = new Set(entry.viteMetadata?.importedCss)
@@ -54,8 +56,37 @@ function preloadAppStart(): Plugin {
 }
 
 const SHARED_MODULES = /src\/(api|utils|components|app|platform)\/|vant\/es\/(toast|[^/]+\/style)\//
-/** The first module and what it imports (the screen table and address parsing). */
-const FIRST_MODULES = /src\/app\/(main|screens)\.ts$|src\/platform\/screenUrl\.ts$/
+/** What the first module imports: the screen table and address parsing. */
+const LAUNCH_MODULES = /src\/app\/screens\.ts$|src\/platform\/screenUrl\.ts$/
+const LAUNCH_CHUNK = 'launch'
+/** The screens a person meets first, whose code from src/ comes in one file with the start-up's. */
+const FIRST_SCREENS = ['src/pages/index/login.vue', 'src/pages/index/index.vue']
+
+/**
+ * Which modules the start-up and the first screens import (directly or not), read from the module
+ * graph once the build has parsed it, before the chunks are made.
+ */
+function firstLoadModules(): Plugin & { has(id: string): boolean } {
+  let needed: Set<string> | undefined
+  return {
+    name: 'qm:first-load-modules',
+    apply: 'build',
+    buildEnd() {
+      needed = new Set()
+      const visit = (id: string) => {
+        if (needed!.has(id)) return
+        needed!.add(id)
+        for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported)
+      }
+      for (const root of [APP_START, ...FIRST_SCREENS]) visit(fileURLToPath(new URL(`./${root}`, import.meta.url)))
+    },
+    has(id) {
+      if (!needed) throw new Error('chunks are made before the module graph was read')
+      return needed.has(id)
+    },
+  }
+}
+const firstLoad = firstLoadModules()
 
 const LAUNCH_LOGO = fileURLToPath(new URL('./public/images/logo.svg', import.meta.url))
 
@@ -117,6 +148,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     inlineLaunchLogo(),
     preloadAppStart(),
+    firstLoad,
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app once the page has loaded (src/platform/browser/offlineCopy.ts), which
@@ -163,14 +195,21 @@ export default defineConfig({
     manifest: true,
     // Each chunk brings its own styles, loaded before its code runs: index.html links no
     // stylesheet, so nothing holds back the launch picture. On a phone link every extra file of a
-    // start costs a round trip, so the small modules that several screens and the start-up share
-    // (API calls, rules, components, the screen scope, Vant's toast and style stubs) come as one
-    // chunk. The first module stays out of it: it must run before that chunk has arrived.
+    // start costs a round trip, so what the start-up and the first screens take from src/ (API
+    // calls, rules, components, the screen scope, Vant's toast and style stubs), with the Vant
+    // components and Vue it brings, comes as one `shared` chunk; what only later screens share
+    // comes as one `screens` chunk, which the first screens do not download. The first module
+    // stays out of both, since it runs before they have arrived: what it imports is the small
+    // `launch` chunk.
     cssCodeSplit: true,
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'shared', test: (id) => SHARED_MODULES.test(id) && !FIRST_MODULES.test(id), minShareCount: 2 }],
+          groups: [
+            { name: LAUNCH_CHUNK, test: LAUNCH_MODULES, priority: 3 },
+            { name: 'shared', test: (id) => SHARED_MODULES.test(id) && firstLoad.has(id), priority: 2 },
+            { name: 'screens', test: SHARED_MODULES, minShareCount: 2, priority: 1 },
+          ],
         },
       },
     },

@@ -1,8 +1,8 @@
 /**
  * Size of what the first screen loads: index.html itself (with the launch picture), every script
- * and stylesheet it links or preloads (the first module, the app's start-up with its static
- * imports) and the home screen's own static closure with its styles, as the server sends them
- * (brotli) and as gzip. Fails when over budget.
+ * and stylesheet it links or preloads (the first module with the screen table, the app's start-up
+ * in the shared chunk) and the home screen's own static closure with its styles, as the server
+ * sends them (brotli) and as gzip. Fails when over budget.
  */
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -20,12 +20,13 @@ interface ManifestChunk {
 const DIST = resolve(import.meta.dirname, '../dist')
 const FIRST_SCREEN = 'src/pages/index/index.vue'
 /**
- * Budgets in KB of gzip, a little above what the build reaches. The shared chunk holds Vue and
- * every module of src/api, src/utils, src/components, src/app and src/platform that two chunks
- * use, with the Vant components those need (swipe, uploader, image preview, empty state).
+ * Budgets in KB of gzip, a little above what the build reaches. The shared chunk holds Vue, the
+ * start-up and what it and the first screens (login, home) take from src/api, src/utils,
+ * src/components, src/app and src/platform, with the Vant components those need (image preview
+ * and its swipe among them); what only later screens share is not loaded here.
  */
-const JS_BUDGET_KB = 82
-const TOTAL_BUDGET_KB = 99
+const JS_BUDGET_KB = 64
+const TOTAL_BUDGET_KB = 75
 
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 const html = readFileSync(join(DIST, 'index.html'), 'utf8')
