@@ -62,9 +62,15 @@ const LAUNCH_CHUNK = 'launch'
 /** The screens a person meets first, whose code from src/ comes in one file with the start-up's. */
 const FIRST_SCREENS = ['src/pages/index/login.vue', 'src/pages/index/index.vue']
 
+const VANT_MODULES = /\/vant\/es\//
+const VANT_INDEX = /\/vant\/es\/index\.mjs$/
+const VANT_STYLE = /\/vant\/es\/[^/]+\/style\/index\.mjs$/
+
 /**
  * Which modules the start-up and the first screens import (directly or not), read from the module
- * graph once the build has parsed it, before the chunks are made.
+ * graph once the build has parsed it, before the chunks are made. Vant's components are imported
+ * by name from its index, which imports all of them; each one a module uses also has its style
+ * imported, so the style import tells which components are really needed.
  */
 function firstLoadModules(): Plugin & { has(id: string): boolean } {
   let needed: Set<string> | undefined
@@ -76,7 +82,11 @@ function firstLoadModules(): Plugin & { has(id: string): boolean } {
       const visit = (id: string) => {
         if (needed!.has(id)) return
         needed!.add(id)
-        for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported)
+        for (const imported of this.getModuleInfo(id)?.importedIds ?? []) {
+          if (VANT_INDEX.test(imported)) continue
+          visit(imported)
+          if (VANT_STYLE.test(imported)) visit(imported.replace(/style\/index\.mjs$/, 'index.mjs'))
+        }
       }
       for (const root of [APP_START, ...FIRST_SCREENS]) visit(fileURLToPath(new URL(`./${root}`, import.meta.url)))
     },
@@ -207,7 +217,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: LAUNCH_CHUNK, test: LAUNCH_MODULES, priority: 3 },
-            { name: 'shared', test: (id) => SHARED_MODULES.test(id) && firstLoad.has(id), priority: 2 },
+            { name: 'shared', test: (id) => (SHARED_MODULES.test(id) || VANT_MODULES.test(id)) && firstLoad.has(id), priority: 2 },
             { name: 'screens', test: SHARED_MODULES, minShareCount: 2, priority: 1 },
           ],
         },
