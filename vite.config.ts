@@ -18,9 +18,9 @@ const COMPRESS_THRESHOLD_BYTES = 1024
 /**
  * The start-up is imported lazily, so the browser would only learn of it (and of Vue, Vant and the
  * platform) once the first module has run. Preloading the chunk that holds it, with its static
- * imports, from index.html lets it load alongside that module and the launch screen it asks for. They load at low priority:
- * the first paint (the launch picture) needs none of them, and the first module, which asks for the
- * launch screen, goes first.
+ * imports, from index.html lets it load alongside that module and the launch screen it asks for.
+ * They load at low priority: the first paint (the launch picture) needs none of them, and the
+ * first module, which asks for the launch screen, goes first.
  */
 function preloadAppStart(): Plugin {
   return {
