@@ -1,7 +1,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -14,6 +16,11 @@ const BRAND_COLOUR = '#2fa84f'
 const APP_START = 'src/app/start.ts'
 /** Files below this size go out as they are; the server uses the same threshold for its answers. */
 const COMPRESS_THRESHOLD_BYTES = 1024
+/** The compressed copies made of every asset (with the compression plugin's settings, at its best quality). */
+const COMPRESSED_COPIES: [suffix: string, compress: (code: string) => Promise<Buffer>][] = [
+  ['.br', (code) => promisify(zlib.brotliCompress)(code, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY } })],
+  ['.gz', (code) => promisify(zlib.gzip)(code, { level: zlib.constants.Z_BEST_COMPRESSION })],
+]
 
 /**
  * The start-up is imported lazily, so the browser would only learn of it (and of Vue, Vant and the
@@ -119,6 +126,41 @@ function inlineLaunchLogo(): Plugin {
   }
 }
 
+/** The chunks to compile whole are the ones holding these modules. */
+const EAGER_MODULES = [APP_START, ...FIRST_SCREENS]
+
+/** V8's hint that every function of a file is called at load, which it honours on the first line only. */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * V8 compiles a function when it is first called unless told otherwise, and on a phone that
+ * compiling is a good half of the start-up's main-thread time. The chunks of the start-up (with Vue
+ * and what it shares with the first screens) and of the first screens run nearly whole at once:
+ * marked, they are compiled on a background thread while they stream in.
+ */
+function compileStartEagerly(): Plugin {
+  return {
+    name: 'qm:compile-start-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // Vite puts its table of preloads on the first line of a chunk, and the compressed copies are
+      // made after that: the hint goes on top of the finished chunk, and its copies are made again.
+      order: 'post',
+      async handler(_options, bundle) {
+        const wanted = (c: Rolldown.OutputChunk) => c.moduleIds.some((id) => EAGER_MODULES.some((m) => id.endsWith(m)))
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !wanted(chunk)) continue
+          chunk.code = COMPILE_ALL_HINT + chunk.code
+          for (const [suffix, compress] of COMPRESSED_COPIES) {
+            const copy = bundle[chunk.fileName + suffix]
+            if (copy?.type === 'asset') copy.source = await compress(chunk.code)
+          }
+        }
+      },
+    },
+  }
+}
+
 const VANT_ICON_CSS = /\/vant\/es\/icon\/index\.css$/
 const VANT_ICON_FONT = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\),url\([^)]*\) format\("woff"\)/
 const FONT_DIR = fileURLToPath(new URL('./node_modules/.cache/qm-fonts', import.meta.url))
@@ -159,6 +201,7 @@ export default defineConfig({
     inlineLaunchLogo(),
     preloadAppStart(),
     firstLoad,
+    compileStartEagerly(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app once the page has loaded (src/platform/browser/offlineCopy.ts), which
