@@ -203,7 +203,9 @@ export default defineConfig({
     firstLoad,
     compileStartEagerly(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A newer build's worker waits until no window runs the old build (whose screens it would
+      // no longer hold), or until the update routine asks it to take over and restarts the app.
+      registerType: 'prompt',
       // Registered by the app once the page has loaded (src/platform/browser/offlineCopy.ts), which
       // spares the launch a script file of its own; the page allows no inline script.
       injectRegister: false,

@@ -35,6 +35,8 @@ export interface AppOptions {
   publicOrigin?: string
   /** Clock of the business rules; tests move it, the service uses the real time. */
   now?: () => number
+  /** The built client to serve; the repository's dist/ when absent. */
+  clientDir?: string
 }
 
 function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | null {
@@ -100,9 +102,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
   await app.register(fastifyStatic, { root: downloadsDir, prefix: '/downloads/', decorateReply: false })
-  const hasClient = existsSync(path.join(distDir, 'index.html'))
+  const clientDir = options.clientDir ?? distDir
+  const hasClient = existsSync(path.join(clientDir, 'index.html'))
   if (hasClient) {
-    await registerClientFiles(app, distDir)
+    await registerClientFiles(app, clientDir)
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`, then start the server again.'),

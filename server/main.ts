@@ -12,7 +12,14 @@ const STOP_GRACE_MS = 5_000
 let app: Awaited<ReturnType<typeof buildApp>>
 try {
   const publicOrigin = process.env.QM_PUBLIC_ORIGIN ? configuredOrigin(process.env.QM_PUBLIC_ORIGIN) : undefined
-  app = await buildApp({ dataDir, reset, publicOrigin, demo: process.env.QM_DEMO !== '0', logger: process.env.QM_LOG === '1' })
+  app = await buildApp({
+    dataDir,
+    reset,
+    publicOrigin,
+    demo: process.env.QM_DEMO !== '0',
+    logger: process.env.QM_LOG === '1',
+    clientDir: process.env.QM_CLIENT_DIR,
+  })
   await app.listen({ port, host })
 } catch (err) {
   console.error(`Quillmere demo server could not start: ${err instanceof Error ? err.message : String(err)}`)

@@ -89,7 +89,7 @@ describe('delivery side', () => {
     }
   })
 
-  it('a newer version offers 更新版本; a browser cannot install it, so the package address is fetched after the message', async () => {
+  it('a newer version offers 更新版本; with no newer build of the app for the browser to take up, the package address is fetched after the message', async () => {
     const page = await openApp(demo.browser(), demo.server(), 'pages/driver/index')
     try {
       const apkUrl = `${demo.server().baseUrl}/downloads/quillmere-786.apk`

@@ -1,5 +1,6 @@
 import type { Device, Feedback, PickedImage, Place } from '../types'
 import { compressImage } from './images'
+import { takeUpNewBuild } from './offlineCopy'
 import { SAMPLE_PLACES } from './samplePlaces'
 
 export const VERSION_CODE = 785
@@ -67,8 +68,9 @@ export function createBrowserDevice(feedback: Feedback): Device {
         showCancel: false,
       })
     },
+    // A browser installs no package: what it can take up is the app's newest build.
     async installPackage() {
-      throw new Error('a browser cannot install packages')
+      if (!(await takeUpNewBuild())) throw new Error('no newer build of the app to take up')
     },
     restart() {
       window.location.reload()
