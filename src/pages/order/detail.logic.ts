@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { cancelOrder, cancelSelectOrder, getOrderDetail, rePay, type OrderFood, type OrderRecord, type PayMethod } from '@/api/order'
+import { cancelSelectOrder, getOrderDetail, rePay, type OrderFood, type OrderRecord, type PayMethod } from '@/api/order'
 import type { Id } from '@/api/types'
 import type { ScreenContext } from '@/app/screenScope'
 import { StoreKey } from '@/app/storeKeys'
@@ -8,6 +8,7 @@ import { handOffPayment, orderDetailUrl, type PaymentRules } from '@/utils/payme
 import { createReorder } from '@/utils/reorder'
 import { Rounds } from '@/utils/newest'
 import { answerOrNothing, envelopeMessage, RequestFailure } from '@/utils/request'
+import { cancelAfterAsking } from './orderCancel'
 import { countdownText, secondsLeft } from './payCountdown'
 import { idsOf, isDelivered } from './orderFoods'
 import { DELIVERED, orderListUrl, UNPAID } from './orderStatus'
@@ -146,13 +147,9 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
   }
 
   async function cancel() {
-    const choice = await feedback.modal({ title: '提示', content: '确定取消订单吗？' })
-    if (!choice.confirm) return
+    // The list to go back to is the one of the order's status before it was cancelled.
     const status = orderStatus()
-    const answer = await answerOrNothing(cancelOrder({ orderId: state.orderId }))
-    if (!answer) return
-    feedback.toast({ title: '取消成功', icon: 'success' })
-    ctx.timers.later(1000, () => ctx.nav.replaceAll(orderListUrl(status)))
+    if (await cancelAfterAsking(feedback, state.orderId)) ctx.timers.later(1000, () => ctx.nav.replaceAll(orderListUrl(status)))
   }
 
   /** Sends the food cancellation; a rejection with 201-203 is offered to widen. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { cancelOrder, exportShip, getDatetime, getOrderList, type OrderRecord } from '@/api/order'
+import { exportShip, getDatetime, getOrderList, type OrderRecord } from '@/api/order'
 import type { Id } from '@/api/types'
 import type { ScreenContext } from '@/app/screenScope'
 import { DIRECT_TIMEOUT_MS } from '@/app/settings'
@@ -7,6 +7,7 @@ import { createPaging } from '@/utils/paging'
 import { createReorder } from '@/utils/reorder'
 import { unlessRefused } from '@/utils/refusal'
 import { answerOrNothing } from '@/utils/request'
+import { cancelAfterAsking } from './orderCancel'
 import { DELIVERED, MIXED, PAID, RETURNED, UNPAID, USER_HOME } from './orderStatus'
 
 export const ORDER_PAGE_SIZE = 10
@@ -61,12 +62,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
   }
 
   async function cancel(order: OrderRecord) {
-    const choice = await feedback.modal({ title: '提示', content: '确定取消订单吗？' })
-    if (!choice.confirm) return
-    const answer = await answerOrNothing(cancelOrder({ orderId: order.id }))
-    if (!answer) return
-    feedback.toast({ title: '取消成功', icon: 'success' })
-    ctx.timers.later(1000, () => void paging.restart())
+    if (await cancelAfterAsking(feedback, order.id)) ctx.timers.later(1000, () => void paging.restart())
   }
 
   async function openNote(order: OrderRecord) {
