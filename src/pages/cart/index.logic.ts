@@ -68,15 +68,18 @@ function mergeLines(shown: CartRow[], loaded: CartRow[]): CartRow[] {
   })
 }
 
+export type CartLoad = 'loading' | 'failed' | 'read'
+
 /** The cart tab: ticks, quantities, specs, remarks, the delivery day and the order from the cart. */
 export function createCartScreen(ctx: ScreenContext) {
   const { feedback, tabBar, clock } = ctx.platform
   const state = reactive({
     cartList: [] as CartRow[],
-    /** A cart has been read: only then does an empty list mean an empty cart. */
-    cartRead: false,
-    /** The newest load failed or could not be read. */
-    loadFailed: false,
+    /**
+     * Whether a cart has been read (only then does an empty list mean an empty cart) or the loads
+     * so far have all failed; once read, a failed load leaves the lines shown.
+     */
+    cartLoad: 'loading' as CartLoad,
     info: { free_freight: 0, balance: 0, again_pay_time: '' } as CartInfo,
     /** "每日下单金额满…元免费配送". */
     headerText: '',
@@ -138,6 +141,11 @@ export function createCartScreen(ctx: ScreenContext) {
     })
   }
 
+  /** A cart read before stays shown; only a cart never read shows the failure. */
+  function noteFailedLoad() {
+    if (state.cartLoad !== 'read') state.cartLoad = 'failed'
+  }
+
   async function getCartList() {
     const isCurrent = loads.next()
     let answer
@@ -145,17 +153,15 @@ export function createCartScreen(ctx: ScreenContext) {
       answer = await fetchCartList()
     } catch (failure) {
       if (!isCurrent()) return
-      state.loadFailed = true
+      noteFailedLoad()
       reportRefusedLoad(ctx, failure)
       return
     }
     if (!isCurrent()) return
     const data = answer?.data ?? ({} as Partial<typeof answer.data>)
     // An answer without a list says nothing about the cart: what is shown stays.
-    const listed = Array.isArray(data.list)
-    state.loadFailed = !listed
-    if (!listed) return
-    state.cartRead = true
+    if (!Array.isArray(data.list)) return noteFailedLoad()
+    state.cartLoad = 'read'
     const lines = mergeLines(state.cartList, data.list.map((line) => toRow(line)))
     quantity.remember(lines)
     state.cartList = lines

@@ -141,17 +141,17 @@ describe('loading state', () => {
     app.backend.on('index/Cart/getCartNum', { code: 200, data: { food: 0 } })
     const screen = app.open('pages/cart/index', createCartScreen)
     await flush()
-    expect(screen.state).toMatchObject({ cartRead: false, loadFailed: false })
+    expect(screen.state).toMatchObject({ cartLoad: 'loading' })
     release!()
     await flush()
-    expect(screen.state).toMatchObject({ cartRead: false, loadFailed: true })
+    expect(screen.state).toMatchObject({ cartLoad: 'failed' })
     await vi.advanceTimersByTimeAsync(60_000)
     expect(app.backend.sent('index/Cart/list')).toHaveLength(1)
     app.backend.on('index/Cart/list', cartAnswer([]))
     screen.reload()
     await flush()
     expect(app.backend.sent('index/Cart/list')).toHaveLength(2)
-    expect(screen.state).toMatchObject({ cartRead: true, loadFailed: false, cartList: [] })
+    expect(screen.state).toMatchObject({ cartLoad: 'read', cartList: [] })
   })
 })
 
@@ -340,12 +340,13 @@ describe('answers that are not JSON', () => {
     ['null', null],
   ])('a cart answer that is %s keeps the lines shown and never claims an empty cart', async (_, body) => {
     const { app, screen } = await openCart([cartLine(1), cartLine(2)])
-    expect(screen.state.cartRead).toBe(true)
+    expect(screen.state.cartLoad).toBe('read')
     app.backend.on('index/Cart/list', { status: 200, data: body })
     app.backend.on('index/Cart/getCartNum', { status: 200, data: body })
     screen.onShow()
     await flush()
     expect(screen.state.cartList.map((l) => l.id)).toEqual([1, 2])
+    expect(screen.state.cartLoad).toBe('read')
   })
 
   it('a first answer that is not JSON leaves the cart unread: no "购物车还是空的"', async () => {
@@ -353,7 +354,7 @@ describe('answers that are not JSON', () => {
     app.backend.on('index/Cart/list', { status: 200, data: '<html>bad gateway</html>' })
     const screen = app.open('pages/cart/index', createCartScreen)
     await flush()
-    expect(screen.state).toMatchObject({ cartRead: false, loadFailed: true, cartList: [] })
+    expect(screen.state).toMatchObject({ cartLoad: 'failed', cartList: [] })
   })
 })
 
