@@ -7,7 +7,7 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { compression } from 'vite-plugin-compression2'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const APP_NAME = 'Quillmere生鲜超市'
@@ -16,10 +16,13 @@ const BRAND_COLOUR = '#2fa84f'
 const APP_START = 'src/app/start.ts'
 /** Files below this size go out as they are; the server uses the same threshold for its answers. */
 const COMPRESS_THRESHOLD_BYTES = 1024
-/** The compressed copies made of every asset (with the compression plugin's settings, at its best quality). */
+/** Both compressions at their best: the files are compressed once, at build time. */
+const BROTLI_OPTIONS: zlib.BrotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY } }
+const GZIP_OPTIONS: zlib.ZlibOptions = { level: zlib.constants.Z_BEST_COMPRESSION }
+/** The compressed copies the build writes beside every asset, for a chunk changed after they were made. */
 const COMPRESSED_COPIES: [suffix: string, compress: (code: string) => Promise<Buffer>][] = [
-  ['.br', (code) => promisify(zlib.brotliCompress)(code, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY } })],
-  ['.gz', (code) => promisify(zlib.gzip)(code, { level: zlib.constants.Z_BEST_COMPRESSION })],
+  ['.br', (code) => promisify(zlib.brotliCompress)(code, BROTLI_OPTIONS)],
+  ['.gz', (code) => promisify(zlib.gzip)(code, GZIP_OPTIONS)],
 ]
 
 /**
@@ -235,7 +238,7 @@ export default defineConfig({
       },
     }),
     compression({
-      algorithms: ['brotliCompress', 'gzip'],
+      algorithms: [defineAlgorithm('brotliCompress', BROTLI_OPTIONS), defineAlgorithm('gzip', GZIP_OPTIONS)],
       include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
       threshold: COMPRESS_THRESHOLD_BYTES,
       skipIfLargerOrEqual: true,
