@@ -20,7 +20,6 @@ export function registerOfflineCopy(): void {
 let newerBuildTookOver = false
 
 function watchForNewerBuild(): void {
-  newerBuildTookOver = false
   const startedUnder = navigator.serviceWorker.controller
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (startedUnder) newerBuildTookOver = true
