@@ -3,6 +3,20 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+/**
+ * Forbids a client folder to import from the folders above it, by alias or by a relative path;
+ * only its tests may take the test app and fixtures in src/testing.
+ */
+function clientLayer(folders, above, message) {
+  const rule = (names, text) => ['error', { patterns: [{ regex: `^(@/|(\\.\\./)+)(${names.join('|')})(/|$)`, message: text }] }]
+  const files = folders.flatMap((folder) => [`${folder}/**/*.ts`, `${folder}/**/*.vue`])
+  const tests = folders.map((folder) => `${folder}/**/*.test.ts`)
+  return [
+    { files, ignores: tests, rules: { 'no-restricted-imports': rule([...above, 'testing'], `${message} src/testing serves tests only.`) } },
+    { files: tests, rules: { 'no-restricted-imports': rule(above, message) } },
+  ]
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'server/data/**', 'test-results/**', '.bench/**'] },
   js.configs.recommended,
@@ -26,23 +40,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // The platform layer sits below everything else: it is handed what it needs when created.
-    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(@/|(\\.\\./)+)(app|utils|api|pages)(/|$)',
-              message: 'src/platform depends on nothing above it; pass what it needs in from src/app/start.ts.',
-            },
-          ],
-        },
-      ],
-      },
-    },
+  // The client's layers, bottom to top: platform, core, api, rules, flows, components, pages, app.
+  // Each may import only from the layers below it; tests may also take the test app in src/testing.
+  ...clientLayer(['src/platform'], ['core', 'api', 'rules', 'flows', 'components', 'pages', 'app'],
+    'src/platform depends on nothing above it; pass what it needs in from src/app/start.ts.'),
+  ...clientLayer(['src/core'], ['api', 'rules', 'flows', 'components', 'pages', 'app'],
+    'src/core is the kernel: it depends only on src/platform.'),
+  ...clientLayer(['src/api'], ['rules', 'flows', 'components', 'pages', 'app'],
+    'src/api (the catalogue and its transport) depends only on src/core and src/platform.'),
+  ...clientLayer(['src/rules'], ['flows', 'components', 'pages', 'app', 'api/(?!types$)[^/]+'],
+    'src/rules are plain rules: they take the catalogue\'s types, never its calls, and nothing above.'),
+  ...clientLayer(['src/flows'], ['components', 'pages', 'app'],
+    'src/flows serve the screens: they depend on nothing from components, pages or the shell.'),
+  ...clientLayer(['src/components'], ['pages', 'app'],
+    'src/components are shown by several screens: they depend on no screen and not on the shell.'),
+  ...clientLayer(['src/pages'], ['app/(?!useScreen$)[^/]+'],
+    'Screens take only useScreen from the shell in src/app.'),
   // The demo backend's layers: routes parse, authorize and answer; the domain holds the rules and the SQL.
   {
     files: ['server/domain/**/*.ts'],

@@ -65,7 +65,7 @@ function preloadAppStart(): Plugin {
   }
 }
 
-const SHARED_MODULES = /src\/(api|utils|components|app|platform)\/|vant\/es\/(toast|[^/]+\/style)\//
+const SHARED_MODULES = /src\/(core|api|rules|flows|components|app|platform)\/|vant\/es\/(toast|[^/]+\/style)\//
 /** What the first module imports: the screen table and address parsing. */
 const LAUNCH_MODULES = /src\/app\/screens\.ts$|src\/platform\/screenUrl\.ts$/
 const LAUNCH_CHUNK = 'launch'

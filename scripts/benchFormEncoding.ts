@@ -1,7 +1,7 @@
 /** Form-encodes a 1000-line order, ours against qs.stringify producing the same text. */
 import { performance } from 'node:perf_hooks'
 import { stringify } from 'qs'
-import { encodeForm } from '../src/utils/formEncode.ts'
+import { encodeForm } from '../src/api/client/formEncode.ts'
 
 function orderOf(lines: number) {
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { encodeForm } from '../../src/utils/formEncode.ts'
+import { encodeForm } from '../../src/api/client/formEncode.ts'
 import { MAX_LIST_LINES, parseForm } from '../http/formBody.ts'
 
 /** Free text as shoppers type it, including the characters that structure a form body. */

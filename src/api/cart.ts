@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '@/api/client/request'
 import type { Id, Money } from './types'
 
 /** index/Cart: the product cart (kind 2) kept by the backend. */

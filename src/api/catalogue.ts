@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '@/api/client/request'
 import type { CategoryEntry, ContactData, Id, Money, PagedList, RecipeEntry } from './types'
 
 /** index/Index: home, categories, product and recipe lists and details, uploads' siblings. */

@@ -1,4 +1,4 @@
-import { deliveryCall, postDelivery, uploadDelivery, type DeliveryCallOptions } from '@/utils/deliveryCall'
+import { deliveryCall, postDelivery, uploadDelivery, type DeliveryCallOptions } from '@/api/client/deliveryCall'
 import type { Id } from './types'
 
 /** driver/Driver: the delivery side's calls, each carrying the driver token in its JSON body. */

@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '@/api/client/request'
 import type { Id, Money, SpecRecord } from './types'
 
 /** index/Food: specs of a product and the foods that can be added to a recipe order. */

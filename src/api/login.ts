@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '@/api/client/request'
 import type { MemberRecord } from './types'
 
 /** index/Login: account and WeChat login, registration, account deletion. */

@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '@/api/client/request'
 import type { MemberRecord, Money, PagedList } from './types'
 
 /** index/Member: the member's own data, address, money logs and invitations. */

@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '@/api/client/request'
 import type { Id, Money } from './types'
 
 /** index/Order: ordering, payment again, order lists and details, after-sales and bills. */

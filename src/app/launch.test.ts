@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/app/testing'
-import { StoreKey } from './storeKeys'
+import { createTestApp, flush } from '@/testing/screenApp'
+import { StoreKey } from '@/core/storeKeys'
 import { applicationShown, runLaunchDecision } from './launch'
-import { globalData } from './globalData'
+import { globalData } from '@/core/globalData'
 
 const MEMBER = { member_token: 'tok', nickname: '阳光幼儿园' }
 

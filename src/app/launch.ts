@@ -1,11 +1,11 @@
 import { wxAppLogin } from '@/api/login'
 import type { Navigation } from '@/platform/pageStack'
 import type { Platform } from '@/platform/types'
-import { isRecord } from '@/utils/answer'
-import { unlessRefused } from '@/utils/refusal'
-import { answerOrNothing } from '@/utils/request'
-import { globalData } from './globalData'
-import { isPresent, StoreKey } from './storeKeys'
+import { isRecord } from '@/api/client/answer'
+import { unlessRefused } from '@/core/refusal'
+import { answerOrNothing } from '@/api/client/request'
+import { globalData } from '@/core/globalData'
+import { isPresent, StoreKey } from '@/core/storeKeys'
 
 const DRIVER_LAUNCH_PATHS = ['pages/driver/list', 'pages/driver/index']
 

@@ -1,8 +1,8 @@
 import { inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry, PageStack } from '@/platform/pageStack'
 import type { Platform } from '@/platform/types'
-import { attachScreen } from './screen'
-import type { ScreenContext, ScreenHooks } from './screenScope'
+import { attachScreen } from '@/core/screen'
+import type { ScreenContext, ScreenHooks } from '@/core/screenScope'
 
 export interface ScreenHost {
   nav: PageStack

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/app/testing'
-import { cartAnswer, cartLine, openCart } from './cartFixture'
-import { deliveryBounds, dateText, weekdayName } from '@/utils/deliveryDay'
+import { createTestApp, flush } from '@/testing/screenApp'
+import { cartAnswer, cartLine, openCart } from '@/testing/cartFixture'
+import { deliveryBounds, dateText, weekdayName } from '@/rules/deliveryDay'
 import { createCartScreen, type CartRow } from './index.logic'
 import { limitText, specTag } from './lineTexts'
 

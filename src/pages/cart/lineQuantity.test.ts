@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/app/testing'
-import { cartAnswer, cartLine, openCart } from './cartFixture'
+import { flush } from '@/testing/screenApp'
+import { cartAnswer, cartLine, openCart } from '@/testing/cartFixture'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

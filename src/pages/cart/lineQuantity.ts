@@ -1,9 +1,9 @@
 import { toRaw } from 'vue'
 import { deleteCart, editCart } from '@/api/cart'
 import type { Id } from '@/api/types'
-import type { ScreenContext } from '@/app/screenScope'
-import { decimalOrZero, decimalReading, wholeOrZero } from '@/utils/numbers'
-import { exceedsLimit, isAllowedFraction, limitMessage, PACKAGED_FRACTION_MSG } from '@/utils/quantity'
+import type { ScreenContext } from '@/core/screenScope'
+import { decimalOrZero, decimalReading, wholeOrZero } from '@/rules/numbers'
+import { exceedsLimit, isAllowedFraction, limitMessage, PACKAGED_FRACTION_MSG } from '@/rules/quantity'
 
 /** What the quantity rules read and write on a cart line. */
 export interface QuantityLine {

@@ -1,5 +1,5 @@
-import { decimalReading } from '@/utils/numbers'
-import { NO_PLACE_LIMIT } from '@/utils/quantity'
+import { decimalReading } from '@/rules/numbers'
+import { NO_PLACE_LIMIT } from '@/rules/quantity'
 import type { CartRow } from './index.logic'
 
 /** The texts a cart line shows beside its name. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { changeSpec as sendChangeSpec } from '@/api/cart'
 import type { Id, Money } from '@/api/types'
-import type { ScreenContext } from '@/app/screenScope'
-import { createSpecPicker, specPickerState, NO_SPECS_MSG } from '@/utils/specPicker'
+import type { ScreenContext } from '@/core/screenScope'
+import { createSpecPicker, specPickerState, NO_SPECS_MSG } from '@/flows/specPicker'
 
 /** The cart line whose spec is being changed, with the chosen spec's figures copied on. */
 export interface SpecFood {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { driverDetail, driverSaveClick, type DeliveryGood } from '@/api/driver'
 import type { Id } from '@/api/types'
-import type { ScreenContext } from '@/app/screenScope'
-import { Rounds } from '@/utils/newest'
-import { answerOrNothing } from '@/utils/request'
+import type { ScreenContext } from '@/core/screenScope'
+import { Rounds } from '@/core/newest'
+import { answerOrNothing } from '@/api/client/request'
 import { driverToken, isFlagSet } from './driverSide'
 
 /** The goods to list: those of the day, without goods under an after-sales request. */

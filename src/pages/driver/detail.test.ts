@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DeliveryGood } from '@/api/driver'
-import { StoreKey } from '@/app/storeKeys'
-import { createTestApp, flush, type Answer, type TestApp } from '@/app/testing'
+import { StoreKey } from '@/core/storeKeys'
+import { createTestApp, flush, type Answer, type TestApp } from '@/testing/screenApp'
 import { createDeliveryDetailScreen } from './detail.logic'
 
 const DETAIL = 'driver/Driver/detail'

@@ -1,5 +1,5 @@
 import type { Id } from '@/api/types'
-import { isPresent, StoreKey } from '@/app/storeKeys'
+import { isPresent, StoreKey } from '@/core/storeKeys'
 import type { LocalStore } from '@/platform/types'
 
 export const DELIVERY_LIST_PATH = 'pages/driver/list'

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { driverLogin, type DriverLoginForm } from '@/api/driver'
-import type { ScreenContext } from '@/app/screenScope'
-import { StoreKey } from '@/app/storeKeys'
-import { answerOrNothing } from '@/utils/request'
+import type { ScreenContext } from '@/core/screenScope'
+import { StoreKey } from '@/core/storeKeys'
+import { answerOrNothing } from '@/api/client/request'
 import { DELIVERY_LIST_PATH, driverToken } from './driverSide'
 
 /** The delivery side's own login, shown when the app is launched at it. */

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { getRecipeDetail, type RecipeDetail } from '@/api/catalogue'
 import type { Money } from '@/api/types'
-import type { ScreenContext } from '@/app/screenScope'
-import { StoreKey } from '@/app/storeKeys'
-import { contactCustomerService, hotlineEntries } from '@/utils/customerService'
-import { decimalOrZero, decimalReading, wholeReading } from '@/utils/numbers'
+import type { ScreenContext } from '@/core/screenScope'
+import { StoreKey } from '@/core/storeKeys'
+import { contactCustomerService, hotlineEntries } from '@/flows/customerService'
+import { decimalOrZero, decimalReading, wholeReading } from '@/rules/numbers'
 import { requiredId } from './missingId'
-import { answerOrNothing } from '@/utils/request'
+import { answerOrNothing } from '@/api/client/request'
 
 /** The value of `isCanLook` that opens the detail pictures and ordering. */
 const MAY_ORDER = 2

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '@/app/testing'
+import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
 import { createProductDetailScreen } from './detail.logic'
 
 let app: TestApp

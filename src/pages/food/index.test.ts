@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CART_TAB } from '@/app/tabBar'
-import { StoreKey } from '@/app/storeKeys'
+import { CART_TAB } from '@/core/tabBar'
+import { StoreKey } from '@/core/storeKeys'
 import type { SpecRecord } from '@/api/types'
-import { createTestApp, flush, type Answer, type TestApp } from '@/app/testing'
+import { createTestApp, flush, type Answer, type TestApp } from '@/testing/screenApp'
 import { createCategoryScreen, type BrowseRow } from './index.logic'
 
 let app: TestApp

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '@/app/screenScope'
+import type { ScreenContext } from '@/core/screenScope'
 
 const MISSING_ID_MSG = '出错了 , 请返回重试'
 

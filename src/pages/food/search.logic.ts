@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { searchFoodList, type SearchRow } from '@/api/catalogue'
-import type { ScreenContext } from '@/app/screenScope'
-import { writeCategoryHandOff } from '@/utils/categoryHandOff'
-import { Rounds } from '@/utils/newest'
-import { answerOrNothing } from '@/utils/request'
+import type { ScreenContext } from '@/core/screenScope'
+import { writeCategoryHandOff } from '@/flows/categoryHandOff'
+import { Rounds } from '@/core/newest'
+import { answerOrNothing } from '@/api/client/request'
 
 /** Lists products by name as the shopper types; a result opens the browser on its categories. */
 export function createSearchScreen(ctx: ScreenContext) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StoreKey } from '@/app/storeKeys'
-import { createTestApp, flush, type TestApp } from '@/app/testing'
+import { StoreKey } from '@/core/storeKeys'
+import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
 import { createSearchScreen } from './search.logic'
 
 let app: TestApp

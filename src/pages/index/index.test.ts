@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { globalData } from '@/app/globalData'
-import { settings } from '@/app/settings'
-import { CART_TAB } from '@/app/tabBar'
-import { StoreKey } from '@/app/storeKeys'
-import { createTestApp, flush, type TestApp } from '@/app/testing'
+import { globalData } from '@/core/globalData'
+import { settings } from '@/core/settings'
+import { CART_TAB } from '@/core/tabBar'
+import { StoreKey } from '@/core/storeKeys'
+import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
 import { createHomeScreen, pcSiteAddress } from './index.logic'
 
 let app: TestApp

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { getRecipeList } from '@/api/catalogue'
 import type { Id, RecipeEntry } from '@/api/types'
-import type { ScreenContext } from '@/app/screenScope'
-import { createPaging, pageOfList, type LoadMoreState } from '@/utils/paging'
-import { answerOrNothing } from '@/utils/request'
-import { cookBookUrl } from '@/utils/catalogueUrls'
+import type { ScreenContext } from '@/core/screenScope'
+import { createPaging, pageOfList, type LoadMoreState } from '@/flows/paging'
+import { answerOrNothing } from '@/api/client/request'
+import { cookBookUrl } from '@/flows/catalogueUrls'
 
 /** All recipes as cards, page by page as the shopper scrolls. */
 export function createRecipeListScreen(ctx: ScreenContext) {

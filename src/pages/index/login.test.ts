@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SECURE_USER_INFO_LIST, StoreKey } from '@/app/storeKeys'
-import { createTestApp, flush, type TestApp } from '@/app/testing'
+import { SECURE_USER_INFO_LIST, StoreKey } from '@/core/storeKeys'
+import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
 import { createLoginScreen } from './login.logic'
 
 let app: TestApp

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { accountRegister } from '@/api/login'
-import type { ScreenContext } from '@/app/screenScope'
-import { isPresent, StoreKey } from '@/app/storeKeys'
+import type { ScreenContext } from '@/core/screenScope'
+import { isPresent, StoreKey } from '@/core/storeKeys'
 import type { Query } from '@/platform/screenUrl'
-import { answerOrNothing } from '@/utils/request'
+import { answerOrNothing } from '@/api/client/request'
 
 function storedText(value: unknown): string {
   return isPresent(value) ? String(value) : ''

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StoreKey } from '@/app/storeKeys'
-import { createTestApp, type TestApp } from '@/app/testing'
+import { StoreKey } from '@/core/storeKeys'
+import { createTestApp, type TestApp } from '@/testing/screenApp'
 import { createRegisterScreen } from './register.logic'
 
 let app: TestApp

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type Answer, type TestApp } from '@/app/testing'
+import { createTestApp, flush, type Answer, type TestApp } from '@/testing/screenApp'
 import type { OrderRecord } from '@/api/order'
 import { cardButtons, createOrderListScreen } from './index.logic'
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StoreKey } from '@/app/storeKeys'
-import { flush } from '@/app/testing'
-import { PACKAGED_FRACTION_MSG } from '@/utils/quantity'
+import { StoreKey } from '@/core/storeKeys'
+import { flush } from '@/testing/screenApp'
+import { PACKAGED_FRACTION_MSG } from '@/rules/quantity'
 import { MISSING_QUERY_MSG, weeklyMinimumMessage } from './order.logic'
 import { suggestedAmount } from './recipeOrder'
-import { openRecipeOrder, recipeAnswer } from './recipeOrderFixture'
+import { openRecipeOrder, recipeAnswer } from '@/testing/recipeOrderFixture'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,7 +1,7 @@
 import { cancelOrder } from '@/api/order'
 import type { Id } from '@/api/types'
 import type { Feedback } from '@/platform/types'
-import { answerOrNothing } from '@/utils/request'
+import { answerOrNothing } from '@/api/client/request'
 
 /**
  * Cancels an unpaid order once the member has confirmed, from its card or its detail: true when

@@ -1,5 +1,5 @@
 import type { OrderFood } from '@/api/order'
-import { decimalOrZero } from '@/utils/numbers'
+import { decimalOrZero } from '@/rules/numbers'
 
 /** Meal names of a recipe dish's slot (`dishes_type`), as the order screens show them. */
 export const MEAL_NAMES = ['早点', '午餐', '水果', '午点', '调料干杂', '晚餐', '其他食材'] as const

@@ -1,7 +1,7 @@
 import type { Id, Money } from '@/api/types'
 import type { RecipeOrderLine } from '@/api/order'
-import { decimalOrZero, decimalReading, moneyText } from '@/utils/numbers'
-import { placeLimit } from '@/utils/quantity'
+import { decimalOrZero, decimalReading, moneyText } from '@/rules/numbers'
+import { placeLimit } from '@/rules/quantity'
 
 /**
  * The recipe order's figures: foods grouped by day, suggested amounts for a head count, day and

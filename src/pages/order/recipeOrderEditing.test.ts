@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/app/testing'
+import { flush } from '@/testing/screenApp'
 import { ADD_FOOD_FAILED } from './recipeOrderEditing'
-import { openRecipeOrder } from './recipeOrderFixture'
+import { openRecipeOrder } from '@/testing/recipeOrderFixture'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,8 +1,8 @@
 import { homeFoodList, specList, type HomeFood } from '@/api/food'
 import type { Id, SpecRecord } from '@/api/types'
-import type { ScreenContext } from '@/app/screenScope'
-import { Rounds } from '@/utils/newest'
-import { specFigures, specMaxPlace } from '@/utils/specFields'
+import type { ScreenContext } from '@/core/screenScope'
+import { Rounds } from '@/core/newest'
+import { specFigures, specMaxPlace } from '@/rules/specFields'
 import {
   addedFood,
   addedFoodsDish,
@@ -13,7 +13,7 @@ import {
   type FoodPosition,
   type RecipeFoodItem,
 } from './recipeOrder'
-import { answerOrNothing } from '@/utils/request'
+import { answerOrNothing } from '@/api/client/request'
 
 /**
  * Changes the shopper makes to the recipe's foods before ordering: another spec, a remark, foods

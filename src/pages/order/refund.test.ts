@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StoreKey } from '@/app/storeKeys'
-import { createTestApp, flush, type Answer, type TestApp } from '@/app/testing'
-import { UPLOAD_PATH } from '@/utils/pictureUpload'
+import { StoreKey } from '@/core/storeKeys'
+import { createTestApp, flush, type Answer, type TestApp } from '@/testing/screenApp'
+import { UPLOAD_PATH } from '@/flows/pictureUpload'
 import { createRefundScreen, photoIds } from './refund.logic'
 
 const INFO = 'index/Order/getFoodInfo'

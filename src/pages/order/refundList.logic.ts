@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { deleteRefundOrder, getRefundOrderList, type RefundRequestRow } from '@/api/order'
 import type { Id } from '@/api/types'
-import type { ScreenContext } from '@/app/screenScope'
-import { createPaging } from '@/utils/paging'
-import { answerOrNothing } from '@/utils/request'
+import type { ScreenContext } from '@/core/screenScope'
+import { createPaging } from '@/flows/paging'
+import { answerOrNothing } from '@/api/client/request'
 import { USER_HOME } from './orderStatus'
 
 export const REFUND_PAGE_SIZE = 20

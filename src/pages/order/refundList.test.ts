@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RefundRequestRow } from '@/api/order'
-import { createTestApp, flush, type TestApp } from '@/app/testing'
+import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
 import { createRefundListScreen } from './refundList.logic'
 
 const LIST = 'index/Order/getRefundOrderList'

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { getUserAddress, setUserAddress, type AddressRecord } from '@/api/member'
-import type { ScreenContext } from '@/app/screenScope'
-import { APP_NAME, DIRECT_TIMEOUT_MS, settings } from '@/app/settings'
-import { createPictureUploader, isStoredPicture, storedPicture, type PictureRecord, type UploadBusyIndicator } from '@/utils/pictureUpload'
-import { isRecord } from '@/utils/answer'
-import { unlessRefused } from '@/utils/refusal'
-import { answerOrNothing } from '@/utils/request'
+import type { ScreenContext } from '@/core/screenScope'
+import { APP_NAME, DIRECT_TIMEOUT_MS, settings } from '@/core/settings'
+import { createPictureUploader, isStoredPicture, storedPicture, type PictureRecord, type UploadBusyIndicator } from '@/flows/pictureUpload'
+import { isRecord } from '@/api/client/answer'
+import { unlessRefused } from '@/core/refusal'
+import { answerOrNothing } from '@/api/client/request'
 
 export const MAX_GUIDE = 8
 export const MAX_LICENSE = 1

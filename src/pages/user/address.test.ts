@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '@/app/testing'
-import { settings } from '@/app/settings'
-import { UPLOAD_PATH } from '@/utils/pictureUpload'
+import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
+import { settings } from '@/core/settings'
+import { UPLOAD_PATH } from '@/flows/pictureUpload'
 import { AUDIT_WARNING, createAddressScreen, LOCATION_TITLE, SAMPLE_FAILED_MSG } from './address.logic'
 
 let app: TestApp

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { sendDateOrderEmail } from '@/api/order'
-import { startedAt } from '@/app/runtime'
-import type { ScreenContext } from '@/app/screenScope'
-import { dateText } from '@/utils/deliveryDay'
-import { answerOrNothing } from '@/utils/request'
+import { startedAt } from '@/core/runtime'
+import type { ScreenContext } from '@/core/screenScope'
+import { dateText } from '@/rules/deliveryDay'
+import { answerOrNothing } from '@/api/client/request'
 
 /** Bills can be asked for from the day the supplier's ledger begins. */
 export const FIRST_BILL_DAY = new Date(2024, 9, 1)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '@/app/testing'
+import { createTestApp, type TestApp } from '@/testing/screenApp'
 import { createBillScreen } from './bill.logic'
 
 const SEND = 'index/Order/sendDateOrderEmail'

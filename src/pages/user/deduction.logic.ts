@@ -1,6 +1,6 @@
 import { deductionList, type DeductionRow } from '@/api/member'
-import { createPaging, pageOfList } from '@/utils/paging'
-import { answerOrNothing } from '@/utils/request'
+import { createPaging, pageOfList } from '@/flows/paging'
+import { answerOrNothing } from '@/api/client/request'
 
 const PAGE_SIZE = 20
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type Answer, type TestApp } from '@/app/testing'
-import { settings } from '@/app/settings'
-import { StoreKey } from '@/app/storeKeys'
-import { CART_TAB } from '@/app/tabBar'
+import { createTestApp, flush, type Answer, type TestApp } from '@/testing/screenApp'
+import { settings } from '@/core/settings'
+import { StoreKey } from '@/core/storeKeys'
+import { CART_TAB } from '@/core/tabBar'
 import { createMemberHomeScreen, toPayBadge } from './index.logic'
 
 let app: TestApp

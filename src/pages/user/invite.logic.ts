@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { getUserinfo, saveUserInfo, teamList, type TeamMember } from '@/api/member'
 import type { MemberRecord } from '@/api/types'
-import type { ScreenContext } from '@/app/screenScope'
-import { settings } from '@/app/settings'
-import { createPaging, pageOfList } from '@/utils/paging'
-import { unlessRefused } from '@/utils/refusal'
-import { answerOrNothing } from '@/utils/request'
+import type { ScreenContext } from '@/core/screenScope'
+import { settings } from '@/core/settings'
+import { createPaging, pageOfList } from '@/flows/paging'
+import { unlessRefused } from '@/core/refusal'
+import { answerOrNothing } from '@/api/client/request'
 
 const PAGE_SIZE = 20
 const STATUS_TEXT: Record<number, string> = { 0: '未知', 1: '待审核', 2: '通过', 3: '拒绝' }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '@/app/testing'
-import { settings } from '@/app/settings'
+import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
+import { settings } from '@/core/settings'
 import { createInviteScreen, SHARE_SUMMARY, SHARE_TITLE, teamStatusText } from './invite.logic'
 
 let app: TestApp

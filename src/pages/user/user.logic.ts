@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { getAbout } from '@/api/catalogue'
 import { getUserinfo } from '@/api/member'
-import { globalData } from '@/app/globalData'
-import type { ScreenContext } from '@/app/screenScope'
-import { CART_TAB } from '@/app/tabBar'
-import { answerOrNothing } from '@/utils/request'
+import { globalData } from '@/core/globalData'
+import type { ScreenContext } from '@/core/screenScope'
+import { CART_TAB } from '@/core/tabBar'
+import { answerOrNothing } from '@/api/client/request'
 
 /** The member's name and account, the agreements, the supplier's qualifications and "清除缓存". */
 export function createProfileScreen(ctx: ScreenContext) {

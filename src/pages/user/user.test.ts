@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '@/app/testing'
-import { globalData } from '@/app/globalData'
-import { SECURE_USER_INFO_LIST, StoreKey } from '@/app/storeKeys'
-import { CART_TAB } from '@/app/tabBar'
+import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
+import { globalData } from '@/core/globalData'
+import { SECURE_USER_INFO_LIST, StoreKey } from '@/core/storeKeys'
+import { CART_TAB } from '@/core/tabBar'
 import { createProfileScreen } from './user.logic'
 
 let app: TestApp

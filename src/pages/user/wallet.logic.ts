@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import { balanceLogList, recharge, refundMoney, type BalanceLogRow } from '@/api/member'
 import type { PayMethod } from '@/api/order'
 import type { Money } from '@/api/types'
-import type { ScreenContext } from '@/app/screenScope'
-import { createPaging, pageOfList } from '@/utils/paging'
-import { decimalOrZero, decimalReading } from '@/utils/numbers'
-import { handOffPayment } from '@/utils/payment'
-import { answerOrNothing, envelopeMessage } from '@/utils/request'
+import type { ScreenContext } from '@/core/screenScope'
+import { createPaging, pageOfList } from '@/flows/paging'
+import { decimalOrZero, decimalReading } from '@/rules/numbers'
+import { handOffPayment } from '@/flows/payment'
+import { answerOrNothing, envelopeMessage } from '@/api/client/request'
 
 export const LOG_KINDS = ['充值', '下单', '售后', '提现'] as const
 type LogKind = 0 | 1 | 2 | 3

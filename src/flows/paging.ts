@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PagedList } from '@/api/types'
-import { Rounds } from './newest'
+import { Rounds } from '@/core/newest'
 
 /** The footer of a paged list. */
 export type LoadMoreState = 'loadmore' | 'loading' | 'nomore'

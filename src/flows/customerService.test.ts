@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '@/app/testing'
+import { createTestApp, type TestApp } from '@/testing/screenApp'
 import {
   CALL_PERMISSION_TITLE,
   contactCustomerService,

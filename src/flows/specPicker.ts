@@ -1,11 +1,11 @@
 import { specList } from '@/api/food'
 import type { Id, Money, SpecRecord } from '@/api/types'
-import type { ScreenContext } from '@/app/screenScope'
-import { decimalOrZero, isWholeNumberText, moneyText, wholeOrZero } from './numbers'
-import { Rounds } from './newest'
-import { exceedsLimit, isSoldByWeight, limitMessage, NO_PLACE_LIMIT, PACKAGED_FRACTION_MSG, specLimit } from './quantity'
-import { RequestFailure, answerOrNothing } from './request'
-import { specFigures, specMaxPlace } from './specFields'
+import type { ScreenContext } from '@/core/screenScope'
+import { decimalOrZero, isWholeNumberText, moneyText, wholeOrZero } from '@/rules/numbers'
+import { Rounds } from '@/core/newest'
+import { exceedsLimit, isSoldByWeight, limitMessage, NO_PLACE_LIMIT, PACKAGED_FRACTION_MSG, specLimit } from '@/rules/quantity'
+import { RequestFailure, answerOrNothing } from '@/api/client/request'
+import { specFigures, specMaxPlace } from '@/rules/specFields'
 
 /**
  * The spec popup with a quantity, as the category browser ("加入购物车") and the cart ("重选规格")

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { addCarts } from '@/api/cart'
 import { canCart, type ReorderItem } from '@/api/order'
 import type { Id } from '@/api/types'
-import type { ScreenContext } from '@/app/screenScope'
-import { answerOrNothing } from './request'
+import type { ScreenContext } from '@/core/screenScope'
+import { answerOrNothing } from '@/api/client/request'
 
 /**
  * "再来一单": the still-sold items of an order in a bottom sheet, chosen one by one or all at

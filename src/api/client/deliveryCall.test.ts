@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '@/app/testing'
-import { DIRECT_TIMEOUT_MS, settings } from '@/app/settings'
+import { createTestApp, type TestApp } from '@/testing/screenApp'
+import { DIRECT_TIMEOUT_MS, settings } from '@/core/settings'
 import { TransportError } from '@/platform/types'
 import { deliveryCall, postDelivery, uploadDelivery } from './deliveryCall'
 import { RequestFailure } from './request'

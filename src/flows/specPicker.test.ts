@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SpecRecord } from '@/api/types'
-import { createTestApp, flush, type Answer } from '@/app/testing'
+import { createTestApp, flush, type Answer } from '@/testing/screenApp'
 import { createSpecPicker, specPickerState, type PickedFood, type SpecPickerOptions } from './specPicker'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,10 +1,10 @@
 import { getUserinfo } from '@/api/member'
 import type { ContactData } from '@/api/types'
-import { APP_NAME } from '@/app/settings'
+import { APP_NAME } from '@/core/settings'
 import type { Platform } from '@/platform/types'
-import { isRecord } from './answer'
-import { unlessRefused } from './refusal'
-import { answerOrNothing } from './request'
+import { isRecord } from '@/api/client/answer'
+import { unlessRefused } from '@/core/refusal'
+import { answerOrNothing } from '@/api/client/request'
 
 /**
  * The one customer-service contact behind every "联系客服" / "客服" control: an action sheet with

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { StoreKey } from '@/app/storeKeys'
-import { createTestApp, type TestApp } from '@/app/testing'
+import { StoreKey } from '@/core/storeKeys'
+import { createTestApp, type TestApp } from '@/testing/screenApp'
 import { TransportError } from '@/platform/types'
 import { answerOrNothing, AUTH_REJECTION, request, RequestFailure } from './request'
 

@@ -1,5 +1,5 @@
-import { flush, createTestApp, type TestApp } from '@/app/testing'
-import { createRecipeOrderScreen, type RecipeLayout } from './order.logic'
+import { flush, createTestApp, type TestApp } from '@/testing/screenApp'
+import { createRecipeOrderScreen, type RecipeLayout } from '@/pages/order/order.logic'
 
 /** A two-day recipe as the backend answers it, for the recipe order tests. */
 

@@ -1,9 +1,9 @@
 import { toRaw } from 'vue'
 import type { Id } from '@/api/types'
-import type { ScreenTimers } from '@/app/screenScope'
+import type { ScreenTimers } from '@/core/screenScope'
 import type { Platform } from '@/platform/types'
-import { uploadDelivery, type DeliveryAnswer } from './deliveryCall'
-import { envelopeCode } from './request'
+import { uploadDelivery, type DeliveryAnswer } from '@/api/client/deliveryCall'
+import { envelopeCode } from '@/api/client/request'
 
 /**
  * Pictures attached to a record (after-sales photos, the address's store photos): each picked

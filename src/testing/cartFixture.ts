@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '@/app/testing'
-import { createCartScreen, type CartScreen } from './index.logic'
+import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
+import { createCartScreen, type CartScreen } from '@/pages/cart/index.logic'
 
 /** A cart line as the backend sends it; packaged (unit 盒), ticked, no limit. */
 export function cartLine(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {

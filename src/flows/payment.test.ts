@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOrder, rePay } from '@/api/order'
-import { createTestApp, type TestApp } from '@/app/testing'
-import { ScreenScope, type ScreenContext } from '@/app/screenScope'
+import { createTestApp, type TestApp } from '@/testing/screenApp'
+import { ScreenScope, type ScreenContext } from '@/core/screenScope'
 import { handOffPayment, NEW_ORDER_RULES, orderDetailUrl } from './payment'
 
 let app: TestApp

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/app/screenScope'
-import { DIRECT_TIMEOUT_MS } from '@/app/settings'
-import { wholeReading } from './numbers'
-import { unlessRefused } from './refusal'
+import type { ScreenContext } from '@/core/screenScope'
+import { DIRECT_TIMEOUT_MS } from '@/core/settings'
+import { wholeReading } from '@/rules/numbers'
+import { unlessRefused } from '@/core/refusal'
 
 /** An update is offered only when the backend's version code is greater, as whole numbers. */
 export function isUpdateAvailable(backendVersionCode: unknown, installedVersionCode: number): boolean {

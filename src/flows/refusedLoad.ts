@@ -1,5 +1,5 @@
-import type { ScreenContext } from '@/app/screenScope'
-import { RequestFailure } from './request'
+import type { ScreenContext } from '@/core/screenScope'
+import { RequestFailure } from '@/api/client/request'
 
 export const ADDRESS_PATH = 'pages/user/address'
 const ADDRESS_DELAY_MS = 500

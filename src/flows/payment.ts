@@ -1,7 +1,7 @@
 import type { Id } from '@/api/types'
 import type { PayMethod } from '@/api/order'
-import type { ScreenContext } from '@/app/screenScope'
-import { envelopeMessage, RequestFailure, type Envelope } from './request'
+import type { ScreenContext } from '@/core/screenScope'
+import { envelopeMessage, RequestFailure, type Envelope } from '@/api/client/request'
 
 /**
  * The payment hand-off shared by the cart, the recipe order, the order detail and the wallet:

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ScreenScope, type ScreenContext } from '@/app/screenScope'
-import { createTestApp, flush, type TestApp } from '@/app/testing'
+import { ScreenScope, type ScreenContext } from '@/core/screenScope'
+import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
 import type { HttpResponse } from '@/platform/types'
 import { createUpdatePrompt, isUpdateAvailable, UPDATE_FAILED_MSG } from './update'
 

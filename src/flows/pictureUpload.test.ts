@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { ScreenScope } from '@/app/screenScope'
-import { createTestApp, flush, type Answer, type TestApp } from '@/app/testing'
+import { ScreenScope } from '@/core/screenScope'
+import { createTestApp, flush, type Answer, type TestApp } from '@/testing/screenApp'
 import { createPictureUploader, isStoredPicture, storedPicture, UPLOAD_PATH, type PictureRecord, type PictureUploadOptions } from './pictureUpload'
 
 let app: TestApp

@@ -1,7 +1,7 @@
 import type { Id } from '@/api/types'
-import { StoreKey } from '@/app/storeKeys'
+import { StoreKey } from '@/core/storeKeys'
 import type { LocalStore } from '@/platform/types'
-import { wholeOrZero } from '@/utils/numbers'
+import { wholeOrZero } from '@/rules/numbers'
 
 /** Where the category browser opens: the three levels and a search name, kept in the local store. */
 export interface CategoryHandOff {

@@ -1,5 +1,5 @@
-import { platform } from '@/app/runtime'
-import { DIRECT_TIMEOUT_MS, settings } from '@/app/settings'
+import { platform } from '@/core/runtime'
+import { DIRECT_TIMEOUT_MS, settings } from '@/core/settings'
 import type { Http, HttpResponse, ToastIcon } from '@/platform/types'
 import { isRecord } from './answer'
 import { createClient, RequestFailure, type CallOptions, type Envelope } from './request'

@@ -1,6 +1,6 @@
-import { CART_TAB } from '@/app/tabBar'
+import { CART_TAB } from '@/core/tabBar'
 import type { TabBar } from '@/platform/types'
-import { wholeOrZero } from './numbers'
+import { wholeOrZero } from '@/rules/numbers'
 
 /** Puts a cart count above 0 on the cart tab; a count of 0 leaves an earlier badge as it is. */
 export function showCartCount(tabBar: TabBar, food: unknown): void {
