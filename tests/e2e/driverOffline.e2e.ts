@@ -57,7 +57,24 @@ async function openDriverSide(demo: ReturnType<typeof useDemo>): Promise<Page> {
   return page
 }
 
-const rowOf = (list: Locator, id: string) => list.locator(`[data-test="delivery-row"][data-id="${id}"]`)
+/** The first delivery of the list whose drop can be confirmed, found by its id (its place changes once delivered). */
+async function readyDelivery(page: Page): Promise<Locator> {
+  const list = topScreen(page, 'pages/driver/list')
+  const ready = list.locator('[data-test="delivery-row"]', { has: page.locator('[data-test="delivery-state"]:enabled', { hasText: '确认送达' }) })
+  const id = (await ready.first().getAttribute('data-id'))!
+  return list.locator(`[data-test="delivery-row"][data-id="${id}"]`)
+}
+
+/** Confirms the drop without the network: the upload gets no answer, and the photo waits on the phone. */
+async function confirmWithoutSignal(page: Page, row: Locator): Promise<void> {
+  await page.context().setOffline(true)
+  const chooser = page.waitForEvent('filechooser')
+  await row.locator('[data-test="delivery-state"]').click()
+  await (await chooser).setFiles({ name: 'drop.png', mimeType: 'image/png', buffer: dropPhoto() })
+  await page.getByText('上传出错').waitFor()
+  await row.locator('[data-test="photo-pending"]', { hasText: '照片待上传' }).waitFor()
+  await page.context().setOffline(false)
+}
 
 /** Every picture shown in the locator has loaded. */
 const picturesShown = (pictures: Locator) =>
@@ -133,19 +150,9 @@ describe('a round without signal: the drop photo', () => {
   it('a photo whose upload got no answer waits on the phone and goes with one tap once the network is back', async () => {
     const page = await openDriverSide(demo)
     try {
-      const list = topScreen(page, 'pages/driver/list')
-      const ready = list.locator('[data-test="delivery-row"]', { has: page.locator('[data-test="delivery-state"]:enabled', { hasText: '确认送达' }) }).first()
-      const id = (await ready.getAttribute('data-id'))!
-      const row = rowOf(list, id)
+      const row = await readyDelivery(page)
+      await confirmWithoutSignal(page, row)
 
-      await page.context().setOffline(true)
-      const chooser = page.waitForEvent('filechooser')
-      await row.locator('[data-test="delivery-state"]').click()
-      await (await chooser).setFiles({ name: 'drop.png', mimeType: 'image/png', buffer: dropPhoto() })
-      await page.getByText('上传出错').waitFor()
-      await row.locator('[data-test="photo-pending"]', { hasText: '照片待上传' }).waitFor()
-
-      await page.context().setOffline(false)
       let picked = false
       page.on('filechooser', () => (picked = true))
       await row.locator('[data-test="delivery-state"]', { hasText: '确认送达' }).click()
@@ -173,13 +180,7 @@ describe('a round without signal: logout', () => {
       await detail.locator('[data-test="good-row"]').first().waitFor()
       await detail.locator('.qm-title-bar__back').click()
 
-      const ready = list.locator('[data-test="delivery-row"]', { has: page.locator('[data-test="delivery-state"]:enabled', { hasText: '确认送达' }) }).first()
-      await page.context().setOffline(true)
-      const chooser = page.waitForEvent('filechooser')
-      await ready.locator('[data-test="delivery-state"]').click()
-      await (await chooser).setFiles({ name: 'drop.png', mimeType: 'image/png', buffer: dropPhoto() })
-      await ready.locator('[data-test="photo-pending"]').waitFor()
-      await page.context().setOffline(false)
+      await confirmWithoutSignal(page, await readyDelivery(page))
 
       await expect
         .poll(async () => {

@@ -385,6 +385,16 @@ describe('delivery list: without signal', () => {
   const photo = { path: 'blob:photo-1', size: 2048, type: 'image/jpeg' }
   const nineOFive = new Date(2025, 2, 4, 9, 5).getTime()
 
+  /** The list screen with the photo of delivery 5 waiting on the phone: its upload got no answer. */
+  async function photoLeftWaiting() {
+    app.platform.device.pickedImages = [photo]
+    app.backend.on(UPLOAD, new Error('offline'))
+    const screen = await openList()
+    await screen.confirmDelivery(entry(5))
+    return screen
+  }
+  const sentPhotos = () => app.platform.http.callsTo(UPLOAD).map((c) => c.kind === 'upload' && c.filePath)
+
   /** A list read while the backend answers, then the same screen reloaded without an answer. */
   async function readThenLoseSignal(pages: (fields: Record<string, unknown>) => Answer = twoPages(3)) {
     vi.setSystemTime(nineOFive)
@@ -519,23 +529,17 @@ describe('delivery list: without signal', () => {
   })
 
   it('a tap sends only the photo of its own delivery', async () => {
-    app.platform.device.pickedImages = [photo]
-    app.backend.on(UPLOAD, new Error('offline'))
-    const screen = await openList()
-    await screen.confirmDelivery(entry(5))
+    const screen = await photoLeftWaiting()
     app.platform.device.pickedImages = [{ ...photo, path: 'blob:photo-2' }]
     await screen.confirmDelivery(entry(6))
     app.backend.on(UPLOAD, { code: 200 })
     await screen.confirmDelivery(entry(6))
-    expect(app.platform.http.callsTo(UPLOAD).map((c) => c.kind === 'upload' && c.filePath)).toEqual(['blob:photo-1', 'blob:photo-2', 'blob:photo-2'])
+    expect(sentPhotos()).toEqual(['blob:photo-1', 'blob:photo-2', 'blob:photo-2'])
     expect(screen.state.pendingPhotos).toEqual(['5'])
   })
 
   it('a kept photo the backend refuses says 上传出错 and is dropped: the next tap picks anew', async () => {
-    app.platform.device.pickedImages = [photo]
-    app.backend.on(UPLOAD, new Error('offline'))
-    const screen = await openList()
-    await screen.confirmDelivery(entry(5))
+    const screen = await photoLeftWaiting()
     app.backend.on(UPLOAD, { code: 400, msg: '照片无效' })
     await screen.confirmDelivery(entry(5))
     expect(app.platform.feedback.lastToast).toEqual({ title: '上传出错', icon: 'error' })
@@ -543,27 +547,21 @@ describe('delivery list: without signal', () => {
     app.platform.device.pickedImages = [{ ...photo, path: 'blob:photo-2' }]
     app.backend.on(UPLOAD, { code: 200 })
     await screen.confirmDelivery(entry(5))
-    expect(app.platform.http.callsTo(UPLOAD).map((c) => c.kind === 'upload' && c.filePath)).toEqual(['blob:photo-1', 'blob:photo-1', 'blob:photo-2'])
+    expect(sentPhotos()).toEqual(['blob:photo-1', 'blob:photo-1', 'blob:photo-2'])
   })
 
   it('重选照片 sends a newly picked photo in place of the kept one', async () => {
-    app.platform.device.pickedImages = [photo]
-    app.backend.on(UPLOAD, new Error('offline'))
-    const screen = await openList()
-    await screen.confirmDelivery(entry(5))
+    const screen = await photoLeftWaiting()
     app.platform.device.pickedImages = [{ ...photo, path: 'blob:photo-2' }]
     await screen.retakePhoto(entry(5))
     expect(screen.state.pendingPhotos).toEqual(['5'])
     app.backend.on(UPLOAD, { code: 200 })
     await screen.confirmDelivery(entry(5))
-    expect(app.platform.http.callsTo(UPLOAD).map((c) => c.kind === 'upload' && c.filePath)).toEqual(['blob:photo-1', 'blob:photo-2', 'blob:photo-2'])
+    expect(sentPhotos()).toEqual(['blob:photo-1', 'blob:photo-2', 'blob:photo-2'])
   })
 
   it('a delivery the backend lists as delivered has its kept photo forgotten', async () => {
-    app.platform.device.pickedImages = [photo]
-    app.backend.on(UPLOAD, new Error('offline'))
-    const screen = await openList()
-    await screen.confirmDelivery(entry(5))
+    const screen = await photoLeftWaiting()
     app.backend.on(LIST, { code: 200, data: [entry(5, { is_delivery: 1 })] })
     screen.refresh()
     const reloaded = app.open('pages/driver/list', createDeliveryListScreen)

@@ -29,6 +29,9 @@ export function createIndexedDbOfflineStore(): OfflineStore {
     if (address) URL.revokeObjectURL(address)
     photoAddresses.delete(name)
   }
+  // Asked for once a run: every reload of a list names the same pictures again, and the worker
+  // refreshes a held picture whenever it is shown.
+  const held = new Set<string>()
 
   return {
     read: async (name) => get(name, db()),
@@ -55,12 +58,15 @@ export function createIndexedDbOfflineStore(): OfflineStore {
     holdPictures(urls) {
       // Without a worker in charge of the page nothing would be held: the pictures are not fetched.
       if (!navigator.serviceWorker?.controller) return
-      for (const url of new Set(urls)) {
-        void fetch(heldPictureAddress(url), { mode: 'no-cors', priority: 'low' }).catch(() => undefined)
+      for (const url of urls.map(heldPictureAddress)) {
+        if (held.has(url)) continue
+        held.add(url)
+        void fetch(url, { mode: 'no-cors', priority: 'low' }).catch(() => held.delete(url))
       }
     },
     async clear() {
       for (const name of [...photoAddresses.keys()]) forgetAddress(name)
+      held.clear()
       // Each is forgotten even when the other cannot be.
       await Promise.allSettled([(async () => clear(db()))(), (async () => caches.delete(HELD_PICTURES_CACHE))()])
     },
