@@ -5,7 +5,8 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { openDatabase } from './db/database.ts'
 import { distDir } from './paths.ts'
-import { loadSeedSettings, shopRules } from './settings.ts'
+import { loadSeedSettings } from './settings.ts'
+import { shopRules } from './domain/shopRules.ts'
 import { seedDatabase } from './seed/seed.ts'
 import { LoginThrottle } from './domain/loginThrottle.ts'
 import { type Envelope } from './http/envelope.ts'
@@ -64,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const services: Services = {
     db,
-    rules: shopRules(settings),
+    rules: shopRules(settings.shop),
     uploadsDir,
     downloadsDir,
     now,
