@@ -17,6 +17,8 @@ import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
+import { registerAnswerSchemas } from './http/answerSchemas.ts'
+import { registerOpenApi } from './contract/openapi.ts'
 import { registerClientFiles, registerCompression } from './http/staticFiles.ts'
 import type { Services } from './domain/services.ts'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads.ts'
@@ -38,6 +40,8 @@ export interface AppOptions {
   now?: () => number
   /** The built client to serve; the repository's dist/ when absent. */
   clientDir?: string
+  /** Collect the routes' schemas into an OpenAPI document (`app.swagger()`), for the contract's script. */
+  openApi?: { version: string }
 }
 
 function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | null {
@@ -98,6 +102,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_UPLOAD_FIELDS, fieldSize: 1024 },
   })
 
+  if (options.openApi) await registerOpenApi(app, options.openApi.version)
+  registerAnswerSchemas(app)
   registerRoutes(app, services, apiRoutes(services, options.demo ?? true))
   await registerUploadRoutes(app, services)
 
