@@ -12,6 +12,7 @@ import { closingNotice, dateText, dayInstant, DEFAULT_CLOSING_TIME, deliveryBoun
 import { createLineQuantity, type QuantityLine } from './lineQuantity'
 import { createSpecChange, type SpecLineSource } from './specChange'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 /** One line of the member's cart as the backend keeps it (cart kind 2). */
 export interface CartRow extends QuantityLine, SpecLineSource {
@@ -311,7 +312,7 @@ export function createCartScreen(ctx: ScreenContext) {
   }
 
   function toDetail(line: CartRow) {
-    ctx.nav.push(`pages/food/detail?id=${line.good_id}&pageSpecID=${line.spec_id}`)
+    ctx.nav.push(screenAddress('productDetail', { id: line.good_id, pageSpecID: line.spec_id }))
   }
 
   return {

@@ -4,6 +4,7 @@ import { cartAnswer, cartLine, openCart } from '@/testing/cartFixture'
 import { deliveryBounds, dateText, weekdayName } from '@/rules/deliveryDay'
 import { createCartScreen, type CartRow } from './index.logic'
 import { limitText, specTag } from './lineTexts'
+import { screenAddress } from '@/core/screenPaths'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -119,11 +120,11 @@ describe('loading the cart', () => {
     const { app, screen } = await openCart([cartLine(1)])
     let release: (() => void) | undefined
     app.backend.on('index/Cart/list', () => new Promise((done) => (release = () => done(cartAnswer([cartLine(1), cartLine(9)])))))
-    app.nav.push('pages/food/detail?id=1')
+    app.nav.push(screenAddress('productDetail', { id: 1 }))
     app.nav.back() // shows the cart: a slow load starts
     const slow = release!
     app.backend.on('index/Cart/list', cartAnswer([cartLine(1), cartLine(2), cartLine(3)]))
-    app.nav.push('pages/food/detail?id=1')
+    app.nav.push(screenAddress('productDetail', { id: 1 }))
     app.nav.back()
     await flush()
     slow()

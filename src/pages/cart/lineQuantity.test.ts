@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/testing/screenApp'
 import { cartAnswer, cartLine, openCart } from '@/testing/cartFixture'
+import { screenAddress } from '@/core/screenPaths'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -196,7 +197,7 @@ describe('leaving the field', () => {
   it('a quantity written by the screen is still sent after the cart tab was closed', async () => {
     const { app, screen } = await openCart([cartLine(1)])
     screen.valBlurChange(screen.state.cartList[0], '4')
-    app.nav.replaceAll('pages/index/index')
+    app.nav.replaceAll(screenAddress('home'))
     await vi.advanceTimersByTimeAsync(500)
     expect(app.backend.sent('index/Cart/edit')).toEqual([{ id: '1', num: '4' }])
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/testing/screenApp'
 import { cartLine, openCart } from '@/testing/cartFixture'
+import { screenAddress } from '@/core/screenPaths'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -104,7 +105,7 @@ describe('spec change of a cart line', () => {
 
     app.backend.on('index/Food/specList', { code: 200, data: SPECS })
     await screen.openCart(screen.state.cartList[0])
-    app.nav.push('pages/food/detail?id=101')
+    app.nav.push(screenAddress('productDetail', { id: 101 }))
     app.nav.back()
     expect(screen.spec.state.toCartShow).toBe(false)
   })

@@ -8,7 +8,8 @@ import { Rounds } from '@/core/newest'
 import { createPaging, type LoadMoreState, type PageOf } from '@/flows/paging'
 import { answerOrNothing } from '@/api/client/request'
 import { unlessRefused } from '@/core/refusal'
-import { DELIVERY_LIST_PATH, deliveryDetailUrl, driverToken, isFlagSet, LOGIN_PATH } from './driverSide'
+import { deliveryDetailUrl, driverToken, isFlagSet } from './driverSide'
+import { screenAddress } from '@/core/screenPaths'
 
 /** What the delivery-state button of an entry is, by the first rule that holds. */
 export type DeliveryButton = 'delivered' | 'confirm' | 'disabled' | 'none'
@@ -151,7 +152,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     const choice = await feedback.modal({ title: '提示', content: '确定退出登录吗？' })
     if (!choice.confirm) return
     store.remove(StoreKey.DRIVER_TOKEN)
-    ctx.nav.replaceAll(LOGIN_PATH)
+    ctx.nav.replaceAll(screenAddress('login'))
   }
 
   return {
@@ -159,7 +160,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     onLoad() {
       if (driverToken(store) !== '') return
       feedback.toast({ title: '请登录', icon: 'error' })
-      ctx.timers.later(2000, () => ctx.nav.replaceAll(LOGIN_PATH))
+      ctx.timers.later(2000, () => ctx.nav.replaceAll(screenAddress('login')))
     },
     onShow: show,
     onReachBottom,
@@ -171,7 +172,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     openMap,
     confirmDelivery,
     logout,
-    refresh: () => ctx.nav.replaceAll(DELIVERY_LIST_PATH),
+    refresh: () => ctx.nav.replaceAll(screenAddress('deliveryList')),
     updateVersion: () => (state.version ? updater.offerUpdate(state.version.apk_url) : undefined),
   }
 }

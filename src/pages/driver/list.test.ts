@@ -3,6 +3,7 @@ import type { DeliveryEntry } from '@/api/driver'
 import { StoreKey } from '@/core/storeKeys'
 import { createTestApp, flush, type Answer, type TestApp } from '@/testing/screenApp'
 import { createDeliveryListScreen, deliveryButton, guidePictures } from './list.logic'
+import { screenAddress } from '@/core/screenPaths'
 
 const LIST = 'driver/Driver/list'
 const APP_INFO = 'driver/Driver/getAppInfo'
@@ -362,7 +363,7 @@ describe('delivery list: bottom bar', () => {
     app.backend.on(APP_INFO, { code: 200, data: { version_code: 786, apk_url: 'https://dl.example/app.apk' } })
     const screen = await openList()
     app.backend.on(APP_INFO, new Error('offline'))
-    app.nav.push('pages/driver/detail?id=1&day=x')
+    app.nav.push(screenAddress('deliveryDetail', { id: 1, day: 'x' }))
     app.nav.back()
     await flush()
     expect(screen.state.showUpdate).toBe(true)

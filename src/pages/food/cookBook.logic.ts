@@ -7,6 +7,7 @@ import { contactCustomerService, hotlineEntries } from '@/flows/customerService'
 import { decimalOrZero, decimalReading, wholeReading } from '@/rules/numbers'
 import { requiredId } from './missingId'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 /** The value of `isCanLook` that opens the detail pictures and ordering. */
 const MAY_ORDER = 2
@@ -99,7 +100,7 @@ export function createCookBookScreen(ctx: ScreenContext) {
       feedback.toast({ title: BAD_HEAD_COUNT_MSG, icon: 'none' })
       return
     }
-    ctx.nav.push(`pages/order/order?id=${encodeURIComponent(state.id)}&num=${people}&this_week=${NEXT_WEEK}`)
+    ctx.nav.push(screenAddress('recipeOrder', { id: state.id, num: people, this_week: NEXT_WEEK }))
   }
 
   function toPhone() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StoreKey } from '@/core/storeKeys'
-import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
+import { addressOutsideTable, createTestApp, flush, type TestApp } from '@/testing/screenApp'
 import { createCookBookScreen, freeDeliverySentence } from './cookBook.logic'
 
 let app: TestApp
@@ -72,7 +72,7 @@ describe('recipe screen', () => {
   })
 
   it('without an id says so and goes back', async () => {
-    app.nav.push('pages/food/cookBook')
+    app.nav.push(addressOutsideTable('pages/food/cookBook'))
     await open('pages/food/cookBook')
     expect(app.platform.feedback.modals[0].content).toBe('出错了 , 请返回重试')
     expect(app.nav.top?.path).toBe('pages/index/index')

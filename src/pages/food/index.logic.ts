@@ -11,9 +11,9 @@ import { DEFAULT_FIRST_CATEGORY, readCategoryHandOff } from '@/flows/categoryHan
 import { Rounds } from '@/core/newest'
 import { createPaging, pageOfList, type LoadMoreState, type PageOf } from '@/flows/paging'
 import { createSpecPicker, specPickerState, NO_SPECS_MSG } from '@/flows/specPicker'
-import { productDetailUrl } from '@/flows/catalogueUrls'
 import { closingNotice, DEFAULT_CLOSING_TIME } from '@/rules/deliveryDay'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 /** A product row; the spec popup writes the chosen spec onto it, so its tags follow the choice. */
 export interface BrowseRow extends ProductRow {
@@ -280,8 +280,8 @@ export function createCategoryScreen(ctx: ScreenContext) {
     },
     onListScroll,
     clearSearch,
-    toSearch: () => ctx.nav.push('pages/food/search'),
-    toDetail: (id: Id) => ctx.nav.push(productDetailUrl(id)),
+    toSearch: () => ctx.nav.push(screenAddress('search')),
+    toDetail: (id: Id) => ctx.nav.push(screenAddress('productDetail', { id })),
     openCart,
     closeCart: specPicker.close,
     specChange: specPicker.specChange,

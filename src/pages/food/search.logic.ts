@@ -4,6 +4,7 @@ import type { ScreenContext } from '@/core/screenScope'
 import { writeCategoryHandOff } from '@/flows/categoryHandOff'
 import { Rounds } from '@/core/newest'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 /** Lists products by name as the shopper types; a result opens the browser on its categories. */
 export function createSearchScreen(ctx: ScreenContext) {
@@ -29,7 +30,7 @@ export function createSearchScreen(ctx: ScreenContext) {
 
   function showRes(row: SearchRow) {
     writeCategoryHandOff(store, { type: row.good_type, secondType: row.second_good_type, thirdType: row.third_good_type, searchKey: row.name })
-    ctx.nav.replaceAll('pages/food/index')
+    ctx.nav.replaceAll(screenAddress('categories'))
   }
 
   const hideLoading = () => feedback.hideLoading()

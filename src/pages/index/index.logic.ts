@@ -11,8 +11,8 @@ import { wholeOrZero } from '@/rules/numbers'
 import { isUpdateAvailable } from '@/flows/update'
 import { showCartCount } from '@/flows/cartBadge'
 import { writeCategoryHandOff } from '@/flows/categoryHandOff'
-import { cookBookUrl } from '@/flows/catalogueUrls'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 /** Channel of members who registered through none. */
 const DEFAULT_CHANNEL = 10
@@ -40,7 +40,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     const { isCanLook, children, category } = answer.data ?? {}
     if (Number(isCanLook) === 0) {
       void feedback.modal({ title: '提示', content: '请先完善资料' }).then((r) => {
-        if (r.confirm) ctx.nav.push('pages/user/address')
+        if (r.confirm) ctx.nav.push(screenAddress('address'))
       })
     }
     state.recipeList = Array.isArray(children) ? children : []
@@ -89,7 +89,7 @@ export function createHomeScreen(ctx: ScreenContext) {
 
   function toCategory(id: Id | undefined) {
     writeCategoryHandOff(store, { type: id ?? 0, secondType: 0, thirdType: 0, searchKey: '' })
-    ctx.nav.replaceAll('pages/food/index')
+    ctx.nav.replaceAll(screenAddress('categories'))
   }
 
   return {
@@ -97,8 +97,8 @@ export function createHomeScreen(ctx: ScreenContext) {
     onShow,
     copyWebsite,
     toCategory,
-    toSearch: () => ctx.nav.push('pages/food/search'),
-    toRecipeList: () => ctx.nav.push('pages/index/list'),
-    toCookBook: (id: Id) => ctx.nav.push(cookBookUrl(id)),
+    toSearch: () => ctx.nav.push(screenAddress('search')),
+    toRecipeList: () => ctx.nav.push(screenAddress('recipeList')),
+    toCookBook: (id: Id) => ctx.nav.push(screenAddress('recipe', { id })),
   }
 }

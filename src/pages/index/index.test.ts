@@ -5,6 +5,7 @@ import { CART_TAB } from '@/core/tabBar'
 import { StoreKey } from '@/core/storeKeys'
 import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
 import { createHomeScreen, pcSiteAddress } from './index.logic'
+import { screenAddress } from '@/core/screenPaths'
 
 let app: TestApp
 const category = [
@@ -47,7 +48,7 @@ describe('home screen showing', () => {
     app.platform.store.set(StoreKey.FIRST_CATEGROY, [{ id: 5, cate_name: '旧', pic: '' }])
     const screen = await open()
     app.backend.on('index/Index/index', { code: 500, msg: '忙' })
-    app.nav.push('pages/index/list')
+    app.nav.push(screenAddress('recipeList'))
     app.nav.back()
     await flush()
     expect(screen.state.recipeList).toEqual([])
@@ -67,7 +68,7 @@ describe('home screen showing', () => {
     await open()
     expect(app.platform.feedback.modals[0]).toMatchObject({ title: '提示', content: '请先完善资料' })
     expect(app.nav.top?.path).toBe('pages/index/index')
-    app.nav.push('pages/index/list')
+    app.nav.push(screenAddress('recipeList'))
     app.nav.back()
     await flush()
     expect(app.platform.feedback.modals).toHaveLength(2)
@@ -78,7 +79,7 @@ describe('home screen showing', () => {
 describe('version reminder', () => {
   const reminders = () => app.platform.feedback.modals.filter((m) => m.confirmText === '本次登录不再提醒')
   const showAgain = async () => {
-    app.nav.push('pages/index/list')
+    app.nav.push(screenAddress('recipeList'))
     app.nav.back()
     await flush()
   }
@@ -145,7 +146,7 @@ describe('actions', () => {
     app.platform.store.set(StoreKey.TEMP_S_NAME, '土豆')
     app.platform.store.set(StoreKey.TEMP_TID, 33)
     const screen = await open()
-    app.nav.push('pages/index/list')
+    app.nav.push(screenAddress('recipeList'))
     screen.toCategory(9)
     expect([StoreKey.TEMP_FID, StoreKey.TEMP_SID, StoreKey.TEMP_TID, StoreKey.TEMP_S_NAME].map((k) => app.platform.store.get(k))).toEqual([9, 0, 0, ''])
     expect(app.nav.count()).toBe(1)

@@ -12,8 +12,8 @@ import { cancelAfterAsking } from './orderCancel'
 import { countdownText, secondsLeft } from './payCountdown'
 import { idsOf, isDelivered } from './orderFoods'
 import { DELIVERED, orderListUrl, UNPAID } from './orderStatus'
+import { screenAddress } from '@/core/screenPaths'
 
-export const REFUND_PATH = 'pages/order/refund'
 
 /** A food of the detail with the screen's own choice flag. */
 export type DetailFood = OrderFood & { select?: boolean }
@@ -194,7 +194,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     if (state.chosen.length === 0) return feedback.toast({ title: '请选择商品', icon: 'none' })
     if (orderStatus() === DELIVERED) {
       store.set(StoreKey.CHOOSE_M_ORDER_FOOD_IDS, state.chosen.join(','))
-      return ctx.nav.push(REFUND_PATH)
+      return ctx.nav.push(screenAddress('refund'))
     }
     const content = decimalOrZero(state.order?.send_deduction) > 0 ? '退货会收回赠送的抵用金，确定取消食材吗？' : '确定取消食材吗？'
     const choice = await feedback.modal({ title: '提示', content })
@@ -206,7 +206,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
   function applyOne(food: DetailFood) {
     state.chosen = []
     store.set(StoreKey.CHOOSE_M_ORDER_FOOD_IDS, 0)
-    ctx.nav.push(`${REFUND_PATH}?id=${food.id}&order_id=${state.orderId}`)
+    ctx.nav.push(screenAddress('refund', { id: food.id, order_id: state.orderId }))
   }
 
   function showReport(food: DetailFood) {

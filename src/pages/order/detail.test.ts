@@ -5,6 +5,7 @@ import { createTestApp, flush, type Answer, type TestApp } from '@/testing/scree
 import { createOrderDetailScreen } from './detail.logic'
 import { countdownText, secondsLeft } from './payCountdown'
 import { refundMarker, weekdayHeading } from './orderFoods'
+import { screenAddress } from '@/core/screenPaths'
 
 const DETAIL = 'index/Order/detail'
 const RE_PAY = 'index/Order/rePay'
@@ -129,7 +130,7 @@ describe('payment count-down', () => {
   it('a closed screen stops its count-down', async () => {
     answerDetail(orderOf({ status: 0 }), {})
     await openDetail()
-    app.nav.replaceAll('pages/order/index')
+    app.nav.replaceAll(screenAddress('orderList', { status: 0 }))
     expect(vi.getTimerCount()).toBe(0)
   })
 
