@@ -28,7 +28,7 @@ describe('paging', () => {
     expect(waiting).toHaveLength(2)
   })
 
-  it('a restart drops the late answers of the round before it', async () => {
+  it('a restart drops the late answers to the question before it', async () => {
     const { fetcher, waiting } = scripted()
     const paging = createPaging(fetcher)
     void paging.restart()

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PagedList } from '@/api/types'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 
 /** The footer of a paged list. */
 export type LoadMoreState = 'loadmore' | 'loading' | 'nomore'
@@ -44,7 +44,7 @@ export interface Paging<T> {
   status: LoadMoreState
   /** Set when the newest page failed: the list stays as it was and asks for nothing until `retry`. */
   failed: boolean
-  /** Back to page 1 with an empty list; answers of earlier rounds are dropped. */
+  /** Back to page 1 with an empty list; answers to the questions before are dropped. */
   restart(): Promise<void>
   /** The next page, appended, when the footer says there is more. */
   loadMore(): Promise<void>
@@ -54,7 +54,7 @@ export interface Paging<T> {
 
 /** Page-by-page loading of one list, with the newest restart winning over late answers. */
 export function createPaging<T>(fetchPage: PageFetcher<T>): Paging<T> {
-  const rounds = new Rounds()
+  const questions = new Newest()
 
   async function fetchInto(isCurrent: () => boolean) {
     paging.status = 'loading'
@@ -77,16 +77,16 @@ export function createPaging<T>(fetchPage: PageFetcher<T>): Paging<T> {
     restart() {
       paging.list = []
       paging.page = 1
-      return fetchInto(rounds.next())
+      return fetchInto(questions.next())
     },
     loadMore() {
       if (paging.status !== 'loadmore') return Promise.resolve()
       paging.page += 1
-      return fetchInto(rounds.current())
+      return fetchInto(questions.current())
     },
     retry() {
       if (!paging.failed) return Promise.resolve()
-      return fetchInto(rounds.current())
+      return fetchInto(questions.current())
     },
   }) as Paging<T>
   return paging

@@ -5,8 +5,8 @@ import type { Id, Money } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
 import { decimalOrZero, decimalReading, moneyText } from '@/rules/numbers'
 import { handOffPayment, NEW_ORDER_RULES, type PaymentRules } from '@/flows/payment'
-import { putCartCount, showCartCount as raiseCartBadge } from '@/flows/cartBadge'
-import { Rounds } from '@/core/newest'
+import { raiseCartBadge, setCartBadge } from '@/flows/cartBadge'
+import { Newest } from '@/core/newest'
 import { reportRefusedLoad } from '@/flows/refusedLoad'
 import { closingNotice, dateText, dayInstant, DEFAULT_CLOSING_TIME, deliveryBounds, weekdayName } from '@/rules/deliveryDay'
 import { createLineQuantity, type QuantityLine } from './lineQuantity'
@@ -95,7 +95,7 @@ export function createCartScreen(ctx: ScreenContext) {
     totalRealMoney: 0 as string | 0,
     totalMoney: '0.00',
     /** True while not every line is ticked. */
-    q: true,
+    notAllTicked: true,
     delList: [] as Id[],
     delModalShown: false,
     orderShown: false,
@@ -110,7 +110,7 @@ export function createCartScreen(ctx: ScreenContext) {
   })
 
   // An older answer of the cart list must not replace a newer one.
-  const loads = new Rounds()
+  const loads = new Newest()
   let deleting = false
 
   const allTicked = () => state.cartList.every((line) => line.select)
@@ -125,20 +125,20 @@ export function createCartScreen(ctx: ScreenContext) {
   }
 
   /** The count of an `editCart` answer: 0 leaves the badge as it is. */
-  function showCartNum(count: unknown) {
+  function raiseBadgeTo(count: unknown) {
     state.cartNum = Number(count) || 0
     raiseCartBadge(tabBar, count)
   }
 
   /** The count of the cart-count call: 0 takes the badge away. */
-  function showCartCount(count: unknown) {
+  function setBadgeTo(count: unknown) {
     state.cartNum = Number(count) || 0
-    putCartCount(tabBar, count)
+    setCartBadge(tabBar, count)
   }
 
   function getCartNum() {
     void answerOrNothing(fetchCartNum()).then((answer) => {
-      if (answer) showCartCount(answer.data?.food)
+      if (answer) setBadgeTo(answer.data?.food)
     })
   }
 
@@ -169,7 +169,7 @@ export function createCartScreen(ctx: ScreenContext) {
     state.info = { free_freight: data.free_freight ?? 0, balance: data.balance ?? 0, again_pay_time: data.again_pay_time ?? '' }
     state.headerText = `每日下单金额满${data.fixed_free_freight ?? ''}元免费配送`
     if (typeof data.refund_time === 'string' && data.refund_time !== '') state.refund_time = data.refund_time
-    state.q = !allTicked()
+    state.notAllTicked = !allTicked()
     ctx.timers.later(TOTAL_DELAY_MS, setTotalMoney)
   }
 
@@ -178,22 +178,22 @@ export function createCartScreen(ctx: ScreenContext) {
     getCartNum()
   }
 
-  const quantity = createLineQuantity(ctx, { setTotalMoney, showCartNum, reloadCart })
+  const quantity = createLineQuantity(ctx, { setTotalMoney, raiseBadgeTo, reloadCart })
   const spec = createSpecChange(ctx, reloadCart)
 
   /** Ticks or unticks one line. */
-  function dj(line: CartRow) {
+  function toggleLine(line: CartRow) {
     line.select = !line.select
     void answerOrNothing(editSelect({ select: line.select ? 1 : 0, id: [line.id] }))
-    state.q = !allTicked()
+    state.notAllTicked = !allTicked()
     setTotalMoney()
   }
 
   function selectAll() {
-    if (!allTicked()) state.q = true
-    const tick = state.q
+    if (!allTicked()) state.notAllTicked = true
+    const tick = state.notAllTicked
     for (const line of state.cartList) line.select = tick
-    state.q = !tick
+    state.notAllTicked = !tick
     void answerOrNothing(editSelect({ select: allTicked() ? 1 : 0, id: state.cartList.map((line) => line.id) }))
     setTotalMoney()
   }
@@ -321,7 +321,7 @@ export function createCartScreen(ctx: ScreenContext) {
     setTotalMoney,
     getCartList,
     getCartNum,
-    dj,
+    toggleLine,
     selectAll,
     openChooseDay,
     changeChooseDay,
@@ -336,10 +336,10 @@ export function createCartScreen(ctx: ScreenContext) {
     closeOrder,
     payOrder,
     toDetail,
-    valChange: quantity.valChange,
-    onInput: quantity.onInput,
-    valBlurChange: quantity.valBlurChange,
-    openCart: spec.openCart,
+    stepQuantity: quantity.stepQuantity,
+    typeQuantity: quantity.typeQuantity,
+    leaveQuantity: quantity.leaveQuantity,
+    openSpecChange: spec.openSpecChange,
     /** The tap on a cart that failed to load. */
     reload: reloadCart,
 

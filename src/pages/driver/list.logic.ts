@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/core/screenScope'
 import { StoreKey } from '@/core/storeKeys'
 import { isDeliverySuccess } from '@/api/client/deliveryCall'
 import { createUpdatePrompt, isUpdateAvailable } from '@/flows/update'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 import { createPaging, type LoadMoreState, type PageOf } from '@/flows/paging'
 import { answerOrNothing } from '@/api/client/request'
 import { unlessRefused } from '@/core/refusal'
@@ -70,7 +70,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     version: null as VersionRecord | null,
     download: updater.download,
   })
-  const versionRounds = new Rounds()
+  const versionRounds = new Newest()
   let confirming = false
 
   async function fetchPage(page: number, isCurrent: () => boolean): Promise<PageOf<DeliveryEntry> | undefined> {

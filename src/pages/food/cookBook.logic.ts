@@ -75,7 +75,7 @@ export function createCookBookScreen(ctx: ScreenContext) {
     state.free_freight_amount = data.menu_free_freight_amount
     state.week_free_freight_amount = data.week_free_freight_amount
     state.strMsg = freeDeliverySentence(state.free_freight_amount, state.week_free_freight_amount)
-    store.set(StoreKey.MENU_STRMSG, state.strMsg)
+    store.set(StoreKey.MENU_STR_MSG, state.strMsg)
   }
 
   function onLoad() {

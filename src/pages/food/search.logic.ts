@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { searchFoodList, type SearchRow } from '@/api/catalogue'
 import type { ScreenContext } from '@/core/screenScope'
 import { writeCategoryHandOff } from '@/flows/categoryHandOff'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 import { answerOrNothing } from '@/api/client/request'
 import { screenAddress } from '@/core/screenPaths'
 
@@ -14,9 +14,9 @@ export function createSearchScreen(ctx: ScreenContext) {
     foodList: [] as SearchRow[],
   })
   // Every keystroke asks again; only the answer to the newest text may fill the list.
-  const rounds = new Rounds()
+  const rounds = new Newest()
 
-  async function onInput(text: string) {
+  async function typeKeyword(text: string) {
     state.keyword = text
     const isNewest = rounds.next()
     if (text === '') {
@@ -34,5 +34,5 @@ export function createSearchScreen(ctx: ScreenContext) {
   }
 
   const hideLoading = () => feedback.hideLoading()
-  return { state, onLoad: hideLoading, onShow: hideLoading, onInput, showRes }
+  return { state, onLoad: hideLoading, onShow: hideLoading, typeKeyword, showRes }
 }

@@ -9,7 +9,7 @@ import { settings } from '@/core/settings'
 import { StoreKey } from '@/core/storeKeys'
 import { wholeOrZero } from '@/rules/numbers'
 import { isUpdateAvailable } from '@/flows/update'
-import { showCartCount } from '@/flows/cartBadge'
+import { raiseCartBadge } from '@/flows/cartBadge'
 import { writeCategoryHandOff } from '@/flows/categoryHandOff'
 import { answerOrNothing } from '@/api/client/request'
 import { screenAddress } from '@/core/screenPaths'
@@ -47,17 +47,17 @@ export function createHomeScreen(ctx: ScreenContext) {
     const categories = Array.isArray(category) ? category : []
     // Entries of id 0 stand for "all" and make no shortcut; the browser still gets them all.
     state.categoryList = categories.filter((c) => wholeOrZero(c.id) > 0)
-    store.set(StoreKey.FIRST_CATEGROY, categories)
+    store.set(StoreKey.FIRST_CATEGORY, categories)
   }
 
   async function loadCartCount() {
     const answer = await answerOrNothing(getCartNum())
-    if (answer) showCartCount(tabBar, answer.data?.food)
+    if (answer) raiseCartBadge(tabBar, answer.data?.food)
   }
 
   /** The version reminder, due once per login until the member asks not to see it again. */
   async function needUpdate() {
-    if (Number(store.get(StoreKey.isUpdateModal)) !== REMINDER_DUE) return
+    if (Number(store.get(StoreKey.IS_UPDATE_MODAL)) !== REMINDER_DUE) return
     const answer = await answerOrNothing(getUserinfo())
     if (!answer) return
     const installed = await device.versionCode()
@@ -68,7 +68,7 @@ export function createHomeScreen(ctx: ScreenContext) {
       cancelText: '我知道了',
       confirmText: '本次登录不再提醒',
     })
-    if (choice.confirm) store.set(StoreKey.isUpdateModal, 0)
+    if (choice.confirm) store.set(StoreKey.IS_UPDATE_MODAL, 0)
   }
 
   function onShow() {

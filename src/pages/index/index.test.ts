@@ -39,20 +39,20 @@ describe('home screen showing', () => {
     const screen = await open()
     expect(screen.state.categoryList.map((c) => c.id)).toEqual([8, 9])
     expect(screen.state.recipeList).toEqual(children)
-    expect(app.platform.store.get(StoreKey.FIRST_CATEGROY)).toEqual(category)
+    expect(app.platform.store.get(StoreKey.FIRST_CATEGORY)).toEqual(category)
     expect(app.platform.tabBar.badges.get(CART_TAB)).toBe('3')
     expect(app.platform.feedback.modals).toHaveLength(0)
   })
 
   it('a failed catalogue call leaves the recipes empty and the stored categories as they were', async () => {
-    app.platform.store.set(StoreKey.FIRST_CATEGROY, [{ id: 5, cate_name: '旧', pic: '' }])
+    app.platform.store.set(StoreKey.FIRST_CATEGORY, [{ id: 5, cate_name: '旧', pic: '' }])
     const screen = await open()
     app.backend.on('index/Index/index', { code: 500, msg: '忙' })
     app.nav.push(screenAddress('recipeList'))
     app.nav.back()
     await flush()
     expect(screen.state.recipeList).toEqual([])
-    expect(app.platform.store.get(StoreKey.FIRST_CATEGROY)).toEqual(category)
+    expect(app.platform.store.get(StoreKey.FIRST_CATEGORY)).toEqual(category)
   })
 
   it('a cart count of 0 leaves an earlier badge', async () => {
@@ -85,23 +85,23 @@ describe('version reminder', () => {
   }
 
   it('"本次登录不再提醒" keeps it away, and no member record is fetched until the next login', async () => {
-    app.platform.store.set(StoreKey.isUpdateModal, 1)
+    app.platform.store.set(StoreKey.IS_UPDATE_MODAL, 1)
     app.platform.feedback.modalAnswers.push({ confirm: true })
     await open()
     expect(reminders()[0]).toMatchObject({ title: '提示', content: 'APP可以更新版本啦，快去应用商店更新吧', cancelText: '我知道了' })
-    expect(app.platform.store.get(StoreKey.isUpdateModal)).toBe(0)
+    expect(app.platform.store.get(StoreKey.IS_UPDATE_MODAL)).toBe(0)
     await showAgain()
     expect(app.backend.sent('index/Member/info')).toHaveLength(1)
     expect(reminders()).toHaveLength(1)
   })
 
   it('"我知道了" brings it back on the next showing', async () => {
-    app.platform.store.set(StoreKey.isUpdateModal, 1)
+    app.platform.store.set(StoreKey.IS_UPDATE_MODAL, 1)
     app.platform.feedback.modalAnswers.push({ confirm: false }, { confirm: false })
     await open()
     await showAgain()
     expect(reminders()).toHaveLength(2)
-    expect(app.platform.store.get(StoreKey.isUpdateModal)).toBe(1)
+    expect(app.platform.store.get(StoreKey.IS_UPDATE_MODAL)).toBe(1)
   })
 
   it.each([
@@ -109,7 +109,7 @@ describe('version reminder', () => {
     ['not due in this login', 786, 0],
   ])('offers nothing for %s', async (_name, code, due) => {
     app.backend.on('index/Member/info', { code: 200, data: { version_code: code } })
-    app.platform.store.set(StoreKey.isUpdateModal, due)
+    app.platform.store.set(StoreKey.IS_UPDATE_MODAL, due)
     await open()
     expect(reminders()).toHaveLength(0)
   })

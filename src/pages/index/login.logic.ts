@@ -75,13 +75,13 @@ export function createLoginScreen(ctx: ScreenContext) {
     // The guard stays up through the success toast: the screen moves on when it ends.
     if (data.account_type === 'member') {
       store.set(StoreKey.USER_INFO, data)
-      store.set(StoreKey.isUpdateModal, 1)
+      store.set(StoreKey.IS_UPDATE_MODAL, 1)
       feedback.toast({ title: '登录成功', icon: 'success' })
       ctx.timers.laterWrite(2000, () => store.remove(StoreKey.IS_DRIVER))
       ctx.timers.later(2000, () => ctx.nav.replaceAll(screenAddress('home')))
     } else if (data.account_type === 'driver') {
       store.set(StoreKey.DRIVER_TOKEN, data.token)
-      store.set(StoreKey.isUpdateModal, 1)
+      store.set(StoreKey.IS_UPDATE_MODAL, 1)
       feedback.toast({ title: '登录成功', icon: 'success' })
       ctx.timers.later(2000, () => ctx.nav.replaceAll(screenAddress('deliveryList')))
     } else {

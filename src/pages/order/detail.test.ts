@@ -366,7 +366,7 @@ describe('food cancellation and after-sales', () => {
     answerDetail(orderOf({ status: 3 }), { '2025-03-05': [food(1, '2025-03-05'), food(2, '2025-03-05')] })
     const screen = await openDetail()
     await screen.applyChosen()
-    expect(app.platform.store.get(StoreKey.CHOOSE_M_ORDER_FOOD_IDS)).toBe('1,2')
+    expect(app.platform.store.get(StoreKey.CHOSEN_ORDER_FOOD_IDS)).toBe('1,2')
     expect(app.nav.top?.path).toBe('pages/order/refund')
     expect(app.nav.top?.query).toEqual({})
   })
@@ -375,7 +375,7 @@ describe('food cancellation and after-sales', () => {
     answerDetail(orderOf({ status: 3 }), { '2025-03-05': [food(1, '2025-03-05', { delivery_img_id: 2 })] })
     const screen = await openDetail()
     screen.applyOne(screen.state.foodsByDay['2025-03-05']![0]!)
-    expect(app.platform.store.get(StoreKey.CHOOSE_M_ORDER_FOOD_IDS)).toBe(0)
+    expect(app.platform.store.get(StoreKey.CHOSEN_ORDER_FOOD_IDS)).toBe(0)
     expect(app.nav.top?.query).toEqual({ id: '1', order_id: '9' })
   })
 

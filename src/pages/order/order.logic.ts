@@ -139,7 +139,7 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
       // `later` so that a screen closed meanwhile does not take another one with it.
       void feedback.modal({ content: MISSING_QUERY_MSG }).then(() => ctx.timers.later(0, () => ctx.nav.back()))
     }
-    const strMsg = store.get(StoreKey.MENU_STRMSG)
+    const strMsg = store.get(StoreKey.MENU_STR_MSG)
     state.strMsg = isPresent(strMsg) ? String(strMsg) : ''
     state.id = wholeOrZero(query.id)
     state.this_week = wholeOrZero(query.this_week)
@@ -212,7 +212,7 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
   }
 
   /** A tap on − or + or typing in the stepper: packaged foods take whole numbers, silently. */
-  function valChange(position: FoodPosition, value: unknown) {
+  function stepQuantity(position: FoodPosition, value: unknown) {
     const food = foodAt(state.cateData, position)
     if (!food) return
     const reading = (isSoldByWeight(food.unit) ? decimalReading(value) : wholeReading(value)) ?? 0
@@ -221,7 +221,7 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
   }
 
   /** Leaving the stepper's field: a fraction on a packaged food is cut with a message. */
-  function valChangeBlur(position: FoodPosition, text: unknown) {
+  function leaveQuantity(position: FoodPosition, text: unknown) {
     const food = foodAt(state.cateData, position)
     if (!food) return
     const reading = decimalReading(text)
@@ -319,8 +319,8 @@ export function createRecipeOrderScreen(ctx: ScreenContext) {
     contentSettled,
     contentTouched,
     rightScroll,
-    valChange,
-    valChangeBlur,
+    stepQuantity,
+    leaveQuantity,
     handleMinus,
     checkOrder,
     useDeductionMoney,

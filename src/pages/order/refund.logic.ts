@@ -144,7 +144,7 @@ export function createRefundScreen(ctx: ScreenContext) {
     photos,
     onLoad() {
       state.foodId = ctx.query.id ?? ''
-      const ids = chosenIds(store.get(StoreKey.CHOOSE_M_ORDER_FOOD_IDS))
+      const ids = chosenIds(store.get(StoreKey.CHOSEN_ORDER_FOOD_IDS))
       state.mode = ids === '' ? 'single' : 'multi'
       void (ids === '' ? loadSingle() : loadMulti(ids))
       // Nothing to ask about yet: the list of requests is the place to be.

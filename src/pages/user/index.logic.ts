@@ -6,9 +6,9 @@ import type { MemberRecord } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
 import { settings } from '@/core/settings'
 import { StoreKey } from '@/core/storeKeys'
-import { putCartCount } from '@/flows/cartBadge'
+import { setCartBadge } from '@/flows/cartBadge'
 import { contactCustomerService, hotlineEntries } from '@/flows/customerService'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 import { wholeOrZero } from '@/rules/numbers'
 import { answerOrNothing } from '@/api/client/request'
 import { createUpdatePrompt, isUpdateAvailable } from '@/flows/update'
@@ -48,8 +48,8 @@ export function createMemberHomeScreen(ctx: ScreenContext) {
     deleting: false,
   })
   // Two quick showings: only the newest member record and cart count are shown.
-  const loads = new Rounds()
-  const cartLoads = new Rounds()
+  const loads = new Newest()
+  const cartLoads = new Newest()
 
   async function loadMember() {
     const isCurrent = loads.next()
@@ -68,7 +68,7 @@ export function createMemberHomeScreen(ctx: ScreenContext) {
   async function loadCartCount() {
     const isCurrent = cartLoads.next()
     const answer = await answerOrNothing(getCartNum())
-    if (answer && isCurrent()) putCartCount(tabBar, answer.data?.food)
+    if (answer && isCurrent()) setCartBadge(tabBar, answer.data?.food)
   }
 
   function onShow() {
