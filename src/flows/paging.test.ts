@@ -49,14 +49,14 @@ describe('paging', () => {
     void paging.loadMore()
     waiting[1].answer(undefined)
     await settle()
-    expect(paging).toMatchObject({ list: ['a'], failed: true, status: 'loading' })
+    expect(paging).toMatchObject({ list: ['a'], status: 'failed' })
     await paging.loadMore()
     expect(waiting).toHaveLength(2)
     void paging.retry()
     expect(waiting[2].page).toBe(2)
     waiting[2].answer({ rows: ['b'], last: true })
     await settle()
-    expect(paging).toMatchObject({ list: ['a', 'b'], failed: false, status: 'nomore' })
+    expect(paging).toMatchObject({ list: ['a', 'b'], status: 'nomore' })
   })
 
   it.each([

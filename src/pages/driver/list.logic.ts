@@ -60,10 +60,6 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     get loadMore(): LoadMoreState {
       return paging.status
     },
-    /** The newest page failed: nothing is asked for until the driver taps to load it again. */
-    get listFailed(): boolean {
-      return paging.failed
-    },
     guideImages: [] as string[],
     guideShown: false,
     showUpdate: false,

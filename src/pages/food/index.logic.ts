@@ -64,10 +64,6 @@ export function createCategoryScreen(ctx: ScreenContext) {
     get isLoadMore(): LoadMoreState {
       return paging.status
     },
-    /** The newest page failed: the list asks for nothing until the shopper taps to load it again. */
-    get listFailed(): boolean {
-      return paging.failed
-    },
     thirdLabel: EXPANDED,
     refreshing: false,
     ...specPickerState<BrowseRow>(),

@@ -156,26 +156,26 @@ describe('paging', () => {
     expect(app.backend.sent('index/Index/list')).toHaveLength(1)
   })
 
-  it('a failed page stays loading until the next choice', async () => {
+  it('a failed page stays failed until the next choice', async () => {
     const screen = await open()
     app.backend.on('index/Index/list', { code: 500, msg: '忙' })
     screen.loadMore()
     await flush()
     screen.loadMore()
-    expect(screen.state.isLoadMore).toBe('loading')
+    expect(screen.state.isLoadMore).toBe('failed')
     expect(app.backend.sent('index/Index/list')).toHaveLength(2)
   })
 
   it('a failed first page is marked failed and asked for again only on the tap, which shows it', async () => {
     app.backend.on('index/Index/list', { code: 500, msg: '忙' })
     const screen = await open()
-    expect(screen.state.listFailed).toBe(true)
+    expect(screen.state.isLoadMore).toBe('failed')
     expect(screen.state.foodList).toEqual([])
     await vi.advanceTimersByTimeAsync(60_000)
     expect(app.backend.sent('index/Index/list')).toHaveLength(1)
     app.backend.on('index/Index/list', listAnswer(3))
     screen.retryList()
-    expect(screen.state.listFailed).toBe(false)
+    expect(screen.state.isLoadMore).toBe('loading')
     await flush()
     expect(pagesAsked()).toEqual(['8/0/0//1', '8/0/0//1'])
     expect(screen.state.foodList).toHaveLength(20)

@@ -23,10 +23,6 @@ export function createRecipeListScreen(ctx: ScreenContext) {
     get isLoadMore(): LoadMoreState {
       return paging.status
     },
-    /** The newest page failed: nothing is asked for until the shopper taps to load it again. */
-    get listFailed(): boolean {
-      return paging.failed
-    },
   })
 
   return {
