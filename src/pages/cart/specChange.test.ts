@@ -51,7 +51,7 @@ describe('spec change of a cart line', () => {
   ])('typing %s is corrected 300 ms later', async (_, specIndex, typed, message, corrected) => {
     const { app, screen } = await openSpecPopup()
     screen.spec.specChange(specIndex)
-    screen.spec.valSpecChange(typed)
+    screen.spec.typeSpecNumber(typed)
     expect(app.platform.feedback.lastToast?.title).toBe(message)
     await vi.advanceTimersByTimeAsync(299)
     expect(screen.spec.state.specNumber).toBe(typed)

@@ -63,7 +63,7 @@ export function createSpecChange(ctx: ScreenContext, reloadCart: () => void) {
     specChange: picker.specChange,
     stepSpecNumber,
     /** Typing in the popup's field. */
-    valSpecChange: (text: string) => picker.typeSpecNumber(text),
+    typeSpecNumber: (text: string) => picker.typeSpecNumber(text),
     /** Leaving the popup's field: the text is put right, then taken as the quantity. */
     leaveSpecNumber(text: string) {
       picker.typeSpecNumber(text)
