@@ -1,5 +1,6 @@
 import { flush, createTestApp, type TestApp } from '@/testing/screenApp'
-import { createRecipeOrderScreen, type RecipeLayout } from '@/pages/order/order.logic'
+import { createRecipeOrderScreen } from '@/pages/order/order.logic'
+import type { RecipeLayout } from '@/pages/order/recipeDayBar'
 import { screenAddress } from '@/core/screenPaths'
 
 /** A two-day recipe as the backend answers it, for the recipe order tests. */
