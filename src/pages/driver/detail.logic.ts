@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { driverDetail, driverSaveClick, type DeliveryGood } from '@/api/driver'
 import type { Id } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 import { answerOrNothing, RequestFailure } from '@/api/client/request'
 import { driverToken, isFlagSet } from './driverSide'
 import { keptRound, offlineNotice } from './keptRound'
@@ -29,7 +29,7 @@ export function createDeliveryDetailScreen(ctx: ScreenContext) {
   })
   const round = () => keptRound(offline, state.token)
   // Ticks in quick succession each refetch; only the newest fetch may fill the list.
-  const fetches = new Rounds()
+  const fetches = new Newest()
 
   /** The goods to show, their pictures at the addresses that hold them for a stretch without signal. */
   function showGoods(byDay: unknown) {

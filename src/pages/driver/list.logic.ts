@@ -4,12 +4,13 @@ import type { ScreenContext } from '@/core/screenScope'
 import { StoreKey } from '@/core/storeKeys'
 import { isDeliverySuccess } from '@/api/client/deliveryCall'
 import { createUpdatePrompt, isUpdateAvailable } from '@/flows/update'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 import { createPaging, type LoadMoreState, type PageOf } from '@/flows/paging'
 import { answerOrNothing, RequestFailure } from '@/api/client/request'
 import { unlessRefused } from '@/core/refusal'
 import type { PickedImage } from '@/platform/types'
-import { DELIVERY_LIST_PATH, deliveryDetailUrl, driverToken, isFlagSet, LOGIN_PATH } from './driverSide'
+import { deliveryDetailUrl, driverToken, isFlagSet } from './driverSide'
+import { screenAddress } from '@/core/screenPaths'
 import { keptRound, offlineNotice, type Kept } from './keptRound'
 
 /** What the delivery-state button of an entry is, by the first rule that holds. */
@@ -75,17 +76,13 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     get loadMore(): LoadMoreState {
       return paging.status
     },
-    /** The newest page failed: nothing is asked for until the driver taps to load it again. */
-    get listFailed(): boolean {
-      return paging.failed
-    },
     guideImages: [] as string[],
     guideShown: false,
     showUpdate: false,
     version: null as VersionRecord | null,
     download: updater.download,
   })
-  const versionRounds = new Rounds()
+  const versionRounds = new Newest()
   let confirming = false
   const round = () => keptRound(offline, state.token)
   /** The unfiltered list of the running round as the backend answered it, page by page. */
@@ -133,7 +130,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
   }
 
   // The newest reading of the kept photos wins over one that started before it.
-  const photoReads = new Rounds()
+  const photoReads = new Newest()
   async function readPendingPhotos() {
     const isCurrent = photoReads.next()
     const ids = await round().photoIds()
@@ -236,7 +233,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     store.remove(StoreKey.DRIVER_TOKEN)
     // Nothing of the round stays on the phone for whoever uses it next.
     await offline.clear()
-    ctx.nav.replaceAll(LOGIN_PATH)
+    ctx.nav.replaceAll(screenAddress('login'))
   }
 
   return {
@@ -244,7 +241,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     onLoad() {
       if (driverToken(store) !== '') return
       feedback.toast({ title: '请登录', icon: 'error' })
-      ctx.timers.later(2000, () => ctx.nav.replaceAll(LOGIN_PATH))
+      ctx.timers.later(2000, () => ctx.nav.replaceAll(screenAddress('login')))
     },
     onShow: show,
     onReachBottom,
@@ -258,7 +255,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     /** Another photo in place of the kept one. */
     retakePhoto: (entry: DeliveryEntry) => confirm(entry, true),
     logout,
-    refresh: () => ctx.nav.replaceAll(DELIVERY_LIST_PATH),
+    refresh: () => ctx.nav.replaceAll(screenAddress('deliveryList')),
     updateVersion: () => (state.version && !state.kept ? updater.offerUpdate(state.version.apk_url) : undefined),
   }
 }
