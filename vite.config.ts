@@ -242,9 +242,6 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/downloads\//],
         cleanupOutdatedCaches: true,
-        // The very first start is served by this build's own worker as soon as it is ready, so
-        // that pictures held during that start are held already.
-        clientsClaim: true,
         runtimeCaching: [
           {
             // Shown from the cache at once and refreshed behind it: a weak signal never holds a picture back.

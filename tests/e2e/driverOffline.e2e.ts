@@ -45,8 +45,9 @@ function guidePicturesOfList(page: Page): Promise<string[][]> {
 async function openDriverSide(demo: ReturnType<typeof useDemo>): Promise<Page> {
   const page = await openApp(demo.browser(), demo.server(), 'pages/driver/index')
   try {
-    // The worker takes the first start over once it has stored the app.
+    // The worker that has stored the app serves its next start, as on a phone where it ran before.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
     await loginAsDriver(page)
     await topScreen(page, 'pages/driver/list').locator('[data-test="delivery-row"]').first().waitFor()
