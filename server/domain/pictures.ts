@@ -52,12 +52,3 @@ export function tilePicture(hue: number, size = 160, variant = 0): Buffer {
   canvas.fill(0, size - Math.round(size / 8), size, Math.round(size / 8), hueColour(hue, 0.5, 0.4))
   return canvas.encode()
 }
-
-/** A wide banner for recipe heads and detail pictures. */
-export function bannerPicture(hue: number, width = 375, height = 200): Buffer {
-  const canvas = new Canvas(width, height, hueColour(hue, 0.45, 0.7))
-  for (let i = 0; i < 5; i++) {
-    canvas.disc(40 + i * 75, height / 2, 28, hueColour(hue + i * 30, 0.6, 0.55))
-  }
-  return canvas.encode()
-}

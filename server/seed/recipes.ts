@@ -16,9 +16,9 @@ function weekEmoji(recipe: RecipeSeed): string[] {
   return [...new Set(foods.map((name) => FOOD_EMOJI[name]).filter(Boolean))]
 }
 
-/** `count` pictures from `offset` on, wrapping round the list. */
+/** `count` pictures from `offset` on, wrapping round the list, none twice in one picture. */
 function pick(list: string[], offset: number, count: number): string[] {
-  return Array.from({ length: count }, (_v, n) => list[(offset + n) % list.length])
+  return Array.from({ length: Math.min(count, list.length) }, (_v, n) => list[(offset + n) % list.length])
 }
 
 export function seedRecipes(db: Db, uploadsDir: string, foods: Map<string, number>): number[] {
