@@ -10,7 +10,7 @@ const GRAMS_PER_JIN = 500
 /** Shown as the per-head amount of packaged goods, whose suggestion counts units per `per` children. */
 const PACKAGED_SERVING_GRAMS = 50
 
-/** Each different food picture of the recipe's week, in the order the dishes name them. */
+/** Each different emoji of the recipe's week, in the order the dishes name its foods; foods drawn as their names are left out. */
 function weekEmoji(recipe: RecipeSeed): string[] {
   const foods = recipe.days.flat().flatMap((dish) => dish.split('|')[2].split(',').map((item) => item.split(':')[0]))
   return [...new Set(foods.map((name) => FOOD_EMOJI[name]).filter(Boolean))]
