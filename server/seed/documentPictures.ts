@@ -1,4 +1,4 @@
-import { render } from './emojiPictures.ts'
+import { placedIcon, render } from './emojiPictures.ts'
 import { fittedSize, lettering, textWidth } from './lettering.ts'
 import { RECEIVING_ROUTE, RECEIVING_SIGN, STORE_MOTTO, type DocumentSeed } from './documentData.ts'
 
@@ -116,6 +116,24 @@ export function storeFrontPicture(name: string, variant: number): Buffer {
     pot(452) +
     `<rect y="350" width="${width}" height="50" fill="#D6CFC2"/><path d="M0 350h${width}" stroke="#B8AE9C" stroke-width="4"/>`
   return render(svg(width, height, content))
+}
+
+/** The driver's photo of a drop: crates of the day's foods under the sign of the receiving point. */
+export function deliveryPhoto(): Buffer {
+  const crate = (x: number, y: number, colour: string, foods: string[], key: string) =>
+    `<rect x="${x}" y="${y}" width="150" height="70" rx="6" fill="${colour}"/>` +
+    `<path d="M${x + 12} ${y + 22}h126M${x + 12} ${y + 46}h126" stroke="#FFFFFF" stroke-opacity="0.35" stroke-width="6"/>` +
+    foods.map((food, n) => placedIcon(food, x + 6 + n * 48, y - 40, 56, `${key}${n}`)).join('')
+  const content =
+    `<rect width="640" height="480" fill="#EFE3CF"/><rect y="0" width="640" height="24" fill="#A67C5B"/>` +
+    `<rect x="200" y="86" width="240" height="62" rx="6" fill="#2E7D32"/>` +
+    lettering(RECEIVING_SIGN, { x: 320, y: 117, size: 36, fill: '#FFFFFF', anchor: 'middle' }) +
+    `<rect x="250" y="168" width="140" height="222" fill="#7B4A2E"/><rect x="264" y="182" width="112" height="70" fill="#BFE3F2"/>` +
+    `<rect y="390" width="640" height="90" fill="#C9C2B4"/>` +
+    crate(70, 340, '#1E88E5', ['leafy-green', 'carrot', 'tomato'], 'a') +
+    crate(420, 340, '#43A047', [], 'b') +
+    crate(420, 268, '#FB8C00', ['potato', 'red-apple', 'cucumber'], 'c')
+  return render(svg(640, 480, content))
 }
 
 /**

@@ -29,7 +29,7 @@ function iconBody(name: string): string {
 }
 
 /** Icons keep their own ids (gradients); a prefix per placement keeps them apart in one picture. */
-function placedIcon(name: string, x: number, y: number, size: number, key: string): string {
+export function placedIcon(name: string, x: number, y: number, size: number, key: string): string {
   const body = iconBody(name).replace(/id="([^"]+)"/g, `id="${key}$1"`).replace(/url\(#([^)]+)\)/g, `url(#${key}$1)`)
   return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 ${ICON_GRID} ${ICON_GRID}">${body}</svg>`
 }

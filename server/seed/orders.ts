@@ -4,8 +4,7 @@ import { addDays, dayStamp, dayText, mondayOf } from '../domain/dates.ts'
 import { ensureDelivery } from '../domain/deliveries.ts'
 import { insertOrder, ORDER_DELIVERED, ORDER_PAID, ORDER_RETURNED, TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK, type NewOrderLine } from '../domain/orders.ts'
 import { storePicture } from '../domain/uploads.ts'
-import { tilePicture } from '../domain/pictures.ts'
-import { documentPicture } from './documentPictures.ts'
+import { deliveryPhoto, documentPicture } from './documentPictures.ts'
 import { TEST_REPORT } from './documentData.ts'
 import { lineCents } from '../domain/money.ts'
 import { MEAL_NAMES } from '../domain/recipes.ts'
@@ -69,7 +68,7 @@ export function seedOrders(services: Services, ctx: SeedContext): void {
 
   /** The driver's photo confirms a member's day: its foods become delivered. */
   const deliver = (memberId: number, deliveryDay: string, at: number) => {
-    const photo = storePicture(services, tilePicture(memberId * 40 + deliveryDay.length, 320, 2), { ext: 'png', mime: 'image/png' }, 'seed')
+    const photo = storePicture(services, deliveryPhoto(), { ext: 'png', mime: 'image/png' }, 'seed')
     db.prepare('UPDATE deliveries SET is_delivery = 1, photo_file_id = ?, delivered_at = ? WHERE member_id = ? AND delivery_day = ?').run(photo.id, at, memberId, deliveryDay)
     db.prepare(
       `UPDATE order_foods SET delivery_img_id = ?, delivery_image = ?, clicked = 1
