@@ -4,8 +4,8 @@ import { RECEIVING_ROUTE, RECEIVING_SIGN, STORE_MOTTO, type DocumentSeed } from 
 
 /**
  * The seed's pictures of things other than food: certificates as they are photographed for an
- * upload, an institution's store front, and the gate and the way to the receiving point that its
- * guide pictures show the driver.
+ * upload, an institution's store front, the gate and the way to the receiving point that its
+ * guide pictures show the driver, and the driver's photo of a drop there.
  */
 
 function svg(width: number, height: number, content: string): string {
