@@ -108,7 +108,8 @@ const NAME_LINE = 3
  */
 export function nameTile(name: string, backdrop: Backdrop, size = 512): Buffer {
   const chars = [...name]
-  const lines = chars.length > NAME_LINE ? [chars.slice(0, Math.ceil(chars.length / 2)), chars.slice(Math.ceil(chars.length / 2))].map((l) => l.join('')) : [name]
+  const half = Math.ceil(chars.length / 2)
+  const lines = chars.length > NAME_LINE ? [chars.slice(0, half).join(''), chars.slice(half).join('')] : [name]
   const textSize = Math.min(...lines.map((line) => fittedSize(line, size * 0.6, size * 0.2)))
   const lineHeight = textSize * 1.2
   const labelWidth = Math.max(...lines.map((line) => textWidth(line, textSize))) + textSize * 1.2
