@@ -1,4 +1,6 @@
+import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
+import { startBanner } from './startBanner.ts'
 import { defaultDataDir } from './paths.ts'
 import { configuredOrigin } from './http/publicOrigin.ts'
 import { configuredTls } from './http/tls.ts'
@@ -14,7 +16,7 @@ const STOP_GRACE_MS = 5_000
 
 let app: Awaited<ReturnType<typeof buildApp>>
 let closeIdleConnections: () => void
-let scheme = 'http'
+let scheme: 'http' | 'https' = 'http'
 try {
   const publicOrigin = process.env.QM_PUBLIC_ORIGIN ? configuredOrigin(process.env.QM_PUBLIC_ORIGIN) : undefined
   const tls = await configuredTls(
@@ -62,6 +64,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-const address = app.server.address()
-const realPort = typeof address === 'object' && address ? address.port : port
-console.log(`Quillmere demo server listening on ${scheme}://localhost:${realPort} · demo accounts: README.md, section "Demo accounts" · stop with Ctrl+C`)
+console.log(await startBanner(app.server.address() as AddressInfo, scheme, lanAddresses(), process.stdout.isTTY === true))

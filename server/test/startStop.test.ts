@@ -62,7 +62,7 @@ describe('npm start', () => {
     const server = await startServer()
     try {
       const { base, child, exited, dataDir } = server
-      expect(server.output.trim().split('\n').at(-1)).toMatch(/listening on http:\/\/localhost:\d+ .*Demo accounts.*Ctrl\+C/)
+      expect(server.output.trim().split('\n').at(-1)).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+ .*Demo accounts.*Ctrl\+C/)
       const port = Number(new URL(base).port)
       // A login hashes its password for a while: the signal arrives while it is under way.
       const login = fetch(`${base}/api/index/Login/login`, {
