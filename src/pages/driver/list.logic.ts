@@ -66,7 +66,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     version: null as VersionRecord | null,
     download: updater.download,
   })
-  const versionRounds = new Newest()
+  const versionChecks = new Newest()
   let confirming = false
 
   async function fetchPage(page: number, isCurrent: () => boolean): Promise<PageOf<DeliveryEntry> | undefined> {
@@ -80,7 +80,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
   const restartList = () => void paging.restart()
 
   async function checkVersion() {
-    const answer = await answerOrNothing(driverAppInfo({ token: state.token }, { stillWanted: versionRounds.next() }))
+    const answer = await answerOrNothing(driverAppInfo({ token: state.token }, { stillWanted: versionChecks.next() }))
     if (!answer) return
     const installed = await device.versionCode()
     state.version = answer.data ?? null
