@@ -7,7 +7,7 @@ import { toCents } from '../domain/money.ts'
 import { bannerPicture, tilePicture } from '../domain/pictures.ts'
 import { newInviteCode } from '../domain/invites.ts'
 import { seedCatalogue } from './catalogue.ts'
-import { seedPicture } from './pictures.ts'
+import { seedPicture, seedPicturesWritten } from './pictures.ts'
 import { seedRecipes } from './recipes.ts'
 import { seedOrders } from './orders.ts'
 import { ABOUT_PICTURES } from './aboutPictures.ts'
@@ -21,7 +21,7 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
 
   services.tx(() => {
     const foods = seedCatalogue(db, uploadsDir)
-    ABOUT_PICTURES.forEach((_p, i) => seedPicture(uploadsDir, `about-${i + 1}`, bannerPicture(200 + i * 40, 300, 400)))
+    ABOUT_PICTURES.forEach((name, i) => seedPicture(uploadsDir, name, bannerPicture(200 + i * 40, 300, 400)))
     writeFileSync(path.join(services.downloadsDir, path.basename(apkPath(services.rules))), 'Quillmere demo install package\n')
 
     const addDriver = db.prepare('INSERT INTO drivers (username, password_hash, name, phone) VALUES (?, ?, ?, ?)')
@@ -97,4 +97,5 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
     const recipeIds = seedRecipes(db, uploadsDir, foods)
     seedOrders(services, { foods, recipeIds, memberIds, settings })
   })
+  await seedPicturesWritten()
 }
