@@ -43,15 +43,29 @@ export function wellFormedHost(host: string | undefined): string | undefined {
   return host.toLowerCase()
 }
 
-/** The origin a request came to, from its Host when that is well-formed; undefined otherwise. */
-export function requestOrigin(req: FastifyRequest): string | undefined {
-  const host = wellFormedHost(req.headers.host ?? (req.headers[':authority'] as string | undefined))
+function originOf(protocol: string, rawHost: string | undefined): string | undefined {
+  const host = wellFormedHost(rawHost)
   if (!host) return undefined
   try {
-    return new URL(`${req.protocol}://${host}`).origin
+    return new URL(`${protocol}://${host}`).origin
   } catch {
     return undefined
   }
+}
+
+/** Origins by protocol and Host as sent: a server is asked under a handful, so each is checked once. */
+const knownOrigins = new Map<string, string | undefined>()
+const KNOWN_ORIGINS = 256
+
+/** The origin a request came to, from its Host when that is well-formed; undefined otherwise. */
+export function requestOrigin(req: FastifyRequest): string | undefined {
+  const rawHost = req.headers.host ?? (req.headers[':authority'] as string | undefined)
+  const key = `${req.protocol} ${rawHost ?? ''}`
+  if (knownOrigins.has(key)) return knownOrigins.get(key)
+  const origin = originOf(req.protocol, rawHost)
+  if (knownOrigins.size >= KNOWN_ORIGINS) knownOrigins.clear()
+  knownOrigins.set(key, origin)
+  return origin
 }
 
 /**
