@@ -89,9 +89,15 @@ export interface EncodedPicture {
   sizes: Map<number, Buffer>
 }
 
+/** Decoded once: every serving size is made from these pixels. */
+async function decoded(input: Sharp): Promise<Sharp> {
+  const { data, info } = await input.raw().toBuffer({ resolveWithObject: true })
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+}
+
 /** Serving sizes of a picture this server drew itself (the seed): the source is kept as it is. */
 export async function sizesOfOwnPicture(png: Buffer): Promise<Map<number, Buffer>> {
-  return servingSizes(sharp(png))
+  return servingSizes(await decoded(sharp(png)))
 }
 
 let decoding = 0
@@ -139,12 +145,11 @@ export async function reencodeUpload(bytes: Buffer): Promise<EncodedPicture> {
   return inDecodeSlot(async () => {
     try {
       // The decoder keeps the same limit, whatever the header said.
-      const { data, info } = await sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', animated: false })
-        .autoOrient()
-        .resize({ width: STORED_MAX_SIDE, height: STORED_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-        .raw()
-        .toBuffer({ resolveWithObject: true })
-      const pixels = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+      const pixels = await decoded(
+        sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', animated: false })
+          .autoOrient()
+          .resize({ width: STORED_MAX_SIDE, height: STORED_MAX_SIDE, fit: 'inside', withoutEnlargement: true }),
+      )
       const [main, sizes] = await Promise.all([pixels.clone().webp({ quality: WEBP_QUALITY }).toBuffer(), servingSizes(pixels)])
       return { bytes: main, ext: 'webp', mime: 'image/webp', sizes }
     } catch {

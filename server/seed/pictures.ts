@@ -36,7 +36,7 @@ function keep(hash: string, width: number, bytes: Buffer): void {
 /** Writes a picture's serving sizes beside it (`<name without .png>.w<width>.webp`), later. */
 function writeSizes(folder: string, stem: string, png: Buffer): void {
   // The key names the way sizes are made too: change it with `servingSizes`.
-  const hash = `${contentHash(png)}-s1`
+  const hash = `${contentHash(png)}-s2`
   if (copyCached(hash, folder, stem)) return
   pending.push(
     sizesOfOwnPicture(png).then((sizes) => {
