@@ -12,10 +12,10 @@ declare module 'fastify' {
 }
 
 /** The origin of the address the server listens on; before it listens (tests), http://localhost. */
-export function listeningOrigin(address: AddressInfo | string | null): string {
-  if (address === null || typeof address === 'string') return 'http://localhost'
+export function listeningOrigin(address: AddressInfo | string | null, scheme: 'http' | 'https' = 'http'): string {
+  if (address === null || typeof address === 'string') return `${scheme}://localhost`
   const host = address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
-  return `http://${host}:${address.port}`
+  return `${scheme}://${host}:${address.port}`
 }
 
 /** A configured origin such as https://shop.example.com, checked and without a trailing slash. */
@@ -57,12 +57,12 @@ function originOf(protocol: string, rawHost: string | undefined): string | undef
 const knownOrigins = new Map<string, string | undefined>()
 const KNOWN_ORIGINS = 256
 
-/** The origin a request came to, from its Host when that is well-formed; undefined otherwise. */
-export function requestOrigin(req: FastifyRequest): string | undefined {
+/** The origin a request came to (over this server's `scheme`), from its Host when that is well-formed; undefined otherwise. */
+export function requestOrigin(req: FastifyRequest, scheme: 'http' | 'https' = 'http'): string | undefined {
   const rawHost = req.headers.host ?? (req.headers[':authority'] as string | undefined)
-  const key = `${req.protocol} ${rawHost ?? ''}`
+  const key = `${scheme} ${rawHost ?? ''}`
   if (knownOrigins.has(key)) return knownOrigins.get(key)
-  const origin = originOf(req.protocol, rawHost)
+  const origin = originOf(scheme, rawHost)
   if (knownOrigins.size >= KNOWN_ORIGINS) knownOrigins.clear()
   knownOrigins.set(key, origin)
   return origin
@@ -73,15 +73,15 @@ export function requestOrigin(req: FastifyRequest): string | undefined {
  * (a proxy or CDN in front), else the one the request came to (so the app works by 127.0.0.1, a
  * LAN address or a host name alike), else the listening address.
  */
-export function registerPublicOrigin(app: FastifyInstance, configured: string | undefined): void {
+export function registerPublicOrigin(app: FastifyInstance, configured: string | undefined, scheme: 'http' | 'https' = 'http'): void {
   let listening: string | undefined
   app.decorateRequest('origin', '')
   app.addHook('onRequest', (req, _reply, done) => {
     if (configured) {
       req.origin = configured
     } else {
-      listening ??= app.server.listening ? listeningOrigin(app.server.address()) : undefined
-      req.origin = requestOrigin(req) ?? listening ?? 'http://localhost'
+      listening ??= app.server.listening ? listeningOrigin(app.server.address(), scheme) : undefined
+      req.origin = requestOrigin(req, scheme) ?? listening ?? `${scheme}://localhost`
     }
     done()
   })

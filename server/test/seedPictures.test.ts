@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import sharp from 'sharp'
@@ -72,4 +73,23 @@ it('answers each screen its pictures at the size it shows them on a 2× phone', 
   // A serving size is far smaller than its source.
   const [small, full] = await Promise.all([row.image_url, detail.data.info.image_url].map((u: string) => t.app.inject({ method: 'GET', url: new URL(u).pathname })))
   expect(small.rawPayload.length * 4).toBeLessThan(full.rawPayload.length)
+})
+
+/** Products that show one picture, and why: the same food, told apart by their names. */
+const SHARED_PICTURES: { foods: string[]; why: string }[] = [
+  { foods: ['东北大米', '香米'], why: 'both are white rice' },
+  { foods: ['纯牛奶', '鲜牛奶'], why: 'both are cow\'s milk, which differs in its heating, not in its look' },
+]
+
+it('gives foods of different names different pictures, but for the foods listed as one food', async () => {
+  const foods = t.db().prepare('SELECT name, image_url FROM foods ORDER BY id').all() as { name: string; image_url: string }[]
+  const byPicture = new Map<string, string[]>()
+  for (const { name, image_url } of foods) {
+    const res = await t.app.inject({ method: 'GET', url: image_url })
+    expect(res.statusCode, image_url).toBe(200)
+    const key = createHash('sha256').update(res.rawPayload).digest('hex')
+    byPicture.set(key, [...(byPicture.get(key) ?? []), name])
+  }
+  const shared = [...byPicture.values()].filter((names) => new Set(names).size > 1).map((names) => names.sort())
+  expect(shared.sort()).toEqual(SHARED_PICTURES.map(({ foods }) => [...foods].sort()).sort())
 })

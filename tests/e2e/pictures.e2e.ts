@@ -49,7 +49,8 @@ function photo(rgb: [number, number, number]): Buffer {
   return PNG.sync.write(png)
 }
 
-const fileName = (url: string) => url.split('/').pop()!
+/** A picture's file name, without the query that the driver's screens add to pictures they hold. */
+const fileName = (url: string) => new URL(url, 'http://localhost/').pathname.split('/').pop()!
 
 describe('pictures from wherever the app is opened', () => {
   it.each([
@@ -105,10 +106,10 @@ describe('pictures from wherever the app is opened', () => {
       const pictures = driver.locator('[data-test="guide-popup"] img')
       await pictures.first().waitFor()
       await expect.poll(async () => (await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).map(fileName)).toContain(saved)
-      const mine = await pictures.evaluateAll((imgs, name) => imgs.find((i) => (i as HTMLImageElement).src.endsWith(`/${name}`))?.getAttribute('src') ?? '', saved)
+      const mine = await pictures.evaluateAll((imgs, name) => imgs.find((i) => new URL((i as HTMLImageElement).src).pathname.endsWith(`/${name}`))?.getAttribute('src') ?? '', saved)
       expect(mine).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/uploads/`))
       await expect
-        .poll(() => pictures.evaluateAll((imgs, name) => imgs.some((i) => (i as HTMLImageElement).src.endsWith(`/${name}`) && (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0), saved))
+        .poll(() => pictures.evaluateAll((imgs, name) => imgs.some((i) => new URL((i as HTMLImageElement).src).pathname.endsWith(`/${name}`) && (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0), saved))
         .toBe(true)
     } finally {
       await driver.context().close()

@@ -5,10 +5,11 @@ import { globalData } from '@/core/globalData'
 import type { ScreenContext } from '@/core/screenScope'
 import { CART_TAB } from '@/core/tabBar'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 /** The member's name and account, the agreements, the supplier's qualifications and "清除缓存". */
 export function createProfileScreen(ctx: ScreenContext) {
-  const { store, secure, feedback, tabBar } = ctx.platform
+  const { store, secure, offline, feedback, tabBar } = ctx.platform
   const state = reactive({
     nickname: '',
     username: '',
@@ -32,15 +33,18 @@ export function createProfileScreen(ctx: ScreenContext) {
       : []
   }
 
-  /** Forgets both sides' logins and the remembered accounts with their passwords, then starts over. */
+  /**
+   * Forgets both sides' logins, the remembered accounts with their passwords and what the delivery
+   * side kept for a stretch without signal, then starts over.
+   */
   async function clearCache() {
     if (state.clearing) return
     state.clearing = true
     store.clear()
-    await secure.clear()
+    await Promise.all([secure.clear(), offline.clear()])
     globalData.userinfo = {}
     tabBar.removeBadge(CART_TAB)
-    ctx.nav.replaceAll('pages/index/index')
+    ctx.nav.replaceAll(screenAddress('home'))
   }
 
   return {
@@ -50,8 +54,8 @@ export function createProfileScreen(ctx: ScreenContext) {
       void loadAbout()
     },
     clearCache,
-    toLicense: () => ctx.nav.push('pages/user/license'),
-    toPrivacy: () => ctx.nav.push('pages/user/privacy'),
+    toLicense: () => ctx.nav.push(screenAddress('license')),
+    toPrivacy: () => ctx.nav.push(screenAddress('privacy')),
     preview: (index: number) => feedback.previewImages(state.qualifications, index),
   }
 }
