@@ -22,13 +22,16 @@ export interface DemoServer {
   close(): Promise<void>
 }
 
-/** Starts the demo server on a free port over a new data folder, serving the build in dist/ or `clientDir`. */
-export async function startDemoServer(options: { clientDir?: string } = {}): Promise<DemoServer> {
+/**
+ * Starts the demo server on a free port over a new data folder, serving the build in dist/ or
+ * `clientDir`; on 127.0.0.1 unless `host` says otherwise (`0.0.0.0`, as `npm start` listens).
+ */
+export async function startDemoServer(options: { clientDir?: string; host?: string } = {}): Promise<DemoServer> {
   if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npm run build` before the journeys')
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-e2e-'))
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QM_DATA_DIR: dataDir, ...(options.clientDir && { QM_CLIENT_DIR: options.clientDir }) },
+    env: { ...process.env, PORT: '0', HOST: options.host ?? '127.0.0.1', QM_DATA_DIR: dataDir, ...(options.clientDir && { QM_CLIENT_DIR: options.clientDir }) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
