@@ -7,6 +7,7 @@ import { openDatabase } from './db/database.ts'
 import { distDir } from './paths.ts'
 import { loadSeedSettings, shopRules } from './settings.ts'
 import { seedDatabase } from './seed/seed.ts'
+import { checkedTimeZone, DEFAULT_TIME_ZONE } from './domain/dates.ts'
 import { LoginThrottle } from './domain/loginThrottle.ts'
 import { type Envelope } from './http/envelope.ts'
 import { Refusal } from './domain/refusal.ts'
@@ -36,6 +37,8 @@ export interface AppOptions {
   publicOrigin?: string
   /** Clock of the business rules; tests move it, the service uses the real time. */
   now?: () => number
+  /** The shop's time zone (IANA name); Asia/Shanghai when absent. The machine's own zone is never used. */
+  timeZone?: string
   /** The built client to serve; the repository's dist/ when absent. */
   clientDir?: string
   /** Serves HTTPS with HTTP/2 (and HTTP/1.1 for older clients) on the one port; plain HTTP when absent. */
@@ -71,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     downloadsDir,
     now,
+    timeZone: checkedTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE),
     logins: new LoginThrottle(now),
     tx: (fn) => db.transaction(fn)(),
   }

@@ -9,6 +9,7 @@ import {
   addToCart, cartCount, cartLineRecords, changeLineSpec, deleteLines, selectLines, sellableSpec, setLineQuantity, setLineRemark,
 } from '../domain/cart.ts'
 import { cartDeliveryDay, dailyMinimumCents } from '../domain/deliveryDays.ts'
+import { shopTime } from '../domain/dates.ts'
 
 export function cartRoutes(services: Services): Route[] {
   return [
@@ -107,7 +108,7 @@ export function cartRoutes(services: Services): Route[] {
       auth: 'member',
       body: body({ deliver_time: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 } }, ['deliver_time']),
       handler: (b, req) => {
-        const day = cartDeliveryDay(services, new Date(b.deliver_time))
+        const day = cartDeliveryDay(services, shopTime(b.deliver_time, services.timeZone))
         return { free_freight: moneyText(dailyMinimumCents(services, req.member.id, day)) }
       },
     }),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { post, startApp, type TestApp } from './harness.ts'
+import { post, shopMoment, startApp, type TestApp } from './harness.ts'
 
 let t: TestApp
 let token: string
@@ -126,14 +126,14 @@ describe('index/Cart', () => {
   })
 
   it('answers the daily minimum of a chosen delivery day and refuses days out of range', async () => {
-    const free = await post(t.app, 'index/Cart/editTime', { deliver_time: new Date(2026, 2, 6).getTime() }, token)
+    const free = await post(t.app, 'index/Cart/editTime', { deliver_time: shopMoment(2026, 3, 6) }, token)
     expect(free).toMatchObject({ code: 200, data: { free_freight: '100.00' } })
     // Tomorrow already has a paid delivery of this member: no minimum for a further order.
-    const booked = await post(t.app, 'index/Cart/editTime', { deliver_time: new Date(2026, 2, 5).getTime() }, token)
+    const booked = await post(t.app, 'index/Cart/editTime', { deliver_time: shopMoment(2026, 3, 5) }, token)
     expect(booked).toMatchObject({ code: 200, data: { free_freight: '0.00' } })
-    const today = await post(t.app, 'index/Cart/editTime', { deliver_time: new Date(2026, 2, 4).getTime() }, token)
+    const today = await post(t.app, 'index/Cart/editTime', { deliver_time: shopMoment(2026, 3, 4) }, token)
     expect(today.code).toBe(400)
-    const far = await post(t.app, 'index/Cart/editTime', { deliver_time: new Date(2026, 2, 20).getTime() }, token)
+    const far = await post(t.app, 'index/Cart/editTime', { deliver_time: shopMoment(2026, 3, 20) }, token)
     expect(far.code).toBe(400)
   })
 

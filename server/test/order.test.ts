@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { post, startApp, type TestApp, FRESH_MEMBER } from './harness.ts'
+import { post, shopMoment, startApp, type TestApp, FRESH_MEMBER } from './harness.ts'
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { parseForm } from '../http/formBody.ts'
@@ -341,7 +341,7 @@ describe('index/Order: cancelling foods of a paid order', () => {
     await payBigCartOrder()
     const id = seededOrder(`status = 1 AND type = 3 AND member_id = 1 AND id IN (SELECT order_id FROM order_foods WHERE delivery_day = '${DAY_AFTER_TOMORROW}')`).id
     const saved = t.clock.now
-    t.clock.now = new Date(2026, 2, 5, 22, 30).getTime()
+    t.clock.now = shopMoment(2026, 3, 5, 22, 30)
     const res = await post(t.app, 'index/Order/cancelSelectOrder', { ids: String(foodsOf(id)[0].id) }, token)
     t.clock.now = saved
     expect(res.code).toBe(201)
