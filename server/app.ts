@@ -14,7 +14,7 @@ import { Refusal } from './domain/refusal.ts'
 import { registerFormBody } from './http/formBody.ts'
 import { registerPublicOrigin } from './http/publicOrigin.ts'
 import type { TlsFiles } from './http/tls.ts'
-import { registerSecurityHeaders } from './http/securityHeaders.ts'
+import { readBuildOrigins, registerSecurityHeaders } from './http/securityHeaders.ts'
 import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
@@ -102,7 +102,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await registerCompression(app)
-  await registerSecurityHeaders(app)
+  const clientDir = options.clientDir ?? distDir
+  await registerSecurityHeaders(app, readBuildOrigins(clientDir))
   registerPublicOrigin(app, options.publicOrigin, options.tls ? 'https' : 'http')
   registerFormBody(app)
   await app.register(fastifyMultipart, {
@@ -114,7 +115,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
   await app.register(fastifyStatic, { root: downloadsDir, prefix: '/downloads/', decorateReply: false })
-  const clientDir = options.clientDir ?? distDir
   const hasClient = existsSync(path.join(clientDir, 'index.html'))
   if (hasClient) {
     await registerClientFiles(app, clientDir)
