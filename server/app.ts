@@ -54,7 +54,7 @@ function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | nul
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: 400, msg: '请求内容过大', data: null }
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 400, msg: '不支持的请求格式', data: null }
   if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-    return { code: 400, msg: '请求内容不是有效的 JSON', data: null }
+    return { code: 400, msg: '请求内容格式错误，请刷新后重试', data: null }
   }
   if (error instanceof SyntaxError) return { code: 400, msg: '请求内容格式错误', data: null }
   return null

@@ -67,7 +67,7 @@ function recipeOrder(services: Services, member: MemberRow, menuId: number, this
   const dish = db.prepare('SELECT id, type, week_time FROM recipe_dishes WHERE id = ? AND recipe_id = ?')
   const checked = checkedLines(services, lines).map((c) => {
     const weekTime = c.line.week_time
-    if (weekTime === undefined) throw badInput('缺少参数 week_time')
+    if (weekTime === undefined) throw badInput('页面信息已过期，请返回刷新后重试')
     const day = recipeDay(today, thisWeek, weekTime)
     if (daysBetween(today, day) < 1) throw badInput(`${dayText(day)} 已过下单时间`)
     let dishesType = ADDED_FOODS_TYPE
@@ -106,7 +106,7 @@ export function placeOrder(services: Services, member: MemberRow, request: Order
   if (!hasCompleteAddress(member)) throw badInput(ADDRESS_INCOMPLETE)
   const { recipe } = request
   if (!recipe && request.useDeduction) throw badInput('抵用金只能用于食谱订单')
-  if (recipe && recipe.headCount === undefined) throw badInput('缺少参数 num')
+  if (recipe && recipe.headCount === undefined) throw badInput('请输入用餐人数')
   return services.tx(() => {
     const built = recipe ? recipeOrder(services, member, recipe.menuId, recipe.thisWeek, request.lines) : cartOrder(services, member, request.lines)
     const order = insertOrder(services, {

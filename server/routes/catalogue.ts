@@ -102,6 +102,7 @@ export function catalogueRoutes(services: Services): Route[] {
     route({
       path: 'index/Index/getDetail',
       auth: 'member',
+      outcomes: [201, 202],
       body: body({ id: idField, week_time: { type: 'integer', enum: [0, 1], default: 0 } }, ['id']),
       handler: (b, req) => {
         const member = req.member

@@ -100,9 +100,10 @@ export function orderRoutes(services: Services): Route[] {
     route({
       path: 'index/Order/cancelSelectOrder',
       auth: 'member',
+      outcomes: [201, 202, 203],
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
-        cancelFoods(services, req.member.id, idList(b.ids, 'ids'))
+        cancelFoods(services, req.member.id, idList(b.ids, '请选择要取消的食材'))
         return null
       },
     }),
@@ -137,7 +138,7 @@ export function orderRoutes(services: Services): Route[] {
       handler: (b, req) => {
         const begin = parseDay(b.begin_date, services.timeZone)
         const end = parseDay(b.end_date, services.timeZone)
-        if (!begin || !end) throw badInput('日期格式错误，应为 YYYY-MM-DD')
+        if (!begin || !end) throw badInput('请选择正确的开始和结束日期')
         if (begin > end) throw badInput('开始时间不能晚于结束时间')
         if (daysBetween(begin, end) > 366) throw badInput('一次最多导出一年的账单')
         queueBill(services, req.member, b.email, begin, end)
