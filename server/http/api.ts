@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 import { ok } from './envelope.ts'
+import { OUTCOME_CODES } from '../contract/outcomes.ts'
 import { Refusal } from '../domain/refusal.ts'
 import type { Services } from '../domain/services.ts'
 import { sessionSubject } from '../domain/sessions.ts'
@@ -54,9 +55,6 @@ function authenticateDriver(services: Services, req: FastifyRequest): void {
   req.driverId = authenticatedDriver(services, (req.body as Record<string, unknown> | undefined)?.token)
 }
 
-/** Codes of business outcomes: the client hands them to the calling screen, which handles them itself. */
-const OUTCOME_CODES = [201, 202, 203]
-
 export interface Route<S = unknown> {
   path: string
   auth: Auth
@@ -90,7 +88,7 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
           const result = await route.handler((req.body ?? {}) as never, req)
           return result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null)
         } catch (error) {
-          if (error instanceof Refusal && OUTCOME_CODES.includes(error.code) && !route.outcomes?.includes(error.code)) throw new Refusal(500, error.message)
+          if (error instanceof Refusal && (OUTCOME_CODES as readonly number[]).includes(error.code) && !route.outcomes?.includes(error.code)) throw new Refusal(500, error.message)
           throw error
         }
       },

@@ -8,6 +8,7 @@ import { TZDate } from '@date-fns/tz'
 import { buildApp, type AppOptions } from '../app.ts'
 import { DEFAULT_TIME_ZONE } from '../domain/dates.ts'
 import { DATABASE_FILE } from '../db/database.ts'
+import { checkAnswers } from './answerCheck.ts'
 
 /** Answers are checked field by field by the tests, so their data is left untyped here. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -84,6 +85,7 @@ export async function startApp(
   cpSync(seeded.dir, dataDir, { recursive: true })
   const clock = { now: start }
   const app = await buildApp({ dataDir, now: () => clock.now, ...options })
+  const answers = checkAnswers(app)
   let handle: Database.Database | null = null
   return {
     app,
@@ -95,6 +97,7 @@ export async function startApp(
       handle?.close()
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (answers.problems.length > 0) throw new Error(`answers that break their schema:\n${answers.problems.join('\n')}`)
     },
   }
 }
