@@ -66,6 +66,8 @@ function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | nul
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  // Checked before anything is opened: a wrong setting stops the start with nothing left open.
+  const timeZone = checkedTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE)
   const { db, fresh } = openDatabase(options.dataDir, options.reset ?? false)
   const uploadsDir = path.join(options.dataDir, 'uploads')
   const downloadsDir = path.join(options.dataDir, 'downloads')
@@ -79,7 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     downloadsDir,
     now,
-    timeZone: checkedTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE),
+    timeZone,
     logins: new LoginThrottle(now),
     tx: (fn) => db.transaction(fn)(),
   }

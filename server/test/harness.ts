@@ -78,7 +78,7 @@ process.once('exit', () => {
 /** A fresh copy of the seeded demo data: every test may write without touching another test's data. */
 export async function startApp(
   start = shopMoment(2026, 3, 4, 10),
-  options: Pick<AppOptions, 'publicOrigin' | 'tls' | 'clientDir'> = {},
+  options: Pick<AppOptions, 'publicOrigin' | 'tls' | 'clientDir' | 'timeZone'> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-test-'))
   const seeded = await seededFolder(start)

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../app.ts'
 import { driverCall, post, shopMoment, startApp, type TestApp } from './harness.ts'
 
 /**
@@ -18,12 +22,12 @@ afterEach(() => t.close())
 type Line = { good_id: number; spec_id: number; num: number; spec_name: string; remark: string; name: string }
 
 /** A cart order for `day` above the daily minimum, paid from the balance or left unpaid for wxpay. */
-async function placeOrder(day: string, payType: 'balance' | 'wxpay' = 'balance') {
-  const lines = ((await post(t.app, 'index/Cart/list', { type: 2, page: 1, limit: 1000 }, t.tokens.member)).data.list as Line[]).filter((l) =>
+async function placeOrder(day: string, payType: 'balance' | 'wxpay' = 'balance', on = t) {
+  const lines = ((await post(on.app, 'index/Cart/list', { type: 2, page: 1, limit: 1000 }, on.tokens.member)).data.list as Line[]).filter((l) =>
     ['上海青', '五花肉', '东北大米', '生抽', '香菇'].includes(l.name),
   )
   const list = lines.map((l) => ({ id: l.good_id, price: '0.01', real_num: l.num, spec_name: l.spec_name, spec_id: l.spec_id, remark: l.remark, delivery_day: day }))
-  return post(t.app, 'index/Order/create', { list, pay_type: payType, user_deduction: false }, t.tokens.member)
+  return post(on.app, 'index/Order/create', { list, pay_type: payType, user_deduction: false }, on.tokens.member)
 }
 
 const detail = async (id: number) => (await post(t.app, 'index/Order/detail', { id }, t.tokens.member)).data.order
@@ -100,5 +104,27 @@ describe('the shop’s clock', () => {
     }
     expect(await bill(TODAY, TODAY)).toContain(`${sn}\t2026-03-05 07:30:00`)
     expect(await bill('2026-03-04', '2026-03-04')).not.toContain(sn)
+  })
+})
+
+describe('QM_TIME_ZONE', () => {
+  it('puts the shop on another clock when set', async () => {
+    const berlin = await startApp(START, { timeZone: 'Europe/Berlin' })
+    try {
+      const placed = await placeOrder('2026-03-07', 'balance', berlin)
+      // The shop's 07:30 in China is 00:30 of the same day in Berlin.
+      expect((await post(berlin.app, 'index/Order/detail', { id: placed.data.order_id }, berlin.tokens.member)).data.order.create_time).toBe('2026-03-05 00:30:00')
+    } finally {
+      await berlin.close()
+    }
+  })
+
+  it('refuses an unknown zone at the start, naming the setting', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-zone-'))
+    try {
+      await expect(buildApp({ dataDir, timeZone: 'Asia/Atlantis' })).rejects.toThrow('QM_TIME_ZONE is not a known time zone: Asia/Atlantis')
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
