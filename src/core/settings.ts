@@ -42,8 +42,9 @@ export const settings = {
   placeholderImage: setting(NAMED.placeholderImage.env, placeholderPicture),
   /** Folder of the member home's order-grid pictures (to_pay.svg, paid.svg, …). */
   orderIconBase: withSlash(setting(NAMED.orderIconBase.env, local('images/orders/'))),
+  /** The demo's stand-ins in the browser (sample places to pick, a typed address at the city centre); "0" turns them off. */
+  demo: setting('VITE_DEMO', '1') !== '0',
 }
 
-export const APP_NAME = 'Quillmere生鲜超市'
 /** Time-out of direct requests, uploads and downloads. */
 export const DIRECT_TIMEOUT_MS = 60000
