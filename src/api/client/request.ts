@@ -47,6 +47,7 @@ export class RequestFailure extends Error {
 export const REQUEST_TIMEOUT_MS = 5000
 export const AUTH_REJECTION = '（401）：请求要求身份验证。对于需要登录的网页，服务器可能返回此响应'
 const DEFAULT_MSG = '系统出错'
+const LOGIN_PATH = 'pages/index/login'
 
 /** The envelope's message for the user; an empty or missing one reads "系统出错". */
 export function envelopeMessage(envelope: { msg?: unknown } | null | undefined): string {
@@ -162,7 +163,8 @@ const memberCall = createClient<Record<string, unknown>, RequestOptions, Envelop
     const msg = envelopeMessage(envelope)
 
     if (code === 401) {
-      navigation().push('pages/index/login')
+      // Calls made together come back 401 together: the member needs one login screen, not one each.
+      if (navigation().topPath() !== LOGIN_PATH) navigation().push(LOGIN_PATH)
       throw new RequestFailure('auth', AUTH_REJECTION, envelope)
     }
     if (code === 600) {
