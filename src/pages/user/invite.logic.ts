@@ -26,7 +26,10 @@ export function createInviteScreen(ctx: ScreenContext) {
     binding: false,
   })
 
+  // The list follows the member record: while that has not arrived, its first page fails with
+  // the list's own tap to load again, which asks for the record first.
   const team = createPaging<TeamMember>(async (page) => {
+    if (!state.userinfo && !(await getUser())) return undefined
     const answer = await answerOrNothing(teamList({ page, limit: PAGE_SIZE }))
     // The last page is judged by the page asked for: the answer need not name it.
     return answer && pageOfList({ ...answer.data?.list, page }, PAGE_SIZE)
@@ -39,9 +42,7 @@ export function createInviteScreen(ctx: ScreenContext) {
     return true
   }
 
-  async function onLoad() {
-    if (await getUser()) await team.restart()
-  }
+  const onLoad = () => team.restart()
 
   async function copyCode() {
     const code = state.userinfo?.invite_code
