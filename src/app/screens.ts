@@ -51,3 +51,16 @@ export function screenDef(path: string): ScreenDef | undefined {
 }
 
 export const isKnownPath = (path: string): boolean => byPath.has(path)
+
+const DRIVER_HOME = 'pages/driver/list'
+/** Where each side begins: a lone one of these is already at home. */
+const SIDE_STARTS = new Set([ENTRY_PATH, 'pages/index/login', DRIVER_HOME, 'pages/driver/index'])
+
+/**
+ * The home a screen's title bar offers when the screen stands alone (opened by replace-all or
+ * from a link), or undefined for a tab root or a screen where a side begins.
+ */
+export function loneScreenHome(path: string): string | undefined {
+  if (SIDE_STARTS.has(path) || screenDef(path)?.tab !== undefined) return undefined
+  return path.startsWith('pages/driver/') ? DRIVER_HOME : ENTRY_PATH
+}
