@@ -26,7 +26,7 @@ export interface QuantityHost {
 
 const WRITE_DELAY_MS = 500
 const CORRECTION_DELAY_MS = 300
-const ZERO_QUESTION = { title: '提示', content: '是否从购物车删除？', confirmText: '确定', cancelText: '取消' }
+const ZERO_QUESTION = { title: '提示', content: '是否从购物车删除？', confirmText: '确定', cancelText: '取消', destructive: true }
 
 /** Rounds typed text such as 1.26 to one decimal (1.3), or null when it has no fractional part. */
 function tenthsOf(text: string): string | null {

@@ -205,7 +205,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
       return ctx.nav.push(REFUND_PATH)
     }
     const content = decimalOrZero(state.order?.send_deduction) > 0 ? '退货会收回赠送的抵用金，确定取消食材吗？' : '确定取消食材吗？'
-    const choice = await feedback.modal({ title: '提示', content })
+    const choice = await feedback.modal({ title: '提示', content, destructive: true })
     if (!choice.confirm) return
     await sendCancellation([...state.chosen], 'chosen')
   }

@@ -12,6 +12,8 @@ const STATUS_TEXT: Record<number, string> = { 0: '未知', 1: '待审核', 2: '�
 
 /** The review state of an invited member; unknown values show nothing. */
 export const teamStatusText = (status: unknown): string => STATUS_TEXT[Number(status)] ?? ''
+/** A refused member reads in the neutral grey, not in the green of an approved one. */
+export const isRefusedMember = (member: Pick<TeamMember, 'status'>): boolean => Number(member.status) === 3
 
 export const SHARE_TITLE = '午托班全品类食材，一站式配送！'
 export const SHARE_SUMMARY = '我正在使用Quillmere生鲜，赶紧跟我一起来体验！'
