@@ -16,8 +16,6 @@ export const themeVars: ConfigProviderThemeVars = {
   // Vant paints action-bar buttons in orange-red gradients; ours are the plain brand colours.
   actionBarButtonDangerColor: 'var(--qm-red)',
   actionBarButtonWarningColor: 'var(--qm-amber)',
-  // Small buttons (order cards, "立即下单") keep their text size but are a fingertip tall.
-  buttonSmallHeight: 'var(--qm-tap)',
   noticeBarBackground: 'var(--qm-amber-soft)',
   noticeBarTextColor: 'var(--qm-amber)',
 }

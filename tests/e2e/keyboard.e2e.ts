@@ -38,6 +38,23 @@ async function boxOf(locator: Locator): Promise<{ width: number; height: number 
   return box
 }
 
+/** How tall the control is to a finger: the run through its middle where a tap still lands on it. */
+function touchHeight(locator: Locator): Promise<number> {
+  return locator.evaluate((control) => {
+    const rect = control.getBoundingClientRect()
+    const x = rect.left + rect.width / 2
+    const lands = (y: number) => {
+      const hit = document.elementFromPoint(x, y)
+      return hit !== null && (hit === control || control.contains(hit))
+    }
+    let top = rect.top + rect.height / 2
+    let bottom = top
+    while (lands(top - 1)) top -= 1
+    while (lands(bottom + 1)) bottom += 1
+    return bottom - top + 1
+  })
+}
+
 describe('keyboard and screen reader', () => {
   it('the login screen is worked with the keyboard alone: every control is reached with a ring, and the member gets in', async () => {
     const page = await openApp(demo.browser(), demo.server(), 'pages/index/login')
@@ -107,7 +124,7 @@ describe('keyboard and screen reader', () => {
       await cart.getByRole('checkbox', { name: '全选', exact: true }).waitFor()
       await cart.getByRole('button', { name: '删除', exact: true }).waitFor()
       await cart.getByRole('button', { name: /^配送日期：/ }).waitFor()
-      expect((await boxOf(cart.getByRole('button', { name: '立即下单' }))).height).toBeGreaterThanOrEqual(44)
+      expect(await touchHeight(cart.getByRole('button', { name: '立即下单' }))).toBeGreaterThanOrEqual(44)
       const { ringless, reached } = await tabThrough(page, 12)
       expect(reached.length).toBeGreaterThan(8)
       expect(ringless).toEqual([])
@@ -123,7 +140,7 @@ describe('keyboard and screen reader', () => {
       const list = topScreen(page, 'pages/order/index')
       const card = list.locator('[data-test="order-card"]').first()
       await card.waitFor()
-      for (const button of await card.locator('.order-card__buttons button').all()) expect((await boxOf(button)).height).toBeGreaterThanOrEqual(44)
+      for (const button of await card.locator('.order-card__buttons button').all()) expect(await touchHeight(button)).toBeGreaterThanOrEqual(44)
       await card.getByRole('button', { name: /^订单编号/ }).focus()
       await page.keyboard.press('Enter')
       const detail = topScreen(page, 'pages/order/detail')
