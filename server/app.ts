@@ -5,17 +5,21 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { openDatabase } from './db/database.ts'
 import { distDir } from './paths.ts'
-import { loadSeedSettings, shopRules } from './settings.ts'
+import { loadSeedSettings } from './settings.ts'
+import { shopRules } from './domain/shopRules.ts'
 import { seedDatabase } from './seed/seed.ts'
 import { LoginThrottle } from './domain/loginThrottle.ts'
 import { type Envelope } from './http/envelope.ts'
 import { Refusal } from './domain/refusal.ts'
 import { registerFormBody } from './http/formBody.ts'
 import { registerPublicOrigin } from './http/publicOrigin.ts'
+import type { TlsFiles } from './http/tls.ts'
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
+import { registerAnswerSchemas } from './http/answerSchemas.ts'
+import { registerOpenApi } from './contract/openapi.ts'
 import { registerClientFiles, registerCompression } from './http/staticFiles.ts'
 import type { Services } from './domain/services.ts'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads.ts'
@@ -37,6 +41,10 @@ export interface AppOptions {
   now?: () => number
   /** The built client to serve; the repository's dist/ when absent. */
   clientDir?: string
+  /** Collect the routes' schemas into an OpenAPI document (`app.swagger()`), for the contract's script. */
+  openApi?: { version: string }
+  /** Serves HTTPS with HTTP/2 (and HTTP/1.1 for older clients) on the one port; plain HTTP when absent. */
+  tls?: TlsFiles
 }
 
 function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | null {
@@ -64,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const services: Services = {
     db,
-    rules: shopRules(settings),
+    rules: shopRules(settings.shop),
     uploadsDir,
     downloadsDir,
     now,
@@ -73,13 +81,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (fresh) await seedDatabase(services, settings)
 
-  const app = Fastify({
+  const serverOptions = {
     logger: options.logger ?? false,
     bodyLimit: 4 * 1024 * 1024,
     // A request that has not arrived whole within this time is answered 408 and its socket closed.
     requestTimeout: REQUEST_TIMEOUT_MS,
     ajv: { onCreate: addBodyKeywords },
-  })
+  }
+  // Routes and plugins see the same requests and replies over HTTP/2 as over HTTP/1.1, so the one
+  // instance type serves both; the TLS server is chosen by ALPN per connection.
+  const app = (
+    options.tls ? Fastify({ ...serverOptions, http2: true, https: { allowHTTP1: true, ...options.tls } }) : Fastify(serverOptions)
+  ) as unknown as FastifyInstance
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -91,12 +104,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerCompression(app)
   await registerSecurityHeaders(app)
-  registerPublicOrigin(app, options.publicOrigin)
+  registerPublicOrigin(app, options.publicOrigin, options.tls ? 'https' : 'http')
   registerFormBody(app)
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_UPLOAD_FIELDS, fieldSize: 1024 },
   })
 
+  if (options.openApi) await registerOpenApi(app, options.openApi.version)
+  registerAnswerSchemas(app)
   registerRoutes(app, services, apiRoutes(services, options.demo ?? true))
   await registerUploadRoutes(app, services)
 

@@ -4,8 +4,9 @@ import path from 'node:path'
 import qs from 'qs'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.ts'
+import { buildApp, type AppOptions } from '../app.ts'
 import { DATABASE_FILE } from '../db/database.ts'
+import { checkAnswers } from './answerCheck.ts'
 
 /** Answers are checked field by field by the tests, so their data is left untyped here. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -68,12 +69,16 @@ process.once('exit', () => {
 })
 
 /** A fresh copy of the seeded demo data: every test may write without touching another test's data. */
-export async function startApp(start = new Date(2026, 2, 4, 10, 0, 0).getTime(), options: { publicOrigin?: string } = {}): Promise<TestApp> {
+export async function startApp(
+  start = new Date(2026, 2, 4, 10, 0, 0).getTime(),
+  options: Pick<AppOptions, 'publicOrigin' | 'tls' | 'clientDir'> = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-test-'))
   const seeded = await seededFolder(start)
   cpSync(seeded.dir, dataDir, { recursive: true })
   const clock = { now: start }
   const app = await buildApp({ dataDir, now: () => clock.now, ...options })
+  const answers = checkAnswers(app)
   let handle: Database.Database | null = null
   return {
     app,
@@ -85,6 +90,7 @@ export async function startApp(start = new Date(2026, 2, 4, 10, 0, 0).getTime(),
       handle?.close()
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (answers.problems.length > 0) throw new Error(`answers that break their schema:\n${answers.problems.join('\n')}`)
     },
   }
 }

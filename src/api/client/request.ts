@@ -4,6 +4,7 @@ import { settings } from '@/core/settings'
 import { TransportError, type Http, type HttpResponse, type LocalStore } from '@/platform/types'
 import { isRecord } from './answer'
 import { encodeForm } from './formEncode'
+import { SCREEN_PATHS, screenAddress } from '@/core/screenPaths'
 
 /** The answer of every backend endpoint. */
 export interface Envelope<T = unknown> {
@@ -47,7 +48,6 @@ export class RequestFailure extends Error {
 export const REQUEST_TIMEOUT_MS = 5000
 export const AUTH_REJECTION = '（401）：请求要求身份验证。对于需要登录的网页，服务器可能返回此响应'
 const DEFAULT_MSG = '系统出错'
-const LOGIN_PATH = 'pages/index/login'
 
 /** The envelope's message for the user; an empty or missing one reads "系统出错". */
 export function envelopeMessage(envelope: { msg?: unknown } | null | undefined): string {
@@ -164,11 +164,11 @@ const memberCall = createClient<Record<string, unknown>, RequestOptions, Envelop
 
     if (code === 401) {
       // Calls made together come back 401 together: the member needs one login screen, not one each.
-      if (navigation().topPath() !== LOGIN_PATH) navigation().push(LOGIN_PATH)
+      if (navigation().topPath() !== SCREEN_PATHS.login) navigation().push(screenAddress('login'))
       throw new RequestFailure('auth', AUTH_REJECTION, envelope)
     }
     if (code === 600) {
-      navigation().replaceAll('pages/driver/list')
+      navigation().replaceAll(screenAddress('deliveryList'))
       throw new RequestFailure('driverSide', msg, envelope)
     }
     if (code === 500) {

@@ -68,7 +68,7 @@ describe('invitations', () => {
     await flush()
     expect(screen.state.userinfo).toBeNull()
     expect(app.backend.sent('index/Member/teamList')).toEqual([])
-    expect(screen.team.failed).toBe(true)
+    expect(screen.team.status).toBe('failed')
     app.backend.on('index/Member/info', { code: 200, data: { invite_code: 'QM8K2X', pid: 0 } })
     serveTeam(3)
     await screen.team.retry()
