@@ -9,6 +9,12 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
+import {
+  HELD_PICTURE_PATTERN,
+  HELD_PICTURES_CACHE,
+  HELD_PICTURES_MAX_AGE_SECONDS,
+  HELD_PICTURES_MAX_ENTRIES,
+} from './src/platform/browser/heldPictures'
 
 const APP_NAME = 'Quillmere生鲜超市'
 const BRAND_COLOUR = '#2fa84f'
@@ -230,11 +236,24 @@ export default defineConfig({
       },
       includeAssets: ['images/*.svg'],
       workbox: {
-        // The app shell and every built screen; the backend's answers and pictures always come from the network.
+        // The app shell and every built screen; the backend's answers always come from the network,
+        // and so do its pictures, but for those the app asks to hold for use without it.
         globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.png'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/downloads\//],
         cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Shown from the cache at once and refreshed behind it: a weak signal never holds a picture back.
+            urlPattern: HELD_PICTURE_PATTERN,
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: HELD_PICTURES_CACHE,
+              expiration: { maxEntries: HELD_PICTURES_MAX_ENTRIES, maxAgeSeconds: HELD_PICTURES_MAX_AGE_SECONDS, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
       },
     }),
     compression({

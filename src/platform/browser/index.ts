@@ -3,6 +3,7 @@ import { JsonStore } from '../memoryStore'
 import { createBrowserFeedback } from './feedback'
 import { createBrowserHttp } from './http'
 import { createBrowserSecureStore } from './secureStore'
+import { createBrowserOfflineStore } from './offlineStore'
 import { createBrowserDevice } from './device'
 import { createBrowserWeChat } from './wechat'
 import { createSandboxPayment } from './payment'
@@ -29,6 +30,7 @@ export function createBrowserPlatform({ apiBase, directTimeoutMs, tabBar, member
     http,
     store,
     secure: createBrowserSecureStore(),
+    offline: createBrowserOfflineStore(),
     device,
     wechat: createBrowserWeChat(feedback, device),
     payment: createSandboxPayment(feedback, http, apiBase, { timeoutMs: directTimeoutMs, memberToken }),
