@@ -82,7 +82,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     version: null as VersionRecord | null,
     download: updater.download,
   })
-  const versionRounds = new Newest()
+  const versionChecks = new Newest()
   let confirming = false
   const round = () => keptRound(offline, state.token)
   /** The unfiltered list of the running round as the backend answered it, page by page. */
@@ -141,7 +141,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
   const restartList = () => void paging.restart()
 
   async function checkVersion() {
-    const answer = await answerOrNothing(driverAppInfo({ token: state.token }, { stillWanted: versionRounds.next() }))
+    const answer = await answerOrNothing(driverAppInfo({ token: state.token }, { stillWanted: versionChecks.next() }))
     if (!answer) return
     const installed = await device.versionCode()
     state.version = answer.data ?? null

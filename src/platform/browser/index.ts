@@ -18,12 +18,14 @@ export interface BrowserPlatformSettings {
   tabBar: TabBar
   /** The logged-in member's token, which the sandbox payment sends like every member call. */
   memberToken: () => string
+  /** The demo's stand-ins where a browser has no facility of its own (sample places to pick). */
+  demo: boolean
 }
 
-export function createBrowserPlatform({ apiBase, directTimeoutMs, tabBar, memberToken }: BrowserPlatformSettings): Platform {
+export function createBrowserPlatform({ apiBase, directTimeoutMs, tabBar, memberToken, demo }: BrowserPlatformSettings): Platform {
   const feedback = createBrowserFeedback()
   const http = createBrowserHttp()
-  const device = createBrowserDevice(feedback)
+  const device = createBrowserDevice(feedback, demo)
   const store = new JsonStore(localStorage)
   return {
     feedback,
