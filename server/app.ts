@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { openDatabase } from './db/database.ts'
 import { distDir } from './paths.ts'
 import { loadSeedSettings, shopRules } from './settings.ts'
@@ -16,7 +17,8 @@ import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
-import { registerClientFiles, registerCompression } from './http/staticFiles.ts'
+import { registerRateLimits } from './http/rateLimits.ts'
+import { answerStatus, fileRefusalStatus, registerClientFiles, registerCompression, registerPathChecks } from './http/staticFiles.ts'
 import type { Services } from './domain/services.ts'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads.ts'
 import { registerUploadRoutes } from './routes/upload.ts'
@@ -24,6 +26,8 @@ import { apiRoutes } from './routes/index.ts'
 
 /** Long enough for a 10 MB photo over a slow phone connection. */
 const REQUEST_TIMEOUT_MS = 120_000
+
+const UNKNOWN_OPERATION: Envelope<null> = { code: 404, msg: '接口不存在', data: null }
 
 export interface AppOptions {
   dataDir: string
@@ -37,6 +41,8 @@ export interface AppOptions {
   now?: () => number
   /** The built client to serve; the repository's dist/ when absent. */
   clientDir?: string
+  /** How slowed logins wait; tests answer at once instead of waiting. */
+  pause?: (ms: number) => Promise<void>
 }
 
 function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | null {
@@ -68,7 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     downloadsDir,
     now,
-    logins: new LoginThrottle(now),
+    demo: options.demo ?? true,
+    logins: new LoginThrottle(now, options.pause ?? ((ms) => sleep(ms))),
     tx: (fn) => db.transaction(fn)(),
   }
   if (fresh) await seedDatabase(services, settings)
@@ -85,10 +92,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const envelope = envelopeOfError(error)
     if (envelope) return reply.status(200).send(envelope)
+    const refused = fileRefusalStatus(error)
+    if (refused !== null) {
+      // A GET under /api/ reaches the client's files only when it names no operation.
+      return req.url.startsWith('/api/') ? reply.status(200).send(UNKNOWN_OPERATION) : answerStatus(reply, refused)
+    }
     req.log.error(error)
     return reply.status(200).send({ code: 500, msg: '服务器内部错误，请稍后再试', data: null })
   })
 
+  registerPathChecks(app)
   await registerCompression(app)
   await registerSecurityHeaders(app)
   registerPublicOrigin(app, options.publicOrigin)
@@ -97,7 +110,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_UPLOAD_FIELDS, fieldSize: 1024 },
   })
 
-  registerRoutes(app, services, apiRoutes(services, options.demo ?? true))
+  await registerRateLimits(app)
+  registerRoutes(app, services, apiRoutes(services))
   await registerUploadRoutes(app, services)
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
@@ -113,9 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) {
-      return reply.status(200).send({ code: 404, msg: '接口不存在', data: null })
-    }
+    if (req.url.startsWith('/api/')) return reply.status(200).send(UNKNOWN_OPERATION)
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
   return app

@@ -9,6 +9,11 @@ export interface Services {
   uploadsDir: string
   downloadsDir: string
   now: () => number
+  /**
+   * Demo mode: the sandbox stands in for WeChat Pay and Alipay, and a login code for a WeChat
+   * identity. Outside it no payment provider and no WeChat are wired in.
+   */
+  demo: boolean
   /** Failed logins by account and address. */
   logins: LoginThrottle
   /** Runs `fn` in one transaction: a thrown refusal leaves nothing written. */

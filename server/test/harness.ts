@@ -4,7 +4,7 @@ import path from 'node:path'
 import qs from 'qs'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.ts'
+import { buildApp, type AppOptions } from '../app.ts'
 import { DATABASE_FILE } from '../db/database.ts'
 
 /** Answers are checked field by field by the tests, so their data is left untyped here. */
@@ -68,12 +68,13 @@ process.once('exit', () => {
 })
 
 /** A fresh copy of the seeded demo data: every test may write without touching another test's data. */
-export async function startApp(start = new Date(2026, 2, 4, 10, 0, 0).getTime(), options: { publicOrigin?: string } = {}): Promise<TestApp> {
+export async function startApp(start = new Date(2026, 2, 4, 10, 0, 0).getTime(), options: Omit<AppOptions, 'dataDir' | 'now'> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-test-'))
   const seeded = await seededFolder(start)
   cpSync(seeded.dir, dataDir, { recursive: true })
   const clock = { now: start }
-  const app = await buildApp({ dataDir, now: () => clock.now, ...options })
+  // Slowed logins go on at once unless a test holds them.
+  const app = await buildApp({ dataDir, now: () => clock.now, pause: async () => {}, ...options })
   let handle: Database.Database | null = null
   return {
     app,
