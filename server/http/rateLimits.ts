@@ -24,12 +24,16 @@ export async function registerRateLimits(app: FastifyInstance): Promise<void> {
   await app.register(fastifyRateLimit, { global: false })
 }
 
-/** The route config of a limit. A member's calls are counted once the login is checked. */
+/**
+ * The route config of a limit. Calls are counted once they have passed their login and body
+ * checks: a malformed call costs nothing worth limiting, and a member is known by then.
+ */
 export function rateLimitOf(limit: CallLimit): RateLimitOptions {
   return {
     max: limit.max,
     timeWindow: limit.windowMs,
-    ...(limit.per === 'member' ? { hook: 'preHandler' as const, keyGenerator: (req) => `member:${req.member.id}` } : {}),
+    hook: 'preHandler',
+    ...(limit.per === 'member' ? { keyGenerator: (req) => `member:${req.member.id}` } : {}),
     errorResponseBuilder: (_req, context) => new Refusal(429, `${limit.action}过于频繁，请${retryText(context.ttl)}后再试`),
   }
 }
