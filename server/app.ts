@@ -92,7 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const envelope = envelopeOfError(error)
     if (envelope) return reply.status(200).send(envelope)
-    const refused = fileRefusalStatus(error)
+    const refused = fileRefusalStatus(error, req)
     if (refused !== null) {
       // A GET under /api/ reaches the client's files only when it names no operation.
       return req.url.startsWith('/api/') ? reply.status(200).send(UNKNOWN_OPERATION) : answerStatus(reply, refused)

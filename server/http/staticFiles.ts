@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import path from 'node:path'
 
@@ -54,12 +54,13 @@ export function registerPathChecks(app: FastifyInstance): void {
 }
 
 /**
- * The status with which a file server refused a path ("//x" and "/%00" are refused with 403 and
- * 400), or null for any other error. Such a refusal is an answer, not a fault of the service.
+ * The status with which a file server refused the path of a GET or HEAD ("//x" and "/%00" are
+ * refused with 403 and 400), or null for any other error. Such a refusal is an answer, not a
+ * fault of the service.
  */
-export function fileRefusalStatus(error: FastifyError): number | null {
+export function fileRefusalStatus(error: FastifyError, req: FastifyRequest): number | null {
   const status = error.statusCode
-  const fromFileServer = error.code === undefined || !error.code.startsWith('FST_')
+  const fromFileServer = (req.method === 'GET' || req.method === 'HEAD') && (error.code === undefined || !error.code.startsWith('FST_'))
   return fromFileServer && status !== undefined && status >= 400 && status < 500 ? status : null
 }
 
