@@ -66,8 +66,8 @@ function preloadAppStart(): Plugin {
 }
 
 const SHARED_MODULES = /src\/(core|api|rules|flows|components|app|platform)\/|vant\/es\/(toast|[^/]+\/style)\//
-/** What the first module imports: the screen table and address parsing. */
-const LAUNCH_MODULES = /src\/app\/screens\.ts$|src\/platform\/screenUrl\.ts$/
+/** What the first module imports: the screen table with its paths, and address parsing. */
+const LAUNCH_MODULES = /src\/app\/screens\.ts$|src\/core\/screenPaths\.ts$|src\/platform\/screenUrl\.ts$/
 const LAUNCH_CHUNK = 'launch'
 /** The screens a person meets first, whose code from src/ comes in one file with the start-up's. */
 const FIRST_SCREENS = ['src/pages/index/login.vue', 'src/pages/index/index.vue']

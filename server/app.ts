@@ -6,7 +6,8 @@ import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { openDatabase } from './db/database.ts'
 import { distDir } from './paths.ts'
-import { loadSeedSettings, shopRules } from './settings.ts'
+import { loadSeedSettings } from './settings.ts'
+import { shopRules } from './domain/shopRules.ts'
 import { seedDatabase } from './seed/seed.ts'
 import { LoginThrottle } from './domain/loginThrottle.ts'
 import { type Envelope } from './http/envelope.ts'
@@ -18,6 +19,8 @@ import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
 import { registerRateLimits } from './http/rateLimits.ts'
+import { registerAnswerSchemas } from './http/answerSchemas.ts'
+import { registerOpenApi } from './contract/openapi.ts'
 import { answerStatus, fileRefusalStatus, registerClientFiles, registerCompression, registerPathChecks } from './http/staticFiles.ts'
 import type { Services } from './domain/services.ts'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads.ts'
@@ -43,6 +46,8 @@ export interface AppOptions {
   clientDir?: string
   /** How slowed logins wait; tests answer at once instead of waiting. */
   pause?: (ms: number) => Promise<void>
+  /** Collect the routes' schemas into an OpenAPI document (`app.swagger()`), for the contract's script. */
+  openApi?: { version: string }
 }
 
 function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | null {
@@ -70,7 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const services: Services = {
     db,
-    rules: shopRules(settings),
+    rules: shopRules(settings.shop),
     uploadsDir,
     downloadsDir,
     now,
@@ -110,6 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_UPLOAD_FIELDS, fieldSize: 1024 },
   })
 
+  if (options.openApi) await registerOpenApi(app, options.openApi.version)
+  registerAnswerSchemas(app)
   await registerRateLimits(app)
   registerRoutes(app, services, apiRoutes(services))
   await registerUploadRoutes(app, services)
@@ -121,7 +128,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (hasClient) {
     await registerClientFiles(app, clientDir)
   } else {
-    app.get('/', async (_req, reply) =>
+    // Hidden from the contract like the client's files, so the document is the same with or without a build.
+    app.get('/', { schema: { hide: true } }, async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`, then start the server again.'),
     )
   }
