@@ -69,7 +69,10 @@ process.once('exit', () => {
 })
 
 /** A fresh copy of the seeded demo data: every test may write without touching another test's data. */
-export async function startApp(start = new Date(2026, 2, 4, 10, 0, 0).getTime(), options: Omit<AppOptions, 'dataDir' | 'now'> = {}): Promise<TestApp> {
+export async function startApp(
+  start = new Date(2026, 2, 4, 10, 0, 0).getTime(),
+  options: Pick<AppOptions, 'publicOrigin' | 'tls' | 'clientDir' | 'pause'> = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-test-'))
   const seeded = await seededFolder(start)
   cpSync(seeded.dir, dataDir, { recursive: true })
