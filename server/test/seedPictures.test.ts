@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import { startApp, type TestApp } from './harness.ts'
@@ -33,4 +34,23 @@ it('seeds a distinct phone-sized picture of at least 512 px and at most 100 KB f
     const { width, height } = PNG.sync.read(res.rawPayload)
     expect(Math.min(width, height), url).toBeGreaterThanOrEqual(512)
   }
+})
+
+/** Products that show one picture, and why: the same food, told apart by their names. */
+const SHARED_PICTURES: { foods: string[]; why: string }[] = [
+  { foods: ['东北大米', '香米'], why: 'both are white rice' },
+  { foods: ['纯牛奶', '鲜牛奶'], why: 'both are cow\'s milk, which differs in its heating, not in its look' },
+]
+
+it('gives foods of different names different pictures, but for the foods listed as one food', async () => {
+  const foods = t.db().prepare('SELECT name, image_url FROM foods ORDER BY id').all() as { name: string; image_url: string }[]
+  const byPicture = new Map<string, string[]>()
+  for (const { name, image_url } of foods) {
+    const res = await t.app.inject({ method: 'GET', url: image_url })
+    expect(res.statusCode, image_url).toBe(200)
+    const key = createHash('sha256').update(res.rawPayload).digest('hex')
+    byPicture.set(key, [...(byPicture.get(key) ?? []), name])
+  }
+  const shared = [...byPicture.values()].filter((names) => new Set(names).size > 1).map((names) => names.sort())
+  expect(shared.sort()).toEqual(SHARED_PICTURES.map(({ foods }) => [...foods].sort()).sort())
 })
