@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { afterAll, beforeAll, expect } from 'vitest'
 
 /** Demo accounts of the seed settings. */
@@ -220,4 +221,11 @@ export async function confirmModal(page: Page, text: string): Promise<void> {
   const modal = page.locator('.qm-modal', { hasText: text })
   await modal.waitFor()
   await modal.getByRole('button', { name: '确定' }).click()
+}
+
+/** A small green square: the photo of a drop. */
+export function dropPhoto(): Buffer {
+  const png = new PNG({ width: 16, height: 16 })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([47, 168, 79, 255], i)
+  return PNG.sync.write(png)
 }

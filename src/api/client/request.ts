@@ -111,11 +111,6 @@ export function createClient<Input, Options extends CallOptions, Answer>(
   }
 }
 
-export interface RequestOptions extends CallOptions {
-  /** isToken = false leaves out the `uniapp` marker (no endpoint does so today). */
-  headers?: Record<string, string | boolean>
-}
-
 /** The logged-in member's token, or the empty text. */
 export function memberTokenIn(store: LocalStore): string {
   const member = store.get(StoreKey.USER_INFO)
@@ -141,10 +136,10 @@ export function transportText(error: unknown): string {
 }
 
 /** Member calls: form-encoded fields, the token in headers, answers judged by the envelope's code. */
-const memberCall = createClient<Record<string, unknown>, RequestOptions, Envelope>(settings.apiBase, {
-  send(http, url, fields, options) {
-    const headers: Record<string, string> = { ...tokenHeaders() }
-    if (options.headers?.isToken !== false) headers.uniapp = 'Y '
+const memberCall = createClient<Record<string, unknown>, CallOptions, Envelope>(settings.apiBase, {
+  send(http, url, fields) {
+    // The backend reads the `uniapp` marker on every member call.
+    const headers: Record<string, string> = { ...tokenHeaders(), uniapp: 'Y ' }
     return http.postForm({ url, headers, body: encodeForm(fields), timeout: REQUEST_TIMEOUT_MS })
   },
   answered: (response) => response.status >= 200 && response.status <= 299,
@@ -189,7 +184,7 @@ const memberCall = createClient<Record<string, unknown>, RequestOptions, Envelop
 export function request<T = unknown>(
   path: string,
   fields: Record<string, unknown> = {},
-  options: RequestOptions = {},
+  options: CallOptions = {},
 ): Promise<Envelope<T>> {
   return memberCall(path, fields, options) as Promise<Envelope<T>>
 }
