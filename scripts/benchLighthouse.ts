@@ -10,7 +10,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Flags } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath, DEMO, startDemoServer, type DemoServer } from '../tests/e2e/support.ts'
-import { demoLogin } from './benchApi.ts'
+import { apiPost, demoLogin } from './benchApi.ts'
 
 const RUNS = 3
 /** The last report of each screen, to open in Lighthouse's viewer when a figure needs explaining. */
@@ -20,7 +20,8 @@ type Login = 'none' | 'member' | 'driver'
 
 interface Screen {
   name: string
-  hashPath: string
+  /** The screen's address; a function for screens that show a record the seed numbers itself. */
+  hashPath: string | ((server: DemoServer) => Promise<string>)
   login: Login
   /** Performance figures too (median of RUNS cold loads), not only accessibility and best practices. */
   performance: boolean
@@ -32,7 +33,20 @@ const SCREENS: Screen[] = [
   { name: 'category', hashPath: 'pages/food/index', login: 'member', performance: false },
   { name: 'cart', hashPath: 'pages/cart/index', login: 'member', performance: false },
   { name: 'delivery list', hashPath: 'pages/driver/list', login: 'driver', performance: false },
+  // The delivered tab: its cards carry every button an order card can have.
+  { name: 'order list', hashPath: 'pages/order/index?status=3', login: 'member', performance: false },
+  { name: 'order detail', hashPath: deliveredOrderDetail, login: 'member', performance: false },
+  { name: 'wallet', hashPath: 'pages/user/wallet', login: 'member', performance: false },
+  { name: 'address', hashPath: 'pages/user/address', login: 'member', performance: false },
 ]
+
+/** The newest delivered order of the demo member: its foods offer reports, photos and after-sales. */
+async function deliveredOrderDetail(server: DemoServer): Promise<string> {
+  const member = await demoLogin(server, DEMO.member)
+  const orders = (await apiPost(server, 'index/Order/list', { page: '1', status: '3', food_search: '' }, String(member.member_token))) as unknown as { id: number }[]
+  if (!orders.length) throw new Error('the demo member has no delivered order')
+  return `pages/order/detail?id=${orders[0].id}`
+}
 
 interface Figures {
   performance: number
@@ -75,6 +89,8 @@ async function prepareOrigin(port: number, origin: string, entries: Record<strin
 }
 
 async function audit(port: number, server: DemoServer, screen: Screen): Promise<Figures> {
+  // Before the login the page keeps: a login of its own may end earlier ones.
+  const hashPath = typeof screen.hashPath === 'string' ? screen.hashPath : await screen.hashPath(server)
   const entries = await loginEntries(server, screen.login)
   const loggedIn = screen.login !== 'none'
   if (loggedIn) await prepareOrigin(port, server.baseUrl, entries)
@@ -85,7 +101,7 @@ async function audit(port: number, server: DemoServer, screen: Screen): Promise<
     onlyCategories: screen.performance ? ['performance', 'accessibility', 'best-practices'] : ['accessibility', 'best-practices'],
     disableStorageReset: loggedIn,
   }
-  const result = await lighthouse(`${server.baseUrl}/#/${screen.hashPath}`, flags)
+  const result = await lighthouse(`${server.baseUrl}/#/${hashPath}`, flags)
   if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
   // A run Lighthouse could not measure (no paint seen, a lost trace) says so instead of giving NaN.
   if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${screen.name}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)

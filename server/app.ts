@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -9,24 +9,27 @@ import { distDir } from './paths.ts'
 import { loadSeedSettings } from './settings.ts'
 import { shopRules } from './domain/shopRules.ts'
 import { seedDatabase } from './seed/seed.ts'
+import { checkedTimeZone, DEFAULT_TIME_ZONE } from './domain/dates.ts'
 import { LoginThrottle } from './domain/loginThrottle.ts'
 import { type Envelope } from './http/envelope.ts'
 import { Refusal } from './domain/refusal.ts'
 import { registerFormBody } from './http/formBody.ts'
 import { registerPublicOrigin } from './http/publicOrigin.ts'
 import type { TlsFiles } from './http/tls.ts'
-import { registerSecurityHeaders } from './http/securityHeaders.ts'
+import { readBuildOrigins, registerSecurityHeaders } from './http/securityHeaders.ts'
 import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
 import { registerRateLimits } from './http/rateLimits.ts'
 import { registerAnswerSchemas } from './http/answerSchemas.ts'
 import { registerOpenApi } from './contract/openapi.ts'
-import { answerStatus, fileRefusalStatus, registerClientFiles, registerCompression, registerPathChecks } from './http/staticFiles.ts'
+import { answerStatus, fileRefusalStatus, IMMUTABLE, registerClientFiles, registerCompression, registerPathChecks, REVALIDATE } from './http/staticFiles.ts'
 import type { Services } from './domain/services.ts'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads.ts'
 import { registerUploadRoutes } from './routes/upload.ts'
 import { apiRoutes } from './routes/index.ts'
+import { migrateStoredAddresses } from './domain/addressMigration.ts'
+import { isImmutablePicture } from './domain/pictureFiles.ts'
 
 /** Long enough for a 10 MB photo over a slow phone connection. */
 const REQUEST_TIMEOUT_MS = 120_000
@@ -43,6 +46,8 @@ export interface AppOptions {
   publicOrigin?: string
   /** Clock of the business rules; tests move it, the service uses the real time. */
   now?: () => number
+  /** The shop's time zone (IANA name); Asia/Shanghai when absent. The machine's own zone is never used. */
+  timeZone?: string
   /** The built client to serve; the repository's dist/ when absent. */
   clientDir?: string
   /** How slowed logins wait; tests answer at once instead of waiting. */
@@ -62,13 +67,15 @@ function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | nul
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: 400, msg: '请求内容过大', data: null }
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 400, msg: '不支持的请求格式', data: null }
   if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-    return { code: 400, msg: '请求内容不是有效的 JSON', data: null }
+    return { code: 400, msg: '请求内容格式错误，请刷新后重试', data: null }
   }
   if (error instanceof SyntaxError) return { code: 400, msg: '请求内容格式错误', data: null }
   return null
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  // Checked before anything is opened: a wrong setting stops the start with nothing left open.
+  const timeZone = checkedTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE)
   const { db, fresh } = openDatabase(options.dataDir, options.reset ?? false)
   const uploadsDir = path.join(options.dataDir, 'uploads')
   const downloadsDir = path.join(options.dataDir, 'downloads')
@@ -82,11 +89,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     downloadsDir,
     now,
+    timeZone,
     demo: options.demo ?? true,
     logins: new LoginThrottle(now, options.pause ?? ((ms) => sleep(ms))),
     tx: (fn) => db.transaction(fn)(),
   }
   if (fresh) await seedDatabase(services, settings)
+  else migrateStoredAddresses(db, uploadsDir)
 
   const serverOptions = {
     logger: options.logger ?? false,
@@ -116,7 +125,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerPathChecks(app)
   await registerCompression(app)
-  await registerSecurityHeaders(app)
+  const clientDir = options.clientDir ?? distDir
+  await registerSecurityHeaders(app, readBuildOrigins(clientDir))
   registerPublicOrigin(app, options.publicOrigin, options.tls ? 'https' : 'http')
   registerFormBody(app)
   await app.register(fastifyMultipart, {
@@ -129,9 +139,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRoutes(app, services, apiRoutes(services))
   await registerUploadRoutes(app, services)
 
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
+  // Pictures under content-hashed names never change: cached for good; any other is revalidated.
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res: FastifyReply, filePath: string) => res.header('cache-control', isImmutablePicture(path.basename(filePath)) ? IMMUTABLE : REVALIDATE),
+  })
   await app.register(fastifyStatic, { root: downloadsDir, prefix: '/downloads/', decorateReply: false })
-  const clientDir = options.clientDir ?? distDir
   const hasClient = existsSync(path.join(clientDir, 'index.html'))
   if (hasClient) {
     await registerClientFiles(app, clientDir)

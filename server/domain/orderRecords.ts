@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Services } from './services.ts'
 import { publicUrl, publicUrls } from './addresses.ts'
 import { dateTimeText } from './dates.ts'
 import { moneyText, quantityValue } from './money.ts'
@@ -13,8 +13,8 @@ export function orderFoodRecord(origin: string, f: OrderFoodRow) {
     good_id: f.food_id,
     spec_id: f.spec_id,
     name: f.name,
-    image: publicUrl(origin, f.image),
-    image_url: publicUrl(origin, f.image),
+    image: publicUrl(origin, f.image, 'row'),
+    image_url: publicUrl(origin, f.image, 'row'),
     spec_name: f.spec_name,
     unit: f.unit,
     remark: f.remark,
@@ -35,8 +35,8 @@ export function orderFoodRecord(origin: string, f: OrderFoodRow) {
 }
 
 /** An order as the order list and the order detail read it. */
-export function orderRecord(origin: string, db: Db, o: OrderRow, foods: OrderFoodRow[], extra: Record<string, unknown> = {}) {
-  const recipe = o.menu_id === null ? undefined : findRecipe(db, o.menu_id)
+export function orderRecord(origin: string, services: Pick<Services, 'db' | 'timeZone'>, o: OrderRow, foods: OrderFoodRow[], extra: Record<string, unknown> = {}) {
+  const recipe = o.menu_id === null ? undefined : findRecipe(services.db, o.menu_id)
   const days = [...new Set(foods.map((f) => f.delivery_day))].sort()
   return {
     id: o.id,
@@ -44,10 +44,10 @@ export function orderRecord(origin: string, db: Db, o: OrderRow, foods: OrderFoo
     status: o.status,
     type: o.type,
     pay_type: o.pay_type,
-    food_images: [...new Set(foods.map((f) => publicUrl(origin, f.image)))].slice(0, 20),
-    image: recipe ? publicUrl(origin, recipe.head_image_url2) : '',
+    food_images: [...new Set(foods.map((f) => publicUrl(origin, f.image, 'row')))].slice(0, 20),
+    image: recipe ? publicUrl(origin, recipe.head_image_url2, 'row') : '',
     name: recipe ? recipe.name : '综合食材',
-    create_time: dateTimeText(o.created_at),
+    create_time: dateTimeText(o.created_at, services.timeZone),
     total_price: moneyText(o.total_cents),
     deduction_price: moneyText(o.deduction_cents),
     pay_price: moneyText(o.pay_cents),

@@ -87,7 +87,7 @@ export function createRefundRequest(
   const { db } = services
   const now = services.now()
   refundSequence = (refundSequence + 1) % 100_000
-  const sn = `SH${dayStamp(now)}${String(now % 100_000_000).padStart(8, '0')}${String(refundSequence).padStart(5, '0')}`
+  const sn = `SH${dayStamp(now, services.timeZone)}${String(now % 100_000_000).padStart(8, '0')}${String(refundSequence).padStart(5, '0')}`
   const cents = lines.reduce((sum, l) => sum + lineCents(l.food.price_cents, l.num), 0)
   const num = roundedQuantity(lines.reduce((sum, l) => sum + l.num, 0))
   const refundId = Number(
@@ -140,7 +140,8 @@ export function photoIds(services: Services, textValue: unknown): number[] {
   const parts = String(textValue ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
   if (parts.length > 10) throw badInput('图片最多 10 张')
   const ids = parts.map((p) => {
-    if (!/^[1-9]\d{0,9}$/.test(p)) throw badInput('图片编号无效')
+    // Photo ids are random 15-digit numbers (`newPhotoId`).
+    if (!/^[1-9]\d{0,15}$/.test(p) || !Number.isSafeInteger(Number(p))) throw badInput('图片编号无效')
     return Number(p)
   })
   if (ids.length > 0) {

@@ -7,8 +7,9 @@ import { ADDRESS_INCOMPLETE, canLook, contactData, hasCompleteAddress } from '..
 import { findFood, placeLimit, shownPrice, specRecord, specsOfFood } from '../domain/catalogue.ts'
 import { moneyText } from '../domain/money.ts'
 import { dayLabel, findRecipe, MEAL_NAMES, recipeDay } from '../domain/recipes.ts'
-import { daysBetween } from '../domain/dates.ts'
+import { daysBetween, shopNow } from '../domain/dates.ts'
 import { ABOUT_PICTURES } from '../seed/aboutPictures.ts'
+import { seededPicturePath } from '../seed/pictures.ts'
 import { categoryEntries, dishFoods, homeRecipes, productPage, productRow, productRows, recipeDishes, recipeList, searchFoods, specsOfFoods } from '../domain/catalogueViews.ts'
 
 export function catalogueRoutes(services: Services): Route[] {
@@ -102,6 +103,7 @@ export function catalogueRoutes(services: Services): Route[] {
     route({
       path: 'index/Index/getDetail',
       auth: 'member',
+      outcomes: [201, 202],
       body: body({ id: idField, week_time: { type: 'integer', enum: [0, 1], default: 0 } }, ['id']),
       handler: (b, req) => {
         const member = req.member
@@ -110,7 +112,7 @@ export function catalogueRoutes(services: Services): Route[] {
         const recipe = findRecipe(db, b.id)
         if (!recipe) throw badInput('食谱不存在')
         const thisWeek = b.week_time
-        const today = new Date(services.now())
+        const today = shopNow(services)
         // Days of the current week that can no longer be ordered are left out.
         const dishes = recipeDishes(services, recipe.id).filter((d) => daysBetween(today, recipeDay(today, thisWeek, d.week_time)) >= 1)
         return {
@@ -129,7 +131,7 @@ export function catalogueRoutes(services: Services): Route[] {
             foodList: dishFoods(services, d.id).map((f) => ({
               id: f.food_id,
               name: f.name,
-              food_url: publicUrl(req.origin, f.image_url),
+              food_url: publicUrl(req.origin, f.image_url, 'row'),
               spec: f.spec,
               unit: f.unit,
               spec_id: f.spec_id,
@@ -150,7 +152,7 @@ export function catalogueRoutes(services: Services): Route[] {
     route({
       path: 'index/Index/getAbout',
       auth: 'member',
-      handler: (_b, req) => ({ about_us_images: ABOUT_PICTURES.map((p) => ({ file_url: publicUrl(req.origin, p) })) }),
+      handler: (_b, req) => ({ about_us_images: ABOUT_PICTURES.map((name) => ({ file_url: publicUrl(req.origin, seededPicturePath(services.uploadsDir, name)) })) }),
     }),
     route({
       path: 'index/Food/specList',
@@ -175,7 +177,7 @@ export function catalogueRoutes(services: Services): Route[] {
           return [{
             id: food.id,
             name: food.name,
-            image_url: publicUrl(req.origin, food.image_url),
+            image_url: publicUrl(req.origin, food.image_url, 'row'),
             price: moneyText(spec.price_cents),
             unit: spec.unit,
             spec: spec.spec,

@@ -4,7 +4,9 @@ import { ok } from '../http/envelope.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
 import { publicUrl } from '../domain/addresses.ts'
 import { rateLimitOf } from '../http/rateLimits.ts'
-import { checkedPictureType, checkShopperQuota, MAX_UPLOAD_FIELDS, removeUnclaimedUploads, storePicture } from '../domain/uploads.ts'
+import { checkShopperQuota, encodeUpload, MAX_UPLOAD_FIELDS, removeUnclaimedUploads, storePicture, UNCLAIMED_SWEEP_INTERVAL_MS } from '../domain/uploads.ts'
+import { storedBytes } from '../domain/pictureFiles.ts'
+import { UploadAllowance } from '../domain/uploadAllowance.ts'
 import { checkConfirmable, confirmDelivery } from '../domain/deliveryConfirmation.ts'
 import { authenticatedDriver } from '../http/api.ts'
 
@@ -17,7 +19,7 @@ interface UploadedPicture {
 function multipartRefusal(err: unknown): unknown {
   const code = (err as { code?: unknown } | null)?.code
   if (err instanceof Refusal || code === 'FST_REQ_FILE_TOO_LARGE') return err
-  if (code === 'FST_FILES_LIMIT') return badInput('只能上传一张图片，字段名为 file')
+  if (code === 'FST_FILES_LIMIT') return badInput('一次只能上传一张图片')
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return badInput(`上传的表单字段过多，最多 ${MAX_UPLOAD_FIELDS} 个`)
   // A truncated body, a missing boundary or a malformed part header.
   return badInput('上传内容不完整或格式错误，请重新上传')
@@ -25,7 +27,7 @@ function multipartRefusal(err: unknown): unknown {
 
 /** Reads the one file field "file" and the text fields of a multipart body. */
 async function readUpload(req: FastifyRequest): Promise<UploadedPicture> {
-  if (!req.isMultipart()) throw badInput('请以 multipart/form-data 上传图片')
+  if (!req.isMultipart()) throw badInput('请选择要上传的图片')
   try {
     return await readParts(req)
   } catch (err) {
@@ -40,7 +42,7 @@ async function readParts(req: FastifyRequest): Promise<UploadedPicture> {
     if (part.type === 'file') {
       if (part.fieldname !== 'file' || bytes) {
         await part.toBuffer()
-        throw badInput('只能上传一张图片，字段名为 file')
+        throw badInput('一次只能上传一张图片')
       }
       // Past the size limit this throws, and the error handler answers with the limit.
       bytes = await part.toBuffer()
@@ -52,27 +54,29 @@ async function readParts(req: FastifyRequest): Promise<UploadedPicture> {
   return { bytes, fields }
 }
 
-function checkedPicture(services: Services, upload: UploadedPicture, source: string) {
-  return storePicture(services, upload.bytes, checkedPictureType(upload.bytes), source)
-}
-
-/** Uploads per caller address and minute. */
+/** Uploads per caller address and minute (a burst); the hourly quota per address is the allowance's. */
 const UPLOADS_PER_MINUTE = 30
-const SWEEP_INTERVAL_MS = 60 * 60_000
 
 export async function registerUploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const perAddress = { rateLimit: rateLimitOf({ max: UPLOADS_PER_MINUTE, windowMs: 60_000, per: 'address', action: '上传' }) }
 
-  // Shoppers' pictures that nothing names are removed after a day: at start and then hourly.
+  const allowance = new UploadAllowance(services.now)
+  // Shoppers' pictures that nothing names are removed within the hour: at start and then every few minutes.
   removeUnclaimedUploads(services)
-  const sweep = setInterval(() => removeUnclaimedUploads(services), SWEEP_INTERVAL_MS)
+  const sweep = setInterval(() => {
+    removeUnclaimedUploads(services)
+    allowance.prune()
+  }, UNCLAIMED_SWEEP_INTERVAL_MS)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
   app.post('/api/index/Index/upload', { config: perAddress }, async (req) => {
+    allowance.take(req.ip)
     const upload = await readUpload(req)
-    checkShopperQuota(services, upload.bytes.length)
-    const stored = checkedPicture(services, upload, 'member')
+    const picture = await encodeUpload(upload.bytes)
+    checkShopperQuota(services, storedBytes(picture))
+    const stored = storePicture(services, picture, 'member')
+    allowance.charge(req.ip, storedBytes(picture))
     return ok({ file_url: publicUrl(req.origin, stored.urlPath), file_id: stored.id }, '上传成功')
   })
 
@@ -80,10 +84,12 @@ export async function registerUploadRoutes(app: FastifyInstance, services: Servi
     const upload = await readUpload(req)
     const driverId = authenticatedDriver(services, upload.fields.token)
     const deliveryId = Number(upload.fields.id)
-    if (!Number.isInteger(deliveryId) || deliveryId <= 0) throw badInput('参数 id 无效')
+    if (!Number.isInteger(deliveryId) || deliveryId <= 0) throw badInput('配送单不存在，请刷新后重试')
+    checkConfirmable(services, driverId, deliveryId)
+    const picture = await encodeUpload(upload.bytes)
     const result = services.tx(() => {
       const delivery = checkConfirmable(services, driverId, deliveryId)
-      const stored = checkedPicture(services, upload, 'driver')
+      const stored = storePicture(services, picture, 'driver')
       confirmDelivery(services, delivery, stored)
       return stored
     })

@@ -1,4 +1,4 @@
 import { SUPPLIER_DOCUMENTS } from './documentData.ts'
 
-/** The supplier's qualification pictures, generated with the seed: one per certificate. */
-export const ABOUT_PICTURES = SUPPLIER_DOCUMENTS.map((_d, i) => `/uploads/seed/about-${i + 1}.png`)
+/** The names of the supplier's qualification pictures, one per certificate, generated with the seed (`seededPicturePath` finds them). */
+export const ABOUT_PICTURES = SUPPLIER_DOCUMENTS.map((_d, i) => `about-${i + 1}`)

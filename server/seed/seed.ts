@@ -6,7 +6,7 @@ import { hashPassword } from '../domain/passwords.ts'
 import { toCents } from '../domain/money.ts'
 import { newInviteCode } from '../domain/invites.ts'
 import { seedCatalogue } from './catalogue.ts'
-import { seedPicture } from './pictures.ts'
+import { seedPicture, seedPicturesWritten } from './pictures.ts'
 import { seedRecipes } from './recipes.ts'
 import { seedOrders } from './orders.ts'
 import { ABOUT_PICTURES } from './aboutPictures.ts'
@@ -22,7 +22,7 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
 
   services.tx(() => {
     const foods = seedCatalogue(db, uploadsDir)
-    ABOUT_PICTURES.forEach((_p, i) => seedPicture(uploadsDir, `about-${i + 1}`, documentPicture(SUPPLIER_DOCUMENTS[i])))
+    ABOUT_PICTURES.forEach((name, i) => seedPicture(uploadsDir, name, documentPicture(SUPPLIER_DOCUMENTS[i])))
     writeFileSync(path.join(services.downloadsDir, path.basename(apkPath(services.rules))), 'Quillmere demo install package\n')
 
     const addDriver = db.prepare('INSERT INTO drivers (username, password_hash, name, phone) VALUES (?, ?, ?, ?)')
@@ -100,4 +100,5 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
     const recipeIds = seedRecipes(db, uploadsDir, foods)
     seedOrders(services, { foods, recipeIds, memberIds, settings })
   })
+  await seedPicturesWritten()
 }

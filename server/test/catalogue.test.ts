@@ -16,7 +16,7 @@ describe('index/Index and index/Food', () => {
     expect(res.data.isCanLook).toBe(2)
     expect(res.data.category.length).toBeGreaterThanOrEqual(3)
     expect(res.data.category.map((c: { id: number }) => c.id)).toContain(8)
-    expect(res.data.category[0]).toEqual({ id: expect.any(Number), cate_name: expect.any(String), pic: expect.stringMatching(/^http:\/\/.+\.png$/) })
+    expect(res.data.category[0]).toEqual({ id: expect.any(Number), cate_name: expect.any(String), pic: expect.stringMatching(/^http:\/\/.+\.[0-9a-f]{16}\.w96\.webp$/) })
     expect(res.data.children[0]).toEqual({ id: expect.any(Number), head_image_url2: expect.stringMatching(/^http/), name1: expect.any(String), name2: expect.any(String) })
     const other = await post(t.app, 'index/Index/index', {}, incomplete)
     expect(other.data.isCanLook).toBe(0)
@@ -29,7 +29,7 @@ describe('index/Index and index/Food', () => {
       expect(second.data.length).toBeGreaterThan(0)
       const third = await post(t.app, 'index/Index/getCategory', { category_id: second.data[0].id }, token)
       expect(third.data.length).toBeGreaterThan(0)
-      expect(third.data[0].pic).toMatch(/\.png$/)
+      expect(third.data[0].pic).toMatch(/\.w96\.webp$/)
     }
   })
 
@@ -37,7 +37,7 @@ describe('index/Index and index/Food', () => {
     const home = await post(t.app, 'index/Index/index', {}, token)
     const res = await t.app.inject({ method: 'GET', url: new URL(home.data.category[0].pic).pathname })
     expect(res.statusCode).toBe(200)
-    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect(res.rawPayload.subarray(8, 12).toString()).toBe('WEBP')
   })
 
   it('browses products page by page with the second and third levels', async () => {
@@ -138,11 +138,11 @@ describe('index/Index and index/Food', () => {
   })
 
   it.each([
-    ['index/Food/specList', { food_id: 'abc' }, '参数 food_id 类型错误，应为整数'],
-    ['index/Food/specList', {}, '缺少参数 food_id'],
-    ['index/Index/detail', { id: -1, type: 1 }, '参数 id 过小'],
+    ['index/Food/specList', { food_id: 'abc' }, '请重新选择商品'],
+    ['index/Food/specList', {}, '请选择商品'],
+    ['index/Index/detail', { id: -1, type: 1 }, '页面信息已过期，请返回刷新后重试'],
     ['index/Index/detail', { id: 99999, type: 1 }, '商品不存在或已下架'],
-    ['index/Index/list', { page: 0 }, '参数 page 过小'],
+    ['index/Index/list', { page: 0 }, '页面信息已过期，请返回刷新后重试'],
   ])('refuses bad input to %s with a clear message', async (route, fields, msg) => {
     const res = await post(t.app, route, fields, token)
     expect(res.code).toBe(400)

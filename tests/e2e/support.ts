@@ -15,6 +15,13 @@ export const DEMO = {
 
 const ROOT = resolve(import.meta.dirname, '../..')
 
+/**
+ * A phone of the shop's customers: Chinese, on China's clock. The demo server runs in UTC, so no
+ * journey passes only because browser and server happen to share a zone.
+ */
+export const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
+const SERVER_ZONE = 'UTC'
+
 export interface DemoServer {
   baseUrl: string
   /** The server's data folder (its SQLite file lies there), for benches that seed in bulk. */
@@ -22,13 +29,16 @@ export interface DemoServer {
   close(): Promise<void>
 }
 
-/** Starts the demo server on a free port over a new data folder, serving the build in dist/ or `clientDir`. */
-export async function startDemoServer(options: { clientDir?: string } = {}): Promise<DemoServer> {
+/**
+ * Starts the demo server on a free port over a new data folder, serving the build in dist/ or
+ * `clientDir`; on 127.0.0.1 unless `host` says otherwise (`0.0.0.0`, as `npm start` listens).
+ */
+export async function startDemoServer(options: { clientDir?: string; host?: string } = {}): Promise<DemoServer> {
   if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npm run build` before the journeys')
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-e2e-'))
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QM_DATA_DIR: dataDir, ...(options.clientDir && { QM_CLIENT_DIR: options.clientDir }) },
+    env: { ...process.env, TZ: SERVER_ZONE, PORT: '0', HOST: options.host ?? '127.0.0.1', QM_DATA_DIR: dataDir, ...(options.clientDir && { QM_CLIENT_DIR: options.clientDir }) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -98,7 +108,7 @@ export function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
 
 /** A new phone-sized browser profile opened at the hash path (the entry screen by default). */
 export async function openApp(browser: Browser, server: DemoServer, hashPath = ''): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 2, hasTouch: true })
   try {
     const page = await context.newPage()
     page.on('pageerror', (error) => console.error('page error:', error))
