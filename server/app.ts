@@ -152,8 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (hasClient) {
     await registerClientFiles(app, clientDir)
   } else {
-    // Hidden from the contract like the client's files, so the document is the same with or without a build.
-    app.get('/', { schema: { hide: true } }, async (_req, reply) =>
+    app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`, then start the server again.'),
     )
   }
