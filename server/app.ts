@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { openDatabase } from './db/database.ts'
 import { distDir } from './paths.ts'
 import { loadSeedSettings } from './settings.ts'
@@ -19,9 +20,10 @@ import { readBuildOrigins, registerSecurityHeaders } from './http/securityHeader
 import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
+import { registerRateLimits } from './http/rateLimits.ts'
 import { registerAnswerSchemas } from './http/answerSchemas.ts'
 import { registerOpenApi } from './contract/openapi.ts'
-import { IMMUTABLE, registerClientFiles, registerCompression, REVALIDATE } from './http/staticFiles.ts'
+import { answerStatus, fileRefusalStatus, IMMUTABLE, registerClientFiles, registerCompression, registerPathChecks, REVALIDATE } from './http/staticFiles.ts'
 import type { Services } from './domain/services.ts'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads.ts'
 import { registerUploadRoutes } from './routes/upload.ts'
@@ -31,6 +33,8 @@ import { isImmutablePicture } from './domain/pictureFiles.ts'
 
 /** Long enough for a 10 MB photo over a slow phone connection. */
 const REQUEST_TIMEOUT_MS = 120_000
+
+const UNKNOWN_OPERATION: Envelope<null> = { code: 404, msg: '接口不存在', data: null }
 
 export interface AppOptions {
   dataDir: string
@@ -46,6 +50,8 @@ export interface AppOptions {
   timeZone?: string
   /** The built client to serve; the repository's dist/ when absent. */
   clientDir?: string
+  /** How slowed logins wait; tests answer at once instead of waiting. */
+  pause?: (ms: number) => Promise<void>
   /** Collect the routes' schemas into an OpenAPI document (`app.swagger()`), for the contract's script. */
   openApi?: { version: string }
   /** Serves HTTPS with HTTP/2 (and HTTP/1.1 for older clients) on the one port; plain HTTP when absent. */
@@ -84,7 +90,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     downloadsDir,
     now,
     timeZone,
-    logins: new LoginThrottle(now),
+    demo: options.demo ?? true,
+    logins: new LoginThrottle(now, options.pause ?? ((ms) => sleep(ms))),
     tx: (fn) => db.transaction(fn)(),
   }
   if (fresh) await seedDatabase(services, settings)
@@ -107,10 +114,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const envelope = envelopeOfError(error)
     if (envelope) return reply.status(200).send(envelope)
+    const refused = fileRefusalStatus(error, req)
+    if (refused !== null) {
+      // A GET under /api/ reaches the client's files only when it names no operation.
+      return req.url.startsWith('/api/') ? reply.status(200).send(UNKNOWN_OPERATION) : answerStatus(reply, refused)
+    }
     req.log.error(error)
     return reply.status(200).send({ code: 500, msg: '服务器内部错误，请稍后再试', data: null })
   })
 
+  registerPathChecks(app)
   await registerCompression(app)
   const clientDir = options.clientDir ?? distDir
   await registerSecurityHeaders(app, readBuildOrigins(clientDir))
@@ -122,7 +135,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.openApi) await registerOpenApi(app, options.openApi.version)
   registerAnswerSchemas(app)
-  registerRoutes(app, services, apiRoutes(services, options.demo ?? true))
+  await registerRateLimits(app)
+  registerRoutes(app, services, apiRoutes(services))
   await registerUploadRoutes(app, services)
 
   // Pictures under content-hashed names never change: cached for good; any other is revalidated.
@@ -144,9 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) {
-      return reply.status(200).send({ code: 404, msg: '接口不存在', data: null })
-    }
+    if (req.url.startsWith('/api/')) return reply.status(200).send(UNKNOWN_OPERATION)
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
   return app

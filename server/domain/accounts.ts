@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../db/database.ts'
 import type { Services } from './services.ts'
-import { badInput } from './refusal.ts'
+import { badInput, Refusal } from './refusal.ts'
 import { hashPassword } from './passwords.ts'
 import { endSessions } from './sessions.ts'
 import { findMember, findMemberByOpenid, type MemberRow } from './members.ts'
@@ -17,14 +17,20 @@ export function findDriverLogin(db: Db, username: string): { id: number; passwor
 
 /**
  * The WeChat identity of a login code and its member, if any. The demo has no WeChat: the code
- * stands for the identity itself, which is remembered so that registration may attach it.
+ * stands for the identity itself, which is remembered so that registration may attach it. Anyone
+ * can make up a code, so this stand-in exists only in demo mode; a real deployment exchanges the
+ * code with WeChat here instead.
  */
 export function wechatIdentity(services: Services, code: string): { openid: string; unionid: string; member: MemberRow | undefined } {
+  if (!services.demo) throw new Refusal(500, '当前未开通微信登录，请使用账号密码登录')
   const openid = `wx-${createHash('sha256').update(code).digest('hex').slice(0, 28)}`
   const unionid = `un-${openid.slice(3)}`
   const member = findMemberByOpenid(services.db, openid)
   if (!member) {
-    services.db.prepare('INSERT OR REPLACE INTO wechat_identities (openid, unionid, issued_at) VALUES (?, ?, ?)').run(openid, unionid, services.now())
+    const now = services.now()
+    // Identities past their time are of no use to registration: they go, so rows stay bounded.
+    services.db.prepare('DELETE FROM wechat_identities WHERE issued_at < ?').run(now - WECHAT_IDENTITY_TTL_MS)
+    services.db.prepare('INSERT OR REPLACE INTO wechat_identities (openid, unionid, issued_at) VALUES (?, ?, ?)').run(openid, unionid, now)
   }
   return { openid, unionid, member }
 }

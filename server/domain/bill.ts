@@ -2,7 +2,8 @@ import nodemailer from 'nodemailer'
 import type { Services } from './services.ts'
 import type { MemberRow } from './members.ts'
 import type { TZDate } from '@date-fns/tz'
-import { addDays, dateTimeText, dayText } from './dates.ts'
+import { addDays, dateTimeText, dayText, shopNow } from './dates.ts'
+import { Refusal } from './refusal.ts'
 import { moneyText, quantityValue } from './money.ts'
 
 interface BillLine {
@@ -41,11 +42,17 @@ function billText(services: Services, member: MemberRow, begin: TZDate, end: TZD
   ].join('\n')
 }
 
+/** Bills a member may have mailed per day: each goes to any mailbox the member names. */
+export const BILLS_PER_DAY = 10
+
 /**
  * Writes the bill into the outbox and, when SMTP_URL names a mail server, sends it in the
  * background; the outcome is recorded on the outbox row.
  */
 export function queueBill(services: Services, member: MemberRow, email: string, begin: TZDate, end: TZDate): number {
+  const today = addDays(shopNow(services), 0).getTime()
+  const { sent } = services.db.prepare('SELECT COUNT(*) AS sent FROM outbox WHERE member_id = ? AND created_at >= ?').get(member.id, today) as { sent: number }
+  if (sent >= BILLS_PER_DAY) throw new Refusal(500, `每天最多导出${BILLS_PER_DAY}次账单，请明天再试`)
   const subject = `Quillmere生鲜 账单 ${dayText(begin)} 至 ${dayText(end)}`
   const text = billText(services, member, begin, end)
   const id = Number(

@@ -1,5 +1,5 @@
 import type { Services } from './services.ts'
-import { badInput } from './refusal.ts'
+import { badInput, Refusal } from './refusal.ts'
 import { randomId } from './tokens.ts'
 import { BALANCE_RECHARGE, moveBalance } from './ledger.ts'
 import { settleOrder, type OrderRow } from './orders.ts'
@@ -36,14 +36,30 @@ export interface PaymentRequest {
   expiresAt: number
 }
 
+/** Outside demo mode no payment provider is wired in. */
+export const NO_ONLINE_PAYMENT = '当前未开通在线支付'
+
+/**
+ * Opens the sandbox payment of a recharge or an order. A member has one open payment per purpose
+ * (recharging, or paying one order): asking again re-uses its row under a new id, so an earlier
+ * hand-off cannot pay the changed amount and repeated asking adds no rows.
+ */
 export function openSandboxPayment(services: Services, request: PaymentRequest): SandboxOrderInfo {
+  if (!services.demo) throw new Refusal(500, NO_ONLINE_PAYMENT)
+  const { db } = services
   const paymentId = `sbx_${randomId(12)}`
-  services.db
-    .prepare(
-      `INSERT INTO payments (payment_id, kind, member_id, order_id, provider, amount_cents, subject, created_at, expires_at)
+  const open = db
+    .prepare("SELECT id FROM payments WHERE member_id = ? AND kind = ? AND order_id IS ? AND status = 'pending'")
+    .get(request.memberId, request.kind, request.orderId) as { id: number } | undefined
+  const values = [paymentId, request.provider, request.amountCents, request.subject, services.now(), request.expiresAt]
+  if (open) {
+    db.prepare('UPDATE payments SET payment_id = ?, provider = ?, amount_cents = ?, subject = ?, created_at = ?, expires_at = ? WHERE id = ?').run(...values, open.id)
+  } else {
+    db.prepare(
+      `INSERT INTO payments (payment_id, provider, amount_cents, subject, created_at, expires_at, kind, member_id, order_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(paymentId, request.kind, request.memberId, request.orderId, request.provider, request.amountCents, request.subject, services.now(), request.expiresAt)
+    ).run(...values, request.kind, request.memberId, request.orderId)
+  }
   return { sandbox: true, provider: request.provider, payment_id: paymentId, amount: request.amountCents / 100, subject: request.subject }
 }
 

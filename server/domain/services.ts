@@ -11,6 +11,11 @@ export interface Services {
   now: () => number
   /** The shop's time zone (an IANA name): every day rule and time text is read on its clock. */
   timeZone: string
+  /**
+   * Demo mode: the sandbox stands in for WeChat Pay and Alipay, and a login code for a WeChat
+   * identity. Outside it no payment provider and no WeChat are wired in.
+   */
+  demo: boolean
   /** Failed logins by account and address. */
   logins: LoginThrottle
   /** Runs `fn` in one transaction: a thrown refusal leaves nothing written. */

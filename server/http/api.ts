@@ -6,6 +6,7 @@ import { Refusal } from '../domain/refusal.ts'
 import type { Services } from '../domain/services.ts'
 import { sessionSubject } from '../domain/sessions.ts'
 import { findMember, type MemberRow } from '../domain/members.ts'
+import { rateLimitOf, type CallLimit } from './rateLimits.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -65,6 +66,8 @@ export interface Route<S = unknown> {
    * 201 to 203 the screen would do nothing at all.
    */
   outcomes?: readonly number[]
+  /** How often one caller may call it; unlimited when absent. */
+  limit?: CallLimit
   handler: (body: BodyOf<S>, req: FastifyRequest) => unknown
 }
 
@@ -78,6 +81,7 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
   for (const route of routes) {
     app.post(`/api/${route.path}`, {
       schema: route.body ? { body: route.body } : undefined,
+      config: route.limit ? { rateLimit: rateLimitOf(route.limit) } : undefined,
       // Logins are checked before validation, so an anonymous caller learns nothing of the fields.
       preValidation: async (req) => {
         if (route.auth === 'member') authenticateMember(services, req)

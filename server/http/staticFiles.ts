@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
 import path from 'node:path'
 import { COMPRESS_THRESHOLD_BYTES } from './compressThreshold.ts'
 
@@ -37,4 +38,33 @@ export async function registerClientFiles(app: FastifyInstance, root: string): P
       reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE)
     },
   })
+}
+
+/** A "." or ".." segment, plain or percent-encoded, in the path of a request address. */
+const DOT_SEGMENT = /\/(?:\.|%2e){1,2}(?:[/?#]|$)/i
+
+/**
+ * Paths outside the API with "." or ".." segments are refused before any file is looked up:
+ * browsers never send them, and no file should be reached through one.
+ */
+export function registerPathChecks(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/') && DOT_SEGMENT.test(req.url)) return answerStatus(reply, 400)
+  })
+}
+
+/**
+ * The status with which a file server refused the path of a GET or HEAD ("//x" and "/%00" are
+ * refused with 403 and 400), or null for any other error. Such a refusal is an answer, not a
+ * fault of the service.
+ */
+export function fileRefusalStatus(error: FastifyError, req: FastifyRequest): number | null {
+  const status = error.statusCode
+  const fromFileServer = (req.method === 'GET' || req.method === 'HEAD') && (error.code === undefined || !error.code.startsWith('FST_'))
+  return fromFileServer && status !== undefined && status >= 400 && status < 500 ? status : null
+}
+
+/** A plain HTTP answer of a status with its reason phrase. */
+export function answerStatus(reply: FastifyReply, status: number): FastifyReply {
+  return reply.status(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status])
 }

@@ -13,7 +13,7 @@ import { sandboxRoutes } from './sandbox.ts'
  * Every form and JSON operation under /api/ (the two uploads are registered apart); the sandbox
  * payment only in demo mode.
  */
-export function apiRoutes(services: Services, demo = true): Route[] {
+export function apiRoutes(services: Services): Route[] {
   return [
     ...loginRoutes(services),
     ...memberRoutes(services),
@@ -22,6 +22,6 @@ export function apiRoutes(services: Services, demo = true): Route[] {
     ...orderRoutes(services),
     ...afterSalesRoutes(services),
     ...driverRoutes(services),
-    ...(demo ? sandboxRoutes(services) : []),
+    ...(services.demo ? sandboxRoutes(services) : []),
   ]
 }

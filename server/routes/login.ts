@@ -38,6 +38,7 @@ export function loginRoutes(services: Services): Route[] {
     route({
       path: 'index/Login/code2tokenApp',
       auth: 'none',
+      limit: { max: 20, windowMs: 10 * 60_000, per: 'address', action: '微信登录' },
       body: body({ code: text(512, 1) }, ['code']),
       handler: (b, req) => {
         const { openid, unionid, member } = wechatIdentity(services, b.code)
@@ -48,6 +49,8 @@ export function loginRoutes(services: Services): Route[] {
     route({
       path: 'index/Login/register',
       auth: 'none',
+      // Every answer counts, "该账号已注册" too: one address can only ask about a few accounts.
+      limit: { max: 10, windowMs: 60 * 60_000, per: 'address', action: '注册' },
       body: body(
         {
           nickname: text(64, 1),

@@ -131,6 +131,7 @@ export function orderRoutes(services: Services): Route[] {
     route({
       path: 'index/Order/sendDateOrderEmail',
       auth: 'member',
+      limit: { max: 3, windowMs: 60_000, per: 'member', action: '导出账单' },
       body: body(
         { email: { type: 'string', maxLength: 120, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }, begin_date: text(10, 1), end_date: text(10, 1) },
         ['email', 'begin_date', 'end_date'],

@@ -3,7 +3,7 @@ import type { Services } from '../domain/services.ts'
 import { ok } from '../http/envelope.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
 import { publicUrl } from '../domain/addresses.ts'
-import fastifyRateLimit from '@fastify/rate-limit'
+import { rateLimitOf } from '../http/rateLimits.ts'
 import { checkShopperQuota, encodeUpload, MAX_UPLOAD_FIELDS, removeUnclaimedUploads, storePicture, UNCLAIMED_SWEEP_INTERVAL_MS } from '../domain/uploads.ts'
 import { storedBytes } from '../domain/pictureFiles.ts'
 import { UploadAllowance } from '../domain/uploadAllowance.ts'
@@ -58,11 +58,7 @@ async function readParts(req: FastifyRequest): Promise<UploadedPicture> {
 const UPLOADS_PER_MINUTE = 30
 
 export async function registerUploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: (_req, context) => new Refusal(429, `上传过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试`),
-  })
-  const perAddress = { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: 60_000 } }
+  const perAddress = { rateLimit: rateLimitOf({ max: UPLOADS_PER_MINUTE, windowMs: 60_000, per: 'address', action: '上传' }) }
 
   const allowance = new UploadAllowance(services.now)
   // Shoppers' pictures that nothing names are removed within the hour: at start and then every few minutes.

@@ -61,6 +61,6 @@ export function bodyWith(schema: Node, path: FieldPath, value: unknown): Record<
 
 /** The routes with their body schemas; building the list touches no database. */
 export function routesWithBodies(): { path: string; auth: Route['auth']; body: Node }[] {
-  const routes: Route[] = apiRoutes({} as Services)
+  const routes: Route[] = apiRoutes({ demo: true } as Services)
   return routes.flatMap((r) => (r.body === undefined ? [] : [{ path: r.path, auth: r.auth, body: r.body as Node }]))
 }

@@ -78,13 +78,14 @@ process.once('exit', () => {
 /** A fresh copy of the seeded demo data: every test may write without touching another test's data. */
 export async function startApp(
   start = shopMoment(2026, 3, 4, 10),
-  options: Pick<AppOptions, 'publicOrigin' | 'tls' | 'clientDir' | 'timeZone'> = {},
+  options: Pick<AppOptions, 'publicOrigin' | 'tls' | 'clientDir' | 'timeZone' | 'pause'> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-test-'))
   const seeded = await seededFolder(start)
   cpSync(seeded.dir, dataDir, { recursive: true })
   const clock = { now: start }
-  const app = await buildApp({ dataDir, now: () => clock.now, ...options })
+  // Slowed logins go on at once unless a test holds them.
+  const app = await buildApp({ dataDir, now: () => clock.now, pause: async () => {}, ...options })
   const answers = checkAnswers(app)
   let handle: Database.Database | null = null
   return {

@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadSeedSettings } from '../settings.ts'
-import { DRIVER, INCOMPLETE_MEMBER, MEMBER, memberLogin, post, registerMember, startApp, type TestApp } from './harness.ts'
+import { FIRST_SLOWDOWN_MS, TOO_MANY_FAILURES } from '../domain/loginThrottle.ts'
+import { DRIVER, INCOMPLETE_MEMBER, MEMBER, memberLogin, post, registerMember, startApp, type Envelope, type TestApp } from './harness.ts'
 
 let t: TestApp
+/** How slowed logins wait in this test; they go on at once unless a test says otherwise. */
+let onPause: (ms: number) => Promise<void>
 beforeEach(async () => {
-  t = await startApp()
+  onPause = async () => {}
+  t = await startApp(undefined, { pause: (ms) => onPause(ms) })
 })
 afterEach(() => t.close())
 
@@ -132,28 +136,82 @@ describe('index/Login', () => {
 })
 
 describe('login hardening', () => {
-  const attempt = (route: string, username: string, password: string, address: string) =>
+  const call = (route: string, payload: Record<string, string>, address: string) =>
     t.app
-      .inject({ method: 'POST', url: `/api/${route}`, remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: { username, password, token: '' } })
-      .then((res) => res.json() as { code: number; msg: string; data: unknown })
+      .inject({ method: 'POST', url: `/api/${route}`, remoteAddress: address, headers: { 'content-type': 'application/json' }, payload })
+      .then((res) => res.json() as Envelope)
+  const attempt = (route: string, username: string, password: string, address: string) => call(route, { username, password, token: '' }, address)
+  const register = (username: string, address: string) => call('index/Login/register', { nickname: '新机构', username, password: '123456' }, address)
+  const accounts = (n: number) => Array.from({ length: n }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
 
   it.each([
     ['index/Login/login', MEMBER],
     ['driver/Driver/login', DRIVER],
-  ])('%s: ten failures on an account refuse its logins with 429, from any address, until the window passes', async (route, account) => {
-    const failures = await Promise.all(Array.from({ length: 10 }, (_, i) => attempt(route, account.username, 'wrong!', `10.0.0.${i + 1}`)))
+  ])("%s: a stranger's ten failures lock the stranger's address and leave the owner's login working, only slowed down", async (route, account) => {
+    const waits: number[] = []
+    onPause = async (ms) => void waits.push(ms)
+    const failures = await Promise.all(Array.from({ length: 10 }, () => attempt(route, account.username, 'wrong!', '10.0.0.1')))
     expect(failures.map((f) => f.code)).toEqual(Array(10).fill(400))
-    const refused = await attempt(route, account.username, account.password, '10.0.1.1')
-    expect(refused).toMatchObject({ code: 429, data: null })
-    expect(refused.msg).toMatch(/[\u4e00-\u9fff]/)
-    t.clock.now += 15 * 60_000 + 1
+    expect(await attempt(route, account.username, account.password, '10.0.0.1')).toMatchObject({ code: 429, msg: TOO_MANY_FAILURES, data: null })
     expect((await attempt(route, account.username, account.password, '10.0.1.1')).code).toBe(200)
+    expect(waits).toEqual([FIRST_SLOWDOWN_MS])
   })
 
   it('ten failures from one address refuse its logins to any account; other addresses still log in', async () => {
-    await Promise.all(Array.from({ length: 10 }, (_, i) => attempt('index/Login/login', `1370000${String(i).padStart(4, '0')}`, 'wrong!', '10.0.2.1')))
+    await Promise.all(accounts(10).map((username) => attempt('index/Login/login', username, 'wrong!', '10.0.2.1')))
     expect((await attempt('driver/Driver/login', DRIVER.username, DRIVER.password, '10.0.2.1')).code).toBe(429)
     expect((await attempt('index/Login/login', MEMBER.username, MEMBER.password, '10.0.2.2')).code).toBe(200)
+  })
+
+  it('checks ten passwords of a burst of a hundred wrong logins from one address and refuses the rest', async () => {
+    const answers = await Promise.all(accounts(100).map((username) => attempt('index/Login/login', username, 'wrong!', '10.0.4.1')))
+    expect(answers.filter((a) => a.code === 400)).toHaveLength(10)
+    expect(answers.filter((a) => a.code === 429 && a.msg === TOO_MANY_FAILURES)).toHaveLength(90)
+  })
+
+  it('checks ten passwords of a burst against one account from many addresses at once and holds the rest back', async () => {
+    const held: { ms: number; go: () => void }[] = []
+    onPause = (ms) => new Promise((go) => held.push({ ms, go }))
+    const answered: number[] = []
+    const burst = Array.from({ length: 12 }, (_, i) =>
+      attempt('index/Login/login', MEMBER.username, 'wrong!', `10.0.5.${i + 1}`).then((a) => {
+        answered.push(a.code)
+        return a
+      }),
+    )
+    await vi.waitUntil(() => answered.length === 10, { timeout: 30_000 })
+    expect(held.map((h) => h.ms)).toEqual([FIRST_SLOWDOWN_MS, 2 * FIRST_SLOWDOWN_MS])
+    for (const h of held) h.go()
+    expect((await Promise.all(burst)).map((a) => a.code)).toEqual(Array(12).fill(400))
+  })
+
+  it('keeps logins working while seventy registrations wait for their passwords to be hashed', async () => {
+    const registrations = accounts(70).map((username, i) => register(username, `10.1.${i}.1`))
+    expect((await attempt('index/Login/login', MEMBER.username, MEMBER.password, '10.0.6.1')).code).toBe(200)
+    const answers = await Promise.all(registrations)
+    expect(answers.filter((a) => a.code !== 200).map((a) => [a.code, a.msg])).toEqual(
+      Array(answers.filter((a) => a.code !== 200).length).fill([429, '注册人数较多，请稍后再试']),
+    )
+    expect(answers.some((a) => a.code === 200)).toBe(true)
+  })
+
+  it('answers ten registrations from one address, "该账号已注册" included, then refuses that address; others still register', async () => {
+    const answers: Envelope[] = []
+    for (let i = 0; i < 11; i++) answers.push(await register(i % 2 ? MEMBER.username : DRIVER.username, '10.0.7.1'))
+    expect(answers.slice(0, 10).map((a) => [a.code, a.msg])).toEqual(Array(10).fill([400, '该账号已注册']))
+    expect(answers[10]).toMatchObject({ code: 429, msg: expect.stringMatching(/^注册过于频繁，请\d+分钟后再试$/) })
+    expect((await register('13700000123', '10.0.7.2')).code).toBe(200)
+  })
+
+  it('answers twenty WeChat logins per address in ten minutes, and keeps only the identities of the last hour', async () => {
+    const wechat = (code: string, address: string) => call('index/Login/code2tokenApp', { code }, address)
+    const answers: Envelope[] = []
+    for (let i = 0; i < 21; i++) answers.push(await wechat(`code-${i}`, '10.0.8.1'))
+    expect(answers.slice(0, 20).map((a) => a.code)).toEqual(Array(20).fill(200))
+    expect(answers[20]).toMatchObject({ code: 429, msg: expect.stringMatching(/^微信登录过于频繁/) })
+    t.clock.now += 60 * 60_000 + 1
+    expect((await wechat('code-late', '10.0.8.2')).data.noMember).toBe(1)
+    expect(t.db().prepare('SELECT COUNT(*) AS n FROM wechat_identities').get()).toEqual({ n: 1 })
   })
 
   it('refuses an account without a password as slowly as a wrong password', async () => {

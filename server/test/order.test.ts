@@ -3,6 +3,9 @@ import { post, shopMoment, startApp, type TestApp, FRESH_MEMBER } from './harnes
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { parseForm } from '../http/formBody.ts'
+import Database from 'better-sqlite3'
+import { DATABASE_FILE } from '../db/database.ts'
+import { BILLS_PER_DAY } from '../domain/bill.ts'
 
 let t: TestApp
 let token: string
@@ -272,6 +275,25 @@ describe('index/Order: reading and cancelling', () => {
     expect(mail.body).toContain('合计')
     expect((await post(t.app, 'index/Order/sendDateOrderEmail', { email: 'not-a-mail', begin_date: '2026-02-01', end_date: '2026-03-04' }, token)).code).toBe(400)
     expect((await post(t.app, 'index/Order/sendDateOrderEmail', { email: 'a@b.cn', begin_date: '2026-03-04', end_date: '2026-02-01' }, token)).msg).toBe('开始时间不能晚于结束时间')
+  })
+
+  it('mails at most three bills a minute and ten a day per member; another member is not held back', async () => {
+    const bill = (who: string) => post(t.app, 'index/Order/sendDateOrderEmail', { email: 'kita@example.com', begin_date: '2026-03-01', end_date: '2026-03-04' }, who)
+    const answers = [await bill(token), await bill(token), await bill(token), await bill(token)]
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 429])
+    expect(answers[3].msg).toMatch(/^导出账单过于频繁，请\d+秒后再试$/)
+    expect((await bill(other)).code).toBe(200)
+    // Nine more of the other member's bills written today: the tenth was the day's last.
+    const file = new Database(path.join(t.dataDir, DATABASE_FILE))
+    try {
+      const insert = file.prepare("INSERT INTO outbox (member_id, email, subject, body, created_at) VALUES (?, 'a@b.cn', 'bill', '', ?)")
+      for (let i = 0; i < 9; i++) insert.run(memberRow(FRESH_MEMBER).id, t.clock.now)
+    } finally {
+      file.close()
+    }
+    expect(await bill(other)).toEqual({ code: 500, msg: `每天最多导出${BILLS_PER_DAY}次账单，请明天再试`, data: null })
+    t.clock.now += 24 * 60 * 60_000
+    expect((await bill(other)).code).toBe(200)
   })
 })
 

@@ -83,7 +83,7 @@ function validationErrors(): { route: string; field: string; error: FastifySchem
     for (const [name, property] of Object.entries(schema.properties ?? {})) walk(route, property, `${at}/${name}`, name)
     if (schema.items) walk(route, schema.items, `${at}/0`, field)
   }
-  for (const route of apiRoutes({} as Services, true)) if (route.body) walk(route.path, route.body as FieldSchema, '', '')
+  for (const route of apiRoutes({ demo: true } as Services)) if (route.body) walk(route.path, route.body as FieldSchema, '', '')
   return found
 }
 

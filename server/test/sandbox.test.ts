@@ -65,11 +65,43 @@ describe('sandbox payments', () => {
     expect(await balance()).toBe('5040.00')
   })
 
-  it('is not there outside demo mode', async () => {
+  it('keeps one open recharge per member: asking again re-uses it under a new id, and only the newest id pays', async () => {
+    const ids: string[] = []
+    for (const money of ['10', '20', '30']) ids.push((await post(t.app, 'index/Member/recharge', { money, pay_type: 'wxpay' }, token)).data.config.payment_id)
+    expect(new Set(ids).size).toBe(3)
+    const open = () => t.db().prepare("SELECT kind, amount_cents FROM payments WHERE member_id = 1 AND status = 'pending' AND kind = 'recharge'").all()
+    expect(open()).toEqual([{ kind: 'recharge', amount_cents: 3000 }])
+    expect(await sandbox('confirm', ids[0])).toMatchObject({ code: 400, msg: '支付单不存在' })
+    expect((await sandbox('confirm', ids[2])).code).toBe(200)
+    expect(await balance()).toBe('5030.00')
+    await post(t.app, 'index/Member/recharge', { money: '40', pay_type: 'alipay' }, token)
+    expect(open()).toEqual([{ kind: 'recharge', amount_cents: 4000 }])
+  })
+
+  it('keeps one open payment per unpaid order, whichever provider is asked', async () => {
+    const unpaid = t.db().prepare(`SELECT id FROM orders WHERE member_id = 1 AND status = 0 AND created_at > ${t.clock.now - 600_000} ORDER BY id LIMIT 1`).get() as { id: number }
+    for (const payType of ['wxpay', 'alipay', 'wxpay']) expect((await post(t.app, 'index/Order/rePay', { id: unpaid.id, pay_type: payType }, token)).code).toBe(200)
+    expect(t.db().prepare("SELECT provider FROM payments WHERE order_id = ? AND status = 'pending'").all(unpaid.id)).toEqual([{ provider: 'wxpay' }])
+  })
+
+  it('outside demo mode has no sandbox, refuses online payments and the stand-in WeChat login, and writes nothing', async () => {
     const live = await buildApp({ dataDir: t.dataDir, demo: false, now: () => t.clock.now })
+    const call = async (url: string, payload: Record<string, unknown>) =>
+      (await live.inject({ method: 'POST', url: `/api/${url}`, payload, headers: { memberToken: token } })).json()
+    const unpaid = t.db().prepare(`SELECT id FROM orders WHERE member_id = 1 AND status = 0 AND created_at > ${t.clock.now - 600_000} ORDER BY id LIMIT 1`).get() as { id: number }
+    const rows = () => t.db().prepare('SELECT COUNT(*) AS n FROM payments').get()
+    const before = rows()
     try {
-      const res = await live.inject({ method: 'POST', url: '/api/sandbox/confirm', payload: { payment_id: 'sbx_x' }, headers: { memberToken: token } })
-      expect(res.json()).toMatchObject({ code: 404 })
+      expect(await call('sandbox/confirm', { payment_id: 'sbx_x' })).toMatchObject({ code: 404 })
+      for (const [url, payload] of [
+        ['index/Member/recharge', { money: '100', pay_type: 'wxpay' }],
+        ['index/Order/rePay', { id: unpaid.id, pay_type: 'alipay' }],
+      ] as const) {
+        expect(await call(url, payload)).toEqual({ code: 500, msg: '当前未开通在线支付', data: null })
+      }
+      expect(await call('index/Login/code2tokenApp', { code: 'any' })).toMatchObject({ code: 500, msg: expect.stringContaining('当前未开通微信登录') })
+      expect(rows()).toEqual(before)
+      expect((await call('index/Order/rePay', { id: unpaid.id, pay_type: 'balance' })).code).toBe(200)
     } finally {
       await live.close()
     }

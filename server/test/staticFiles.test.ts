@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import http from 'node:http'
 import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib'
 import { IMMUTABLE, registerClientFiles, REVALIDATE } from '../http/staticFiles.ts'
 import { form, memberLogin, startApp, type TestApp } from './harness.ts'
@@ -85,5 +86,55 @@ describe('API answers', () => {
     const small = await t.app.inject({ method: 'POST', url: '/api/index/Nothing/here', headers: { 'accept-encoding': 'br' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toMatchObject({ code: 404 })
+  })
+})
+
+describe('paths that no file answers', () => {
+  let t: TestApp
+  let root: string
+  let port: number
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'qm-dist-'))
+    writeBuild(root)
+    t = await startApp(undefined, { clientDir: root })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (t.app.server.address() as { port: number }).port
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  /** The path goes out exactly as written: fetch and inject would resolve its dot segments first. */
+  const get = (rawPath: string) =>
+    new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port, path: rawPath }, (res) => {
+        let body = ''
+        res.on('data', (chunk) => (body += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }))
+      }).on('error', reject)
+    })
+
+  it.each([
+    ['//x', 403],
+    ['/assets//index-a1B2c3D4.js', 403],
+    ['/uploads/a//b', 403],
+    ['/uploads/....//quillmere.sqlite', 403],
+    ['/%00', 400],
+    ['/a%00.js', 400],
+    ['/assets/%2e%2e/index.html', 400],
+    ['/uploads/../quillmere.sqlite', 400],
+    ['/nothing-here.js', 404],
+  ])('answers %s with %i as plain HTTP', async (rawPath, status) => {
+    const res = await get(rawPath)
+    expect(res.status).toBe(status)
+    expect(res.type).toMatch(/^text\/plain/)
+    expect(res.body).not.toContain('"code"')
+  })
+
+  it('answers a GET under /api/ that names no operation as an unknown operation', async () => {
+    const res = await get('/api/%00')
+    expect(res.status).toBe(200)
+    expect(JSON.parse(res.body)).toMatchObject({ code: 404 })
   })
 })
