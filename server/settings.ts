@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { seedSettingsFile } from './paths.ts'
-import type { AddressInput } from './domain/profile.ts'
+import type { AddressInput } from './domain/members/profile.ts'
 import type { ShopSettings } from './domain/shopRules.ts'
 
 /** A seeded member's address, as a member would enter it, plus whether to draw its pictures. */

@@ -1,5 +1,5 @@
 import type { ShopRules } from './shopRules.ts'
-import { publicUrl } from './addresses.ts'
+import { publicUrl } from './uploads/addresses.ts'
 
 /** Where the newest install package is served on this server. */
 export function apkPath(rules: ShopRules): string {

@@ -1,5 +1,5 @@
 import { badInput, Refusal } from './refusal.ts'
-import { WEIGHT_UNIT, type SpecRow } from './catalogue.ts'
+import { WEIGHT_UNIT, type SpecRow } from './catalogue/catalogue.ts'
 
 export const MAX_QUANTITY = 9999
 /** The smallest quantity: two decimals of the weight unit. */

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { ShopRules } from './shopRules.ts'
-import type { LoginThrottle } from './loginThrottle.ts'
+import type { LoginThrottle } from './members/loginThrottle.ts'
 
 /** What every route module works with. */
 export interface Services {

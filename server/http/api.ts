@@ -4,8 +4,8 @@ import { ok } from './envelope.ts'
 import { OUTCOME_CODES } from '../contract/outcomes.ts'
 import { Refusal } from '../domain/refusal.ts'
 import type { Services } from '../domain/services.ts'
-import { sessionSubject } from '../domain/sessions.ts'
-import { findMember, type MemberRow } from '../domain/members.ts'
+import { sessionSubject } from '../domain/members/sessions.ts'
+import { findMember, type MemberRow } from '../domain/members/members.ts'
 import { rateLimitOf, type CallLimit } from './rateLimits.ts'
 
 declare module 'fastify' {

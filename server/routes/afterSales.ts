@@ -4,11 +4,11 @@ import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, idField, idsField, pageField, quantityField, text } from '../http/schemas.ts'
 import { MAX_LIST_LINES } from '../http/formBody.ts'
 import { idList } from '../domain/idList.ts'
-import { ORDER_DELIVERED, orderFoods, type OrderFoodRow } from '../domain/orders.ts'
-import { orderFoodRecord } from '../domain/orderRecords.ts'
+import { ORDER_DELIVERED, orderFoods, type OrderFoodRow } from '../domain/orders/orders.ts'
+import { orderFoodRecord } from '../domain/orders/orderRecords.ts'
 import { roundedQuantity } from '../domain/quantities.ts'
-import { checkAuditable, checkRefundable, checkRefundNum, deleteRefunds, ownFood, ownFoods, refundableOthers, refundPage } from '../domain/afterSales.ts'
-import { breachMessage, createRefundRequest, foodsOfOneOrder, minimumBreach, photoIds, type RefundLine } from '../domain/refunds.ts'
+import { checkAuditable, checkRefundable, checkRefundNum, deleteRefunds, ownFood, ownFoods, refundableOthers, refundPage } from '../domain/afterSales/afterSales.ts'
+import { breachMessage, createRefundRequest, foodsOfOneOrder, minimumBreach, photoIds, type RefundLine } from '../domain/afterSales/refunds.ts'
 
 export function afterSalesRoutes(services: Services): Route[] {
   const { db } = services

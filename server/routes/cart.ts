@@ -2,13 +2,13 @@ import { route, type Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { Refusal } from '../domain/refusal.ts'
 import { body, boolField, flagField, idField, idsField, quantityField, text } from '../http/schemas.ts'
-import { ADDRESS_INCOMPLETE, hasCompleteAddress } from '../domain/members.ts'
+import { ADDRESS_INCOMPLETE, hasCompleteAddress } from '../domain/members/members.ts'
 import { moneyText } from '../domain/money.ts'
 import { idList } from '../domain/idList.ts'
 import {
   addToCart, cartCount, cartLineRecords, changeLineSpec, deleteLines, selectLines, sellableSpec, setLineQuantity, setLineRemark,
-} from '../domain/cart.ts'
-import { cartDeliveryDay, dailyMinimumCents } from '../domain/deliveryDays.ts'
+} from '../domain/cart/cart.ts'
+import { cartDeliveryDay, dailyMinimumCents } from '../domain/orders/deliveryDays.ts'
 import { shopTime } from '../domain/dates.ts'
 
 export function cartRoutes(services: Services): Route[] {

@@ -1,13 +1,13 @@
 import { route, type Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { body, idField, pageField, text } from '../http/schemas.ts'
-import { verifyAccountPassword } from '../domain/passwords.ts'
+import { verifyAccountPassword } from '../domain/members/passwords.ts'
 import { apkUrl } from '../domain/appInfo.ts'
-import { deliveryGoods, driverRounds, tickGood } from '../domain/rounds.ts'
+import { deliveryGoods, driverRounds, tickGood } from '../domain/deliveries/rounds.ts'
 import { WRONG_LOGIN } from './login.ts'
-import { findDriverLogin } from '../domain/accounts.ts'
-import { throttledLogin } from '../domain/loginThrottle.ts'
-import { openSession } from '../domain/sessions.ts'
+import { findDriverLogin } from '../domain/members/accounts.ts'
+import { throttledLogin } from '../domain/members/loginThrottle.ts'
+import { openSession } from '../domain/members/sessions.ts'
 
 const tokenField = text(64)
 

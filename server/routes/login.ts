@@ -1,11 +1,11 @@
 import { route, type Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { body, text, zeroOrIdField } from '../http/schemas.ts'
-import { verifyAccountPassword, verifyPassword } from '../domain/passwords.ts'
-import { openSession } from '../domain/sessions.ts'
-import { throttledLogin } from '../domain/loginThrottle.ts'
-import { findMemberByUsername, memberRecord } from '../domain/members.ts'
-import { deleteAccount, findDriverLogin, registerMember, wechatIdentity } from '../domain/accounts.ts'
+import { verifyAccountPassword, verifyPassword } from '../domain/members/passwords.ts'
+import { openSession } from '../domain/members/sessions.ts'
+import { throttledLogin } from '../domain/members/loginThrottle.ts'
+import { findMemberByUsername, memberRecord } from '../domain/members/members.ts'
+import { deleteAccount, findDriverLogin, registerMember, wechatIdentity } from '../domain/members/accounts.ts'
 
 export const WRONG_LOGIN = '账号或密码错误'
 

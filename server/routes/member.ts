@@ -1,10 +1,10 @@
 import { route, type Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { body, limitField, moneyField, pageField, text } from '../http/schemas.ts'
-import { memberRecord } from '../domain/members.ts'
+import { memberRecord } from '../domain/members/members.ts'
 import { moneyText } from '../domain/money.ts'
-import { addressRecord, bindInviter, saveAddress } from '../domain/profile.ts'
-import { balanceLogPage, deductionLogPage, openRecharge, teamPage, withdraw } from '../domain/wallet.ts'
+import { addressRecord, bindInviter, saveAddress } from '../domain/members/profile.ts'
+import { balanceLogPage, deductionLogPage, openRecharge, teamPage, withdraw } from '../domain/members/wallet.ts'
 
 export function memberRoutes(services: Services): Route[] {
   return [

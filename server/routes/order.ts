@@ -5,14 +5,14 @@ import { body, boolField, idField, idsField, pageField, payTypeField, quantityFi
 import { MAX_LIST_LINES } from '../http/formBody.ts'
 import { moneyText } from '../domain/money.ts'
 import { daysBetween, parseDay } from '../domain/dates.ts'
-import { ADDED_FOODS_TYPE } from '../domain/recipes.ts'
+import { ADDED_FOODS_TYPE } from '../domain/catalogue/recipes.ts'
 import { idList } from '../domain/idList.ts'
-import { memberOrder, orderFoods } from '../domain/orders.ts'
-import { payOrder } from '../domain/orderPayment.ts'
-import { orderFoodRecord, orderRecord } from '../domain/orderRecords.ts'
-import { queueBill } from '../domain/bill.ts'
-import { placeOrder } from '../domain/orderPlacing.ts'
-import { cancelFoods, cancelUnpaidOrder, deliveryNoteOf, orderDays, orderPage, reorderableFoods } from '../domain/memberOrders.ts'
+import { memberOrder, orderFoods } from '../domain/orders/orders.ts'
+import { payOrder } from '../domain/orders/orderPayment.ts'
+import { orderFoodRecord, orderRecord } from '../domain/orders/orderRecords.ts'
+import { queueBill } from '../domain/orders/bill.ts'
+import { placeOrder } from '../domain/orders/orderPlacing.ts'
+import { cancelFoods, cancelUnpaidOrder, deliveryNoteOf, orderDays, orderPage, reorderableFoods } from '../domain/orders/memberOrders.ts'
 
 const orderLine = {
   type: 'object',

@@ -1,7 +1,7 @@
 import { Answer, route, type Route } from '../http/api.ts'
 import type { Services } from '../domain/services.ts'
 import { body, text } from '../http/schemas.ts'
-import { cancelSandboxPayment, confirmSandboxPayment } from '../domain/payments.ts'
+import { cancelSandboxPayment, confirmSandboxPayment } from '../domain/members/payments.ts'
 
 /**
  * The browser's stand-in for WeChat Pay and Alipay reports the shopper's choice here, with the

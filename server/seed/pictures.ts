@@ -2,9 +2,9 @@ import { copyFileSync, mkdirSync, readdirSync, renameSync, writeFileSync } from 
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Services } from '../domain/services.ts'
-import { contentHash, PICTURE_WIDTHS, sizesOfOwnPicture } from '../domain/pictureFiles.ts'
-import { recordFile, type StoredFile } from '../domain/uploads.ts'
-import { randomId } from '../domain/tokens.ts'
+import { contentHash, PICTURE_WIDTHS, sizesOfOwnPicture } from '../domain/uploads/pictureFiles.ts'
+import { recordFile, type StoredFile } from '../domain/uploads/uploads.ts'
+import { randomId } from '../domain/members/tokens.ts'
 
 /** Serving sizes still being written: the seed waits for them before the server answers. */
 const pending: Promise<void>[] = []

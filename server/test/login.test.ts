@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadSeedSettings } from '../settings.ts'
-import { FIRST_SLOWDOWN_MS, TOO_MANY_FAILURES } from '../domain/loginThrottle.ts'
+import { FIRST_SLOWDOWN_MS, TOO_MANY_FAILURES } from '../domain/members/loginThrottle.ts'
 import { DRIVER, INCOMPLETE_MEMBER, MEMBER, memberLogin, post, registerMember, startApp, type Envelope, type TestApp } from './harness.ts'
 
 let t: TestApp

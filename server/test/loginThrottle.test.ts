@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   FIRST_SLOWDOWN_MS, LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS, LoginThrottle, MOST_SLOWDOWN_MS, throttledLogin,
-} from '../domain/loginThrottle.ts'
+} from '../domain/members/loginThrottle.ts'
 
 const throttleAt = (clock: { now: number }) => new LoginThrottle(() => clock.now, async () => {})
 const failTimes = (throttle: LoginThrottle, n: number, username: (i: number) => string, address: (i: number) => string) =>

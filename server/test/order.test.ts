@@ -5,7 +5,7 @@ import path from 'node:path'
 import { parseForm } from '../http/formBody.ts'
 import Database from 'better-sqlite3'
 import { DATABASE_FILE } from '../db/database.ts'
-import { BILLS_PER_DAY } from '../domain/bill.ts'
+import { BILLS_PER_DAY } from '../domain/orders/bill.ts'
 
 let t: TestApp
 let token: string

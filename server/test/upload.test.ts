@@ -6,7 +6,7 @@ import { multipart, post, startApp, type TestApp } from './harness.ts'
 import { buildApp } from '../app.ts'
 import { SMALL_GIF, SMALL_JPEG, SMALL_PNG, SMALL_WEBP } from './pictures.ts'
 import sharp from 'sharp'
-import { MAX_UPLOAD_BYTES, UNCLAIMED_SWEEP_INTERVAL_MS, UNCLAIMED_UPLOAD_TTL_MS } from '../domain/uploads.ts'
+import { MAX_UPLOAD_BYTES, UNCLAIMED_SWEEP_INTERVAL_MS, UNCLAIMED_UPLOAD_TTL_MS } from '../domain/uploads/uploads.ts'
 
 let t: TestApp
 beforeEach(async () => {

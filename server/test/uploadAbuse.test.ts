@@ -5,7 +5,7 @@ import sharp from 'sharp'
 import { multipart, post, startApp, type TestApp } from './harness.ts'
 import { patternPng, SMALL_GIF, SMALL_JPEG } from './pictures.ts'
 import { pixelBomb, pngChunk, withChunks } from './bombs.ts'
-import { ADDRESS_UPLOAD_BYTES_PER_WINDOW, ADDRESS_UPLOADS_PER_WINDOW, addressKey, UPLOAD_WINDOW_MS, UploadAllowance } from '../domain/uploadAllowance.ts'
+import { ADDRESS_UPLOAD_BYTES_PER_WINDOW, ADDRESS_UPLOADS_PER_WINDOW, addressKey, UPLOAD_WINDOW_MS, UploadAllowance } from '../domain/uploads/uploadAllowance.ts'
 
 let t: TestApp
 beforeEach(async () => {

@@ -1,0 +1,156 @@
+import type { Services } from '../services.ts'
+import { badInput } from '../refusal.ts'
+import { placeholders } from '../idList.ts'
+import { lineCents, moneyText } from '../money.ts'
+import { findRecipe } from '../catalogue/recipes.ts'
+import { BALANCE_REFUND, DEDUCTION_RETURNED, DEDUCTION_TAKEN_BACK, moveBalance, moveDeduction } from '../members/ledger.ts'
+import { ORDER_RETURNED, TYPE_MIXED, type OrderFoodRow, type OrderRow } from '../orders/orders.ts'
+import { dayStamp } from '../dates.ts'
+import { roundedQuantity } from '../quantities.ts'
+
+/** Foods of one of the member's orders; ids of other members or of several orders are refused. */
+export function foodsOfOneOrder(services: Services, memberId: number, ids: number[]): { order: OrderRow; foods: OrderFoodRow[] } {
+  const foods = services.db
+    .prepare(`SELECT * FROM order_foods WHERE member_id = ? AND id IN (${placeholders(ids)}) ORDER BY id`)
+    .all(memberId, ...ids) as OrderFoodRow[]
+  if (foods.length !== ids.length) throw badInput('食材不存在')
+  const orderIds = new Set(foods.map((f) => f.order_id))
+  if (orderIds.size !== 1) throw badInput('只能选择同一订单的食材')
+  const order = services.db.prepare('SELECT * FROM orders WHERE id = ?').get(foods[0].order_id) as OrderRow
+  return { order, foods }
+}
+
+/**
+ * The minimums an order was placed under: per delivery day, and per week for recipe orders. A cart
+ * order's day needs no minimum while another paid cart order of the member is delivered that day.
+ */
+function orderMinimums(services: Services, order: OrderRow): { dailyCents: (day: string) => number; weeklyCents: number } {
+  if (order.type === TYPE_MIXED || order.menu_id === null) {
+    const otherOrder = services.db.prepare(
+      `SELECT 1 FROM order_foods f JOIN orders o ON o.id = f.order_id
+       WHERE f.member_id = ? AND f.delivery_day = ? AND o.id <> ? AND o.type = 3 AND o.status IN (1, 3) AND f.real_num > f.refund_num LIMIT 1`,
+    )
+    return { dailyCents: (day) => (otherOrder.get(order.member_id, day, order.id) ? 0 : services.rules.dailyMinimumCents), weeklyCents: 0 }
+  }
+  const recipe = findRecipe(services.db, order.menu_id)
+  return { dailyCents: () => recipe?.menu_free_freight_cents ?? 0, weeklyCents: recipe?.week_free_freight_cents ?? 0 }
+}
+
+/** What is still kept of a food (not returned, not under review) once `taking` more goes back. */
+function keptCents(f: OrderFoodRow, taking = 0): number {
+  return lineCents(f.price_cents, Math.max(0, f.real_num - f.refund_num - taking))
+}
+
+export interface MinimumBreach {
+  kind: 'day' | 'week'
+  day: string
+  minimumCents: number
+}
+
+/**
+ * Would giving back `taking` (food id → quantity) leave a day, or a recipe week, of the order with
+ * something kept yet below the minimum it was ordered under? Giving back everything is always fine.
+ */
+export function minimumBreach(services: Services, order: OrderRow, all: OrderFoodRow[], taking: Map<number, number>): MinimumBreach | null {
+  const { dailyCents, weeklyCents } = orderMinimums(services, order)
+  const days = [...new Set(all.filter((f) => taking.has(f.id)).map((f) => f.delivery_day))]
+  for (const day of days) {
+    const kept = all.filter((f) => f.delivery_day === day).reduce((sum, f) => sum + keptCents(f, taking.get(f.id) ?? 0), 0)
+    const minimum = dailyCents(day)
+    if (kept > 0 && kept < minimum) return { kind: 'day', day, minimumCents: minimum }
+  }
+  const keptWeek = all.reduce((sum, f) => sum + keptCents(f, taking.get(f.id) ?? 0), 0)
+  if (weeklyCents > 0 && keptWeek > 0 && keptWeek < weeklyCents) return { kind: 'week', day: '', minimumCents: weeklyCents }
+  return null
+}
+
+export function breachMessage(breach: MinimumBreach): string {
+  return breach.kind === 'day'
+    ? `${breach.day} 剩余食材金额将低于每日起送金额${moneyText(breach.minimumCents)}元`
+    : `订单剩余食材金额将低于每周起送金额${moneyText(breach.minimumCents)}元`
+}
+
+let refundSequence = 0
+
+export interface RefundLine {
+  food: OrderFoodRow
+  num: number
+}
+
+/** Writes an after-sales request; foods under review carry refund state 1 until it is decided. */
+export function createRefundRequest(
+  services: Services,
+  order: OrderRow,
+  lines: RefundLine[],
+  details: { kind: string; phone: string; remark: string; imageIds: number[]; decided: boolean },
+): number {
+  const { db } = services
+  const now = services.now()
+  refundSequence = (refundSequence + 1) % 100_000
+  const sn = `SH${dayStamp(now, services.timeZone)}${String(now % 100_000_000).padStart(8, '0')}${String(refundSequence).padStart(5, '0')}`
+  const cents = lines.reduce((sum, l) => sum + lineCents(l.food.price_cents, l.num), 0)
+  const num = roundedQuantity(lines.reduce((sum, l) => sum + l.num, 0))
+  const refundId = Number(
+    db
+      .prepare(
+        `INSERT INTO refunds (refund_sn, member_id, order_id, kind, refund_status, refund_num, refund_cents, phone, remark, images, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(sn, order.member_id, order.id, details.kind, details.decided ? 1 : 0, num, cents, details.phone, details.remark, JSON.stringify(details.imageIds), now)
+      .lastInsertRowid,
+  )
+  const addItem = db.prepare('INSERT INTO refund_items (refund_id, order_food_id, num, amount_cents) VALUES (?, ?, ?, ?)')
+  const markFood = db.prepare('UPDATE order_foods SET refund_status = ?, audit_status = ?, refund_num = refund_num + ? WHERE id = ?')
+  for (const l of lines) {
+    addItem.run(refundId, l.food.id, l.num, lineCents(l.food.price_cents, l.num))
+    markFood.run(details.decided ? 2 : 1, details.decided ? 1 : 0, l.num, l.food.id)
+  }
+  if (details.decided) repay(services, order, cents, sn)
+  return refundId
+}
+
+/**
+ * Pays back `cents` of an order: the cash and deduction shares in the proportion the order was paid,
+ * to the balance and the deduction money, and takes back the same share of the deduction money the
+ * order earned (as far as the member still holds it). The demo has no provider refunds, so cash
+ * paid by WeChat Pay or Alipay also comes back to the balance.
+ */
+function repay(services: Services, order: OrderRow, cents: number, sn: string): void {
+  const { db } = services
+  const now = services.now()
+  const fresh = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
+  const cashLeft = fresh.pay_cents - fresh.refunded_cash_cents
+  const share = fresh.total_cents === 0 ? 0 : Math.round((cents * fresh.pay_cents) / fresh.total_cents)
+  const cash = Math.min(cashLeft, share)
+  const deduction = Math.min(fresh.deduction_cents - fresh.refunded_deduction_cents, cents - cash)
+  moveBalance(db, order.member_id, BALANCE_REFUND, cash, `订单 ${order.order_sn} 退款（${sn}）`, now)
+  moveDeduction(db, order.member_id, DEDUCTION_RETURNED, deduction, `订单 ${order.order_sn} 退回抵用金`, now)
+  db.prepare('UPDATE orders SET refunded_cash_cents = refunded_cash_cents + ?, refunded_deduction_cents = refunded_deduction_cents + ? WHERE id = ?').run(cash, deduction, order.id)
+  if (fresh.send_deduction_cents > 0 && fresh.total_cents > 0) {
+    const { deduction_cents } = db.prepare('SELECT deduction_cents FROM members WHERE id = ?').get(order.member_id) as { deduction_cents: number }
+    const takeBack = Math.min(deduction_cents, Math.round((fresh.send_deduction_cents * cents) / fresh.total_cents))
+    moveDeduction(db, order.member_id, DEDUCTION_TAKEN_BACK, -takeBack, `订单 ${order.order_sn} 退货收回赠送的抵用金`, now)
+  }
+  const left = db.prepare('SELECT COUNT(*) AS n FROM order_foods WHERE order_id = ? AND real_num - refund_num > 0.0001').get(order.id) as { n: number }
+  if (left.n === 0) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_RETURNED, order.id)
+}
+
+/** Uploaded photo ids of a request ("12,15,"): each must be a shopper's picture this server stored. */
+export function photoIds(services: Services, textValue: unknown): number[] {
+  const parts = String(textValue ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
+  if (parts.length > 10) throw badInput('图片最多 10 张')
+  const ids = parts.map((p) => {
+    // Photo ids are random 15-digit numbers (`newPhotoId`).
+    if (!/^[1-9]\d{0,15}$/.test(p) || !Number.isSafeInteger(Number(p))) throw badInput('图片编号无效')
+    return Number(p)
+  })
+  if (ids.length > 0) {
+    const found = services.db.prepare(`SELECT COUNT(*) AS n FROM files WHERE source = 'member' AND id IN (${placeholders(ids)})`).get(...ids) as { n: number }
+    if (found.n !== new Set(ids).size) throw badInput('图片不存在，请重新上传')
+    // A photo belongs to the first request that names it, so nobody else's photo can be reused.
+    const claimed = services.db.prepare(`SELECT 1 FROM refunds r, json_each(r.images) j WHERE j.value IN (${placeholders(ids)}) LIMIT 1`).get(...ids)
+    if (claimed) throw badInput('图片已用于其他售后申请，请重新上传')
+  }
+  return ids
+}
+

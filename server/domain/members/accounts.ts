@@ -1,0 +1,91 @@
+import { createHash } from 'node:crypto'
+import type { Db } from '../../db/database.ts'
+import type { Services } from '../services.ts'
+import { badInput, Refusal } from '../refusal.ts'
+import { hashPassword } from './passwords.ts'
+import { endSessions } from './sessions.ts'
+import { findMember, findMemberByOpenid, type MemberRow } from './members.ts'
+import { newInviteCode } from './invites.ts'
+
+/** How long a WeChat identity from a login code may be used to register. */
+const WECHAT_IDENTITY_TTL_MS = 60 * 60_000
+
+/** A driver's id and password hash by username. */
+export function findDriverLogin(db: Db, username: string): { id: number; password_hash: string | null } | undefined {
+  return db.prepare('SELECT id, password_hash FROM drivers WHERE username = ?').get(username) as { id: number; password_hash: string | null } | undefined
+}
+
+/**
+ * The WeChat identity of a login code and its member, if any. The demo has no WeChat: the code
+ * stands for the identity itself, which is remembered so that registration may attach it. Anyone
+ * can make up a code, so this stand-in exists only in demo mode; a real deployment exchanges the
+ * code with WeChat here instead.
+ */
+export function wechatIdentity(services: Services, code: string): { openid: string; unionid: string; member: MemberRow | undefined } {
+  if (!services.demo) throw new Refusal(500, '当前未开通微信登录，请使用账号密码登录')
+  const openid = `wx-${createHash('sha256').update(code).digest('hex').slice(0, 28)}`
+  const unionid = `un-${openid.slice(3)}`
+  const member = findMemberByOpenid(services.db, openid)
+  if (!member) {
+    const now = services.now()
+    // Identities past their time are of no use to registration: they go, so rows stay bounded.
+    services.db.prepare('DELETE FROM wechat_identities WHERE issued_at < ?').run(now - WECHAT_IDENTITY_TTL_MS)
+    services.db.prepare('INSERT OR REPLACE INTO wechat_identities (openid, unionid, issued_at) VALUES (?, ?, ?)').run(openid, unionid, now)
+  }
+  return { openid, unionid, member }
+}
+
+export interface Registration {
+  nickname: string
+  username: string
+  password: string
+  /** A WeChat identity answered by `wechatIdentity`, or null. */
+  openid: string | null
+  inviterId: number
+  channelId: number
+}
+
+/** A new member, awaiting review; the account name is checked again once the password is hashed. */
+export async function registerMember(services: Services, r: Registration): Promise<MemberRow> {
+  const { db } = services
+  const checkFree = () => {
+    const exists = db.prepare('SELECT 1 FROM members WHERE username = ?').get(r.username)
+    const isDriver = db.prepare('SELECT 1 FROM drivers WHERE username = ?').get(r.username)
+    if (exists || isDriver) throw badInput('该账号已注册')
+    if (r.openid && findMemberByOpenid(db, r.openid)) throw badInput('该微信已绑定其他账号')
+  }
+  checkFree()
+  // Only a WeChat identity that this service answered to a login code may be attached.
+  const identity = r.openid
+    ? (db.prepare('SELECT unionid, issued_at FROM wechat_identities WHERE openid = ?').get(r.openid) as { unionid: string; issued_at: number } | undefined)
+    : undefined
+  if (r.openid && (!identity || services.now() - identity.issued_at > WECHAT_IDENTITY_TTL_MS)) throw badInput('微信授权已失效，请重新微信登录')
+  const inviter = r.inviterId > 0 ? findMember(db, r.inviterId) : undefined
+  const passwordHash = await hashPassword(r.password)
+  const id = services.tx(() => {
+    // Registrations of one account may overlap while their passwords are hashed: the first wins.
+    checkFree()
+    const result = db
+      .prepare(
+        `INSERT INTO members (username, password_hash, nickname, openid, unionid, invite_code, pid, channel_id, audit_status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+      )
+      .run(r.username, passwordHash, r.nickname.trim(), r.openid, identity ? identity.unionid : null, newInviteCode(db), inviter ? inviter.id : 0, r.channelId, services.now())
+    return Number(result.lastInsertRowid)
+  })
+  return findMember(db, id) as MemberRow
+}
+
+/** Deletes an account: its login, personal and address data and cart go; orders stay for the books. */
+export function deleteAccount(services: Services, member: MemberRow): void {
+  const { db } = services
+  services.tx(() => {
+    db.prepare(
+      `UPDATE members SET deleted_at = ?, username = ?, password_hash = NULL, openid = NULL, unionid = NULL,
+       address = '', place_name = '', lat = '', lng = '', doorplate = '', contact = '', phone = '',
+       guide_image = '[]', ad_img = '[]', business_license = '' WHERE id = ?`,
+    ).run(services.now(), `deleted-${member.id}-${member.username}`, member.id)
+    db.prepare('DELETE FROM cart_lines WHERE member_id = ?').run(member.id)
+    endSessions(services, 'member', member.id)
+  })
+}

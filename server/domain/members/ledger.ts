@@ -1,0 +1,42 @@
+import type { Db } from '../../db/database.ts'
+
+/** Kinds of balance movements, as the wallet's tabs list them. */
+export const BALANCE_KINDS = ['充值', '下单', '售后', '提现'] as const
+export const BALANCE_RECHARGE = 0
+export const BALANCE_ORDER = 1
+export const BALANCE_REFUND = 2
+export const BALANCE_WITHDRAW = 3
+
+/** States of deduction-money movements: 0 and 1 add to it, 2 and 3 take from it. */
+export const DEDUCTION_STATES = ['赠送', '退回', '使用', '收回'] as const
+export const DEDUCTION_GRANTED = 0
+export const DEDUCTION_RETURNED = 1
+export const DEDUCTION_SPENT = 2
+export const DEDUCTION_TAKEN_BACK = 3
+
+const ACCOUNTS = {
+  balance: { column: 'balance_cents', log: 'balance_logs', kind: 'type' },
+  deduction: { column: 'deduction_cents', log: 'deduction_logs', kind: 'status' },
+} as const
+
+/** Changes one of a member's amounts and writes its log row; the schema refuses a negative amount. */
+function move(db: Db, account: keyof typeof ACCOUNTS, memberId: number, kind: number, deltaCents: number, description: string, at: number): void {
+  if (deltaCents === 0) return
+  const { column, log, kind: kindColumn } = ACCOUNTS[account]
+  db.prepare(`UPDATE members SET ${column} = ${column} + ? WHERE id = ?`).run(deltaCents, memberId)
+  db.prepare(`INSERT INTO ${log} (member_id, ${kindColumn}, money_cents, description, created_at) VALUES (?, ?, ?, ?, ?)`).run(
+    memberId,
+    kind,
+    Math.abs(deltaCents),
+    description,
+    at,
+  )
+}
+
+export function moveBalance(db: Db, memberId: number, kind: number, deltaCents: number, description: string, at: number): void {
+  move(db, 'balance', memberId, kind, deltaCents, description, at)
+}
+
+export function moveDeduction(db: Db, memberId: number, state: number, deltaCents: number, description: string, at: number): void {
+  move(db, 'deduction', memberId, state, deltaCents, description, at)
+}

@@ -1,0 +1,25 @@
+import type { Services } from '../services.ts'
+import { badInput } from '../refusal.ts'
+import type { TZDate } from '@date-fns/tz'
+import { daysBetween, dayText, shopNow } from '../dates.ts'
+
+/** Cart orders are delivered from tomorrow up to the fifteenth day. */
+const LAST_DELIVERY_DAY = 15
+
+export function cartDeliveryDay(services: Services, day: TZDate): string {
+  if (Number.isNaN(day.getTime())) throw badInput('配送日期无效')
+  const ahead = daysBetween(shopNow(services), day)
+  if (ahead < 1 || ahead > LAST_DELIVERY_DAY) throw badInput(`配送日期只能选择明天至${LAST_DELIVERY_DAY}天内`)
+  return dayText(day)
+}
+
+/** The daily minimum is waived for a day that already has a paid delivery of this member. */
+export function dailyMinimumCents(services: Services, memberId: number, day: string): number {
+  const booked = services.db
+    .prepare(
+      `SELECT 1 FROM order_foods f JOIN orders o ON o.id = f.order_id
+       WHERE f.member_id = ? AND f.delivery_day = ? AND o.status IN (1, 3) AND o.type = 3 LIMIT 1`,
+    )
+    .get(memberId, day)
+  return booked ? 0 : services.rules.dailyMinimumCents
+}
