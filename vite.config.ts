@@ -66,8 +66,26 @@ function preloadAppStart(): Plugin {
 }
 
 const SHARED_MODULES = /src\/(core|api|rules|flows|components|app|platform)\/|vant\/es\/(toast|[^/]+\/style)\//
-/** What the first module imports: the screen table and address parsing. */
-const LAUNCH_MODULES = /src\/app\/screens\.ts$|src\/platform\/screenUrl\.ts$/
+/**
+ * What the first module imports: the screen table and address parsing, and what it needs to send
+ * the home's first calls (the store, the form post of a member call, the browser's HTTP).
+ */
+const LAUNCH_FILES = [
+  'src/app/screens.ts',
+  'src/platform/screenUrl.ts',
+  'src/platform/memoryStore.ts',
+  'src/platform/browser/http.ts',
+  'src/platform/browser/picturePreload.ts',
+  'src/core/settings.ts',
+  'src/static/placeholder.svg',
+  'src/core/storeKeys.ts',
+  'src/api/homeCalls.ts',
+  'src/api/client/answer.ts',
+  'src/api/client/earlyAnswers.ts',
+  'src/api/client/formEncode.ts',
+  'src/api/client/memberPost.ts',
+]
+const LAUNCH_MODULES = (id: string) => LAUNCH_FILES.some((file) => id.endsWith(file))
 const LAUNCH_CHUNK = 'launch'
 /** The screens a person meets first, whose code from src/ comes in one file with the start-up's. */
 const FIRST_SCREENS = ['src/pages/index/login.vue', 'src/pages/index/index.vue']

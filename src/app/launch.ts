@@ -5,7 +5,7 @@ import { isRecord } from '@/api/client/answer'
 import { unlessRefused } from '@/core/refusal'
 import { answerOrNothing } from '@/api/client/request'
 import { globalData } from '@/core/globalData'
-import { isPresent, StoreKey } from '@/core/storeKeys'
+import { isDriverFlag, isPresent, StoreKey } from '@/core/storeKeys'
 
 const DRIVER_LAUNCH_PATHS = ['pages/driver/list', 'pages/driver/index']
 
@@ -15,12 +15,11 @@ const DRIVER_LAUNCH_PATHS = ['pages/driver/list', 'pages/driver/index']
  */
 export async function runLaunchDecision(platform: Platform, nav: Navigation, launchPath: string): Promise<void> {
   const { store } = platform
-  const isDriver = store.get(StoreKey.IS_DRIVER)
   if (DRIVER_LAUNCH_PATHS.includes(launchPath)) {
     store.set(StoreKey.IS_DRIVER, 1)
     return
   }
-  if (isDriver === 1 || isDriver === '1') {
+  if (isDriverFlag(store.get(StoreKey.IS_DRIVER))) {
     nav.replaceAll('pages/driver/list')
     return
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useServer } from './support'
+import { openAsMember, topScreen, useDemo, useServer } from './support'
 
 const server = useServer()
 
@@ -28,6 +28,52 @@ describe('the start-up code', () => {
       expect(br.text).toBe(plain.text)
       expect(gzip.text).toBe(plain.text)
       if (file === shared) expect(plain.text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+    }
+  })
+})
+
+describe('a start at the home', () => {
+  const demo = useDemo()
+
+  it('sends its first calls once, from the first module, and asks for the first recipe picture at high priority before the shortcut pictures', async () => {
+    const page = await openAsMember(demo.browser(), demo.server())
+    try {
+      await page.locator('[data-test="recipe-card"]').first().waitFor()
+      const cdp = await page.context().newCDPSession(page)
+      const sent: { url: string; priority: string; initiator: string; at: number }[] = []
+      const finished = new Map<string, number>()
+      const ids = new Map<string, string>()
+      cdp.on('Network.requestWillBeSent', (event) => {
+        ids.set(event.requestId, event.request.url)
+        const initiator = event.initiator.stack?.callFrames[0]?.url ?? event.initiator.url ?? ''
+        sent.push({ url: event.request.url, priority: event.request.initialPriority, initiator, at: event.timestamp })
+      })
+      cdp.on('Network.loadingFinished', (event) => finished.set(ids.get(event.requestId) ?? '', event.timestamp))
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      await page.reload()
+
+      const first = topScreen(page, 'pages/index/index').locator('[data-test="recipe-card"] img.qm-picture__img').first()
+      await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      const shortcut = topScreen(page, 'pages/index/index').locator('[data-test^="shortcut-"] img.qm-picture__img').first()
+      await expect.poll(() => shortcut.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      const picture = await first.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, loading: img.loading, fetchPriority: img.fetchPriority }))
+      expect(picture.loading).not.toBe('lazy')
+      expect(picture.fetchPriority).toBe('high')
+
+      for (const path of ['index/Index/index', 'index/Cart/getCartNum']) {
+        const calls = sent.filter((r) => r.url.endsWith(`/api/${path}`))
+        expect(calls, path).toHaveLength(1)
+        expect(calls[0].initiator, path).toMatch(/\/assets\/launch-[^/]+\.js$/)
+      }
+      const asked = sent.filter((r) => r.url === picture.src)
+      expect(asked.length).toBeGreaterThan(0)
+      expect(asked.every((r) => ['High', 'VeryHigh'].includes(r.priority))).toBe(true)
+      const pictureIn = finished.get(picture.src)!
+      const shortcutSrc = await shortcut.evaluate((img: HTMLImageElement) => img.currentSrc)
+      expect(sent.find((r) => r.url === shortcutSrc)!.at).toBeGreaterThanOrEqual(pictureIn)
+    } finally {
+      await page.context().close()
     }
   })
 })
