@@ -11,6 +11,7 @@ import lighthouse, { type Flags } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath, DEMO, startDemoServer, type DemoServer } from '../tests/e2e/support.ts'
 import { demoLogin } from './benchApi.ts'
+import { FIRST_PICTURE_HEADING, runFirstPictureBench } from './benchFirstPicture.ts'
 
 const RUNS = 3
 /** The last report of each screen, to open in Lighthouse's viewer when a figure needs explaining. */
@@ -44,6 +45,10 @@ interface Figures {
   bestPractices: number
   /** Audits of accessibility and best practices that did not pass, for the reader to follow up. */
   failing: string[]
+  /** What the largest paint showed (a picture's address, or the element), from the last run. */
+  lcpElement: string
+  /** Audits that ended in an error instead of a finding (a trace this Lighthouse cannot read). */
+  errored: string[]
 }
 
 /** Local-store entries (JSON values, as the app writes them) of a logged-in member or driver. */
@@ -97,7 +102,12 @@ async function audit(port: number, server: DemoServer, screen: Screen): Promise<
       .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
       .map((ref) => ref.id),
   )
+  const errored = Object.values(audits)
+    .filter((a) => a.scoreDisplayMode === 'error')
+    .map((a) => a.id)
   return {
+    lcpElement: lcpElementOf(audits['largest-contentful-paint-element']),
+    errored,
     performance: categories.performance?.score ?? Number.NaN,
     lcp: numeric('largest-contentful-paint'),
     fcp: numeric('first-contentful-paint'),
@@ -109,10 +119,18 @@ async function audit(port: number, server: DemoServer, screen: Screen): Promise<
   }
 }
 
+/** The LCP element audit's node: a picture's file name, or its selector. */
+function lcpElementOf(audit: { details?: unknown } | undefined): string {
+  const tables = (audit?.details as { items?: { items?: { node?: { snippet?: string; selector?: string } }[] }[] } | undefined)?.items ?? []
+  const node = tables[0]?.items?.[0]?.node
+  const src = node?.snippet ? / src="([^"]+)"/.exec(node.snippet)?.[1] : undefined
+  return src ? (src.split('/').pop() ?? src) : (node?.selector ?? 'none')
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 function medianFigures(runs: Figures[]): Figures {
-  const of = (key: keyof Omit<Figures, 'failing'>) => median(runs.map((r) => r[key]))
+  const of = (key: keyof Omit<Figures, 'failing' | 'lcpElement' | 'errored'>) => median(runs.map((r) => r[key]))
   return {
     performance: of('performance'),
     lcp: of('lcp'),
@@ -122,6 +140,8 @@ function medianFigures(runs: Figures[]): Figures {
     accessibility: of('accessibility'),
     bestPractices: of('bestPractices'),
     failing: [...new Set(runs.flatMap((r) => r.failing))],
+    lcpElement: runs[runs.length - 1].lcpElement,
+    errored: [...new Set(runs.flatMap((r) => r.errored))],
   }
 }
 
@@ -155,10 +175,17 @@ export async function runLighthouseBench(): Promise<void> {
         ? `performance ${f.performance.toFixed(2)}, LCP ${(f.lcp / 1000).toFixed(2)} s, FCP ${(f.fcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}; `
         : ''
       const failing = f.failing.length ? ` (not passed: ${f.failing.join(', ')})` : ''
-      console.log(`  ${screen.name.padEnd(14)}${perf}accessibility ${f.accessibility.toFixed(2)}, best practices ${f.bestPractices.toFixed(2)}${failing}`)
+      const lcp = screen.performance ? `; LCP element ${f.lcpElement}` : ''
+      const errored = f.errored.length ? `; audits in error: ${f.errored.join(', ')}` : ''
+      console.log(`  ${screen.name.padEnd(14)}${perf}accessibility ${f.accessibility.toFixed(2)}, best practices ${f.bestPractices.toFixed(2)}${failing}${lcp}${errored}`)
     }
   } finally {
     chrome.kill()
+  }
+  try {
+    console.log(FIRST_PICTURE_HEADING)
+    await runFirstPictureBench(server, 'home')
+  } finally {
     await server.close()
   }
 }
