@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO, launchBrowser, type BrowserOptions, type DemoServer } from '../tests/e2e/support.ts'
-import { demoLogin } from './benchApi.ts'
+import { demoLoginInPage } from './benchApi.ts'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -56,10 +56,10 @@ async function firstPicturePainted(context: BrowserContext, url: string): Promis
 }
 
 async function memberProfile(context: BrowserContext, server: DemoServer): Promise<void> {
-  const login = await demoLogin(server, DEMO.member)
   await context.addInitScript(markPictures)
   const page = await context.newPage()
   await page.goto(`${server.baseUrl}/api/`) // same origin, without starting the app
+  const login = await demoLoginInPage(page, DEMO.member)
   await page.evaluate((member) => localStorage.setItem('USER_INFO', JSON.stringify(member)), login)
   await page.close()
 }

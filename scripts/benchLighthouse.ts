@@ -8,9 +8,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Flags } from 'lighthouse'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { chromiumPath, DEMO, startDemoServer, type DemoServer } from '../tests/e2e/support.ts'
-import { demoLogin } from './benchApi.ts'
+import { demoLoginInPage } from './benchApi.ts'
 import { FIRST_PICTURE_HEADING, runFirstPictureBench } from './benchFirstPicture.ts'
 
 const RUNS = 3
@@ -52,17 +52,16 @@ interface Figures {
 }
 
 /** Local-store entries (JSON values, as the app writes them) of a logged-in member or driver. */
-async function loginEntries(server: DemoServer, login: Login): Promise<Record<string, unknown>> {
-  if (login === 'none') return {}
-  const data = await demoLogin(server, login === 'member' ? DEMO.member : DEMO.driver)
+async function loginEntries(page: Page, login: Exclude<Login, 'none'>): Promise<Record<string, unknown>> {
+  const data = await demoLoginInPage(page, login === 'member' ? DEMO.member : DEMO.driver)
   return login === 'member' ? { USER_INFO: data } : { DRIVER_TOKEN: data.token, IS_DRIVER: 1 }
 }
 
 /**
  * Lighthouse's own storage reset would also drop the login, so logged-in runs reset the origin by
- * hand (HTTP cache, service worker, caches, every store) and then write the login back.
+ * hand (HTTP cache, service worker, caches, every store), log in and write the login back.
  */
-async function prepareOrigin(port: number, origin: string, entries: Record<string, unknown>): Promise<void> {
+async function prepareOrigin(port: number, origin: string, login: Exclude<Login, 'none'>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const page = await browser.contexts()[0].newPage()
@@ -70,6 +69,7 @@ async function prepareOrigin(port: number, origin: string, entries: Record<strin
     await cdp.send('Network.clearBrowserCache')
     await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
     await page.goto(`${origin}/api/`) // same origin, without starting the app
+    const entries = await loginEntries(page, login)
     await page.evaluate((values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
     }, entries)
@@ -80,9 +80,8 @@ async function prepareOrigin(port: number, origin: string, entries: Record<strin
 }
 
 async function audit(port: number, server: DemoServer, screen: Screen): Promise<Figures> {
-  const entries = await loginEntries(server, screen.login)
   const loggedIn = screen.login !== 'none'
-  if (loggedIn) await prepareOrigin(port, server.baseUrl, entries)
+  if (screen.login !== 'none') await prepareOrigin(port, server.baseUrl, screen.login)
   const flags: Flags = {
     port,
     output: 'json',
