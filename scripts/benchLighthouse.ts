@@ -79,7 +79,7 @@ async function prepareOrigin(port: number, origin: string, login: Exclude<Login,
   }
 }
 
-async function audit(port: number, server: DemoServer, screen: Screen): Promise<Figures> {
+async function audit(port: number, { server, key, protocol }: Transport, screen: Screen): Promise<Figures> {
   const loggedIn = screen.login !== 'none'
   if (screen.login !== 'none') await prepareOrigin(port, server.baseUrl, screen.login)
   const flags: Flags = {
@@ -93,8 +93,11 @@ async function audit(port: number, server: DemoServer, screen: Screen): Promise<
   if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
   // A run Lighthouse could not measure (no paint seen, a lost trace) says so instead of giving NaN.
   if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${screen.name}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)
-  writeFileSync(join(REPORTS, `${screen.name.replace(/ /g, '-')}.json`), JSON.stringify(result.lhr))
+  writeFileSync(join(REPORTS, `${key}-${screen.name.replace(/ /g, '-')}.json`), JSON.stringify(result.lhr))
   const { categories, audits } = result.lhr
+  // The page itself must have come over the transport being measured.
+  const page = (audits['network-requests']?.details as { items?: { url: string; protocol: string }[] } | undefined)?.items?.[0]
+  if (page?.protocol !== protocol) throw new Error(`${screen.name} came over ${page?.protocol}, not ${protocol}`)
   const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN
   const failing = ['accessibility', 'best-practices'].flatMap((category) =>
     (categories[category]?.auditRefs ?? [])
@@ -123,7 +126,8 @@ function lcpElementOf(audit: { details?: unknown } | undefined): string {
   const tables = (audit?.details as { items?: { items?: { node?: { snippet?: string; selector?: string } }[] }[] } | undefined)?.items ?? []
   const node = tables[0]?.items?.[0]?.node
   const src = node?.snippet ? / src="([^"]+)"/.exec(node.snippet)?.[1] : undefined
-  return src ? (src.split('/').pop() ?? src) : (node?.selector ?? 'none')
+  if (src && !src.startsWith('data:')) return src.split('/').pop() ?? src
+  return node?.selector ?? 'none'
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -160,15 +164,27 @@ function chromeFlags(): string[] {
   return flags
 }
 
-export async function runLighthouseBench(): Promise<void> {
-  mkdirSync(REPORTS, { recursive: true })
-  const server = await startDemoServer()
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), logLevel: 'silent' })
+/** One way the app is served: plain HTTP/1.1, or the server's own HTTPS with HTTP/2. */
+interface Transport {
+  name: string
+  /** The protocol the page must come over, as the browser names it. */
+  protocol: 'http/1.1' | 'h2'
+  /** Prefix of its reports' file names. */
+  key: string
+  server: DemoServer
+  /** Switches the bench's browsers need for it. */
+  browserArgs: string[]
+  screens: Screen[]
+}
+
+async function benchOver(transport: Transport): Promise<void> {
+  const chromeFlagsHere = [...chromeFlags(), ...transport.browserArgs]
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlagsHere, logLevel: 'silent' })
   try {
-    console.log(`Lighthouse, mobile preset (performance: median of ${RUNS} cold loads; last reports in .bench/lighthouse)`)
-    for (const screen of SCREENS) {
+    console.log(`Lighthouse over ${transport.name}, mobile preset (performance: median of ${RUNS} cold loads; last reports in .bench/lighthouse)`)
+    for (const screen of transport.screens) {
       const runs: Figures[] = []
-      for (let i = 0; i < (screen.performance ? RUNS : 1); i++) runs.push(await audit(chrome.port, server, screen))
+      for (let i = 0; i < (screen.performance ? RUNS : 1); i++) runs.push(await audit(chrome.port, transport, screen))
       const f = medianFigures(runs)
       const perf = screen.performance
         ? `performance ${f.performance.toFixed(2)}, LCP ${(f.lcp / 1000).toFixed(2)} s, FCP ${(f.fcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}; `
@@ -181,9 +197,15 @@ export async function runLighthouseBench(): Promise<void> {
   } finally {
     chrome.kill()
   }
+  console.log(`${FIRST_PICTURE_HEADING}, over ${transport.name}`)
+  await runFirstPictureBench(transport.server, 'home', { args: transport.browserArgs })
+}
+
+export async function runLighthouseBench(): Promise<void> {
+  mkdirSync(REPORTS, { recursive: true })
+  const server = await startDemoServer()
   try {
-    console.log(FIRST_PICTURE_HEADING)
-    await runFirstPictureBench(server, 'home')
+    await benchOver({ name: 'HTTP/1.1', protocol: 'http/1.1', key: 'http1', server, browserArgs: [], screens: SCREENS })
   } finally {
     await server.close()
   }
