@@ -56,6 +56,17 @@ export default tseslint.config(
     'src/components are shown by several screens: they depend on no screen and not on the shell.'),
   ...clientLayer(['src/pages'], ['app/(?!useScreen$)[^/]+'],
     'Screens take only useScreen from the shell in src/app.'),
+  // Screen paths stand once, in the table that every screen address is built from.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/core/screenPaths.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...['Literal[value=/^\\/?pages\\//]', 'TemplateElement[value.raw=/^\\/?pages\\//]'].map((selector) => ({
+        selector,
+        message: 'Build screen addresses with screenAddress() from src/core/screenPaths.ts, where each path stands once.',
+      }))],
+    },
+  },
   // The demo backend's layers: routes parse, authorize and answer; the domain holds the rules and the SQL.
   {
     files: ['server/domain/**/*.ts'],

@@ -67,11 +67,12 @@ function preloadAppStart(): Plugin {
 
 const SHARED_MODULES = /src\/(core|api|rules|flows|components|app|platform)\/|vant\/es\/(toast|[^/]+\/style)\//
 /**
- * What the first module imports: the screen table and address parsing, and what it needs to send
+ * What the first module imports: the screen table with its paths and address parsing, and what it needs to send
  * the home's first calls (the store, the form post of a member call, the browser's HTTP).
  */
 const LAUNCH_FILES = [
   'src/app/screens.ts',
+  'src/core/screenPaths.ts',
   'src/platform/screenUrl.ts',
   'src/platform/memoryStore.ts',
   'src/platform/browser/http.ts',

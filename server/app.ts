@@ -5,7 +5,8 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { openDatabase } from './db/database.ts'
 import { distDir } from './paths.ts'
-import { loadSeedSettings, shopRules } from './settings.ts'
+import { loadSeedSettings } from './settings.ts'
+import { shopRules } from './domain/shopRules.ts'
 import { seedDatabase } from './seed/seed.ts'
 import { LoginThrottle } from './domain/loginThrottle.ts'
 import { type Envelope } from './http/envelope.ts'
@@ -16,6 +17,8 @@ import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
+import { registerAnswerSchemas } from './http/answerSchemas.ts'
+import { registerOpenApi } from './contract/openapi.ts'
 import { registerClientFiles, registerCompression } from './http/staticFiles.ts'
 import type { Services } from './domain/services.ts'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads.ts'
@@ -37,6 +40,8 @@ export interface AppOptions {
   now?: () => number
   /** The built client to serve; the repository's dist/ when absent. */
   clientDir?: string
+  /** Collect the routes' schemas into an OpenAPI document (`app.swagger()`), for the contract's script. */
+  openApi?: { version: string }
 }
 
 function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | null {
@@ -64,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const services: Services = {
     db,
-    rules: shopRules(settings),
+    rules: shopRules(settings.shop),
     uploadsDir,
     downloadsDir,
     now,
@@ -97,6 +102,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_UPLOAD_FIELDS, fieldSize: 1024 },
   })
 
+  if (options.openApi) await registerOpenApi(app, options.openApi.version)
+  registerAnswerSchemas(app)
   registerRoutes(app, services, apiRoutes(services, options.demo ?? true))
   await registerUploadRoutes(app, services)
 

@@ -1,4 +1,4 @@
-import type { ShopRules } from '../settings.ts'
+import type { ShopRules } from './shopRules.ts'
 import { publicUrl } from './addresses.ts'
 
 /** Where the newest install package is served on this server. */

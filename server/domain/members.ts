@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Services } from './services.ts'
-import type { ShopRules } from '../settings.ts'
+import type { ShopRules } from './shopRules.ts'
 import { publicUrl } from './addresses.ts'
 import { apkUrl } from './appInfo.ts'
 import { moneyText } from './money.ts'

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import type { ShopRules } from '../settings.ts'
+import type { ShopRules } from './shopRules.ts'
 import type { LoginThrottle } from './loginThrottle.ts'
 
 /** What every route module works with. */

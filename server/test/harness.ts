@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { DATABASE_FILE } from '../db/database.ts'
+import { checkAnswers } from './answerCheck.ts'
 
 /** Answers are checked field by field by the tests, so their data is left untyped here. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -74,6 +75,7 @@ export async function startApp(start = new Date(2026, 2, 4, 10, 0, 0).getTime(),
   cpSync(seeded.dir, dataDir, { recursive: true })
   const clock = { now: start }
   const app = await buildApp({ dataDir, now: () => clock.now, ...options })
+  const answers = checkAnswers(app)
   let handle: Database.Database | null = null
   return {
     app,
@@ -85,6 +87,7 @@ export async function startApp(start = new Date(2026, 2, 4, 10, 0, 0).getTime(),
       handle?.close()
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (answers.problems.length > 0) throw new Error(`answers that break their schema:\n${answers.problems.join('\n')}`)
     },
   }
 }

@@ -97,7 +97,7 @@ export const cancelOrder = (fields: { orderId: Id }) => request<unknown>('index/
 
 /** Order-food ids joined by ","; refusals 201-203 carry `data.day` and `data.ids`. */
 export const cancelSelectOrder = (fields: { ids: string }) =>
-  request<{ day?: string; ids?: string }>('index/Order/cancelSelectOrder', fields)
+  request<{ day?: string; ids?: Id[] | string }>('index/Order/cancelSelectOrder', fields)
 
 export interface ReorderItem {
   spec_id: Id
@@ -129,7 +129,7 @@ export const getFoodInfos = (fields: { ids: string }) =>
 
 /** `refund_images`: uploaded file ids, each followed by ","; refusals 201/202 carry `data.ids`. */
 export const refundFood = (fields: { id: Id; phone: string; refund_num: number | string; refund_remark: string; refund_images: string }) =>
-  request<{ ids?: string }>('index/Order/refund', fields)
+  request<{ ids?: Id[] | string }>('index/Order/refund', fields)
 
 export const cancelAllOrder = (fields: { ids: string; type: 1 | 2 }) => request<unknown>('index/Order/cancelAllOrder', fields)
 

@@ -6,8 +6,9 @@ import { unlessRefused } from '@/core/refusal'
 import { answerOrNothing } from '@/api/client/request'
 import { globalData } from '@/core/globalData'
 import { isDriverFlag, isPresent, StoreKey } from '@/core/storeKeys'
+import { SCREEN_PATHS, screenAddress } from '@/core/screenPaths'
 
-const DRIVER_LAUNCH_PATHS = ['pages/driver/list', 'pages/driver/index']
+const DRIVER_LAUNCH_PATHS: readonly string[] = [SCREEN_PATHS.deliveryList, SCREEN_PATHS.driverLogin]
 
 /**
  * Chooses the side at start-up. The launch screen is already open; this may replace it with the
@@ -20,13 +21,13 @@ export async function runLaunchDecision(platform: Platform, nav: Navigation, lau
     return
   }
   if (isDriverFlag(store.get(StoreKey.IS_DRIVER))) {
-    nav.replaceAll('pages/driver/list')
+    nav.replaceAll(screenAddress('deliveryList'))
     return
   }
   try {
     if (isRecord(store.get(StoreKey.USER_INFO))) return
     if (isPresent(store.get(StoreKey.USER_OPENID))) {
-      nav.replaceAll('pages/index/login')
+      nav.replaceAll(screenAddress('login'))
       return
     }
     const authorized = await unlessRefused(platform.wechat.login({ onlyAuthorize: false }), undefined)
@@ -36,7 +37,7 @@ export async function runLaunchDecision(platform: Platform, nav: Navigation, lau
     if (!answer) return
     const data = answer.data as unknown as Record<string, unknown>
     store.set(StoreKey.USER_OPENID, data.openid)
-    if (data.noMember === 1) nav.replaceAll('pages/index/login')
+    if (data.noMember === 1) nav.replaceAll(screenAddress('login'))
     else store.set(StoreKey.USER_INFO, data)
   } catch (error) {
     console.warn('launch decision', error)

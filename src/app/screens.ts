@@ -1,8 +1,8 @@
 import type { Component } from 'vue'
+import { SCREEN_PATHS, type ScreenName } from '@/core/screenPaths'
 
-/** Every screen of the app: path, title and flags, and the lazily loaded view. */
-export interface ScreenDef {
-  path: string
+/** A screen of the app: title and flags, and the lazily loaded view. */
+export interface ScreenView {
   title: string
   /** Position in the tab bar for the four tab roots. */
   tab?: number
@@ -13,38 +13,45 @@ export interface ScreenDef {
   view: () => Promise<{ default: Component }>
 }
 
-export const SCREENS: readonly ScreenDef[] = [
-  { path: 'pages/index/index', title: 'Quillmere生鲜超市', tab: 0, view: () => import('@/pages/index/index.vue') },
-  { path: 'pages/index/list', title: '所有食谱', view: () => import('@/pages/index/list.vue') },
-  { path: 'pages/food/index', title: '分类', tab: 1, refresh: true, view: () => import('@/pages/food/index.vue') },
-  { path: 'pages/food/detail', title: '详情', view: () => import('@/pages/food/detail.vue') },
-  { path: 'pages/food/cookBook', title: '食谱', view: () => import('@/pages/food/cookBook.vue') },
-  { path: 'pages/order/index', title: '我的订单', ownTop: true, view: () => import('@/pages/order/index.vue') },
-  { path: 'pages/order/order', title: '订单', view: () => import('@/pages/order/order.vue') },
-  { path: 'pages/order/refundList', title: '售后订单', ownTop: true, view: () => import('@/pages/order/refundList.vue') },
-  { path: 'pages/cart/index', title: '购物车', tab: 2, view: () => import('@/pages/cart/index.vue') },
-  { path: 'pages/user/index', title: '个人中心', tab: 3, view: () => import('@/pages/user/index.vue') },
-  { path: 'pages/index/login', title: '登录', ownTop: true, view: () => import('@/pages/index/login.vue') },
-  { path: 'pages/index/register', title: '用户注册', view: () => import('@/pages/index/register.vue') },
-  { path: 'pages/food/search', title: '分类搜索', view: () => import('@/pages/food/search.vue') },
-  { path: 'pages/user/privacy', title: '', view: () => import('@/pages/user/privacy.vue') },
-  { path: 'pages/user/license', title: '', view: () => import('@/pages/user/license.vue') },
-  { path: 'pages/order/detail', title: '订单详情', ownTop: true, view: () => import('@/pages/order/detail.vue') },
-  { path: 'pages/user/address', title: '收货地址', view: () => import('@/pages/user/address.vue') },
-  { path: 'pages/user/bill', title: '导出账单', view: () => import('@/pages/user/bill.vue') },
-  { path: 'pages/user/user', title: '', view: () => import('@/pages/user/user.vue') },
-  { path: 'pages/driver/index', title: '登录配送端', view: () => import('@/pages/driver/index.vue') },
-  { path: 'pages/driver/list', title: '配送列表', view: () => import('@/pages/driver/list.vue') },
-  { path: 'pages/driver/detail', title: '详情', view: () => import('@/pages/driver/detail.vue') },
-  { path: 'pages/order/refund', title: '售后订单', view: () => import('@/pages/order/refund.vue') },
-  { path: 'pages/user/deduction', title: '抵用金', view: () => import('@/pages/user/deduction.vue') },
-  { path: 'pages/user/wallet', title: '余额', view: () => import('@/pages/user/wallet.vue') },
-  { path: 'pages/user/invite', title: '邀请用户', view: () => import('@/pages/user/invite.vue') },
-]
+export interface ScreenDef extends ScreenView {
+  path: string
+}
 
-export const ENTRY_PATH = 'pages/index/index'
+/** Every screen by its name in the table of screen paths. */
+const VIEWS: Record<ScreenName, ScreenView> = {
+  home: { title: 'Quillmere生鲜超市', tab: 0, view: () => import('@/pages/index/index.vue') },
+  recipeList: { title: '所有食谱', view: () => import('@/pages/index/list.vue') },
+  categories: { title: '分类', tab: 1, refresh: true, view: () => import('@/pages/food/index.vue') },
+  productDetail: { title: '详情', view: () => import('@/pages/food/detail.vue') },
+  recipe: { title: '食谱', view: () => import('@/pages/food/cookBook.vue') },
+  orderList: { title: '我的订单', ownTop: true, view: () => import('@/pages/order/index.vue') },
+  recipeOrder: { title: '订单', view: () => import('@/pages/order/order.vue') },
+  refundList: { title: '售后订单', ownTop: true, view: () => import('@/pages/order/refundList.vue') },
+  cart: { title: '购物车', tab: 2, view: () => import('@/pages/cart/index.vue') },
+  memberHome: { title: '个人中心', tab: 3, view: () => import('@/pages/user/index.vue') },
+  login: { title: '登录', ownTop: true, view: () => import('@/pages/index/login.vue') },
+  register: { title: '用户注册', view: () => import('@/pages/index/register.vue') },
+  search: { title: '分类搜索', view: () => import('@/pages/food/search.vue') },
+  privacy: { title: '', view: () => import('@/pages/user/privacy.vue') },
+  license: { title: '', view: () => import('@/pages/user/license.vue') },
+  orderDetail: { title: '订单详情', ownTop: true, view: () => import('@/pages/order/detail.vue') },
+  address: { title: '收货地址', view: () => import('@/pages/user/address.vue') },
+  bill: { title: '导出账单', view: () => import('@/pages/user/bill.vue') },
+  profile: { title: '', view: () => import('@/pages/user/user.vue') },
+  driverLogin: { title: '登录配送端', view: () => import('@/pages/driver/index.vue') },
+  deliveryList: { title: '配送列表', view: () => import('@/pages/driver/list.vue') },
+  deliveryDetail: { title: '详情', view: () => import('@/pages/driver/detail.vue') },
+  refund: { title: '售后订单', view: () => import('@/pages/order/refund.vue') },
+  deduction: { title: '抵用金', view: () => import('@/pages/user/deduction.vue') },
+  wallet: { title: '余额', view: () => import('@/pages/user/wallet.vue') },
+  invite: { title: '邀请用户', view: () => import('@/pages/user/invite.vue') },
+}
 
-const byPath = new Map(SCREENS.map((s) => [s.path, s]))
+export const ENTRY_PATH = SCREEN_PATHS.home
+
+const byPath = new Map<string, ScreenDef>(
+  (Object.keys(VIEWS) as ScreenName[]).map((name) => [SCREEN_PATHS[name], { path: SCREEN_PATHS[name], ...VIEWS[name] }]),
+)
 
 export function screenDef(path: string): ScreenDef | undefined {
   return byPath.get(path)

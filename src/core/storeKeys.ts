@@ -1,4 +1,4 @@
-/** Every key of the local store, in one place. */
+/** Every key of the local store, in one place; the stored texts stay as earlier installs wrote them. */
 export const StoreKey = {
   USER_INFO: 'USER_INFO',
   DRIVER_TOKEN: 'DRIVER_TOKEN',
@@ -6,16 +6,16 @@ export const StoreKey = {
   USER_OPENID: 'USER_OPENID',
   REGISTER_USER_INFO: 'REGISTER_USER_INFO',
   USER_LIST: 'USER_LIST',
-  isUpdateModal: 'isUpdateModal',
+  IS_UPDATE_MODAL: 'isUpdateModal',
   PARENT_UID: 'PARENT_UID',
   PARENT_CHANNEL_ID: 'PARENT_CHANNEL_ID',
-  FIRST_CATEGROY: 'FIRST_CATEGROY',
+  FIRST_CATEGORY: 'FIRST_CATEGROY',
   TEMP_FID: 'TEMP_FID',
   TEMP_SID: 'TEMP_SID',
   TEMP_TID: 'TEMP_TID',
   TEMP_S_NAME: 'TEMP_S_NAME',
-  MENU_STRMSG: 'MENU_STRMSG',
-  CHOOSE_M_ORDER_FOOD_IDS: 'CHOOSE_M_ORDER_FOOD_IDS',
+  MENU_STR_MSG: 'MENU_STRMSG',
+  CHOSEN_ORDER_FOOD_IDS: 'CHOOSE_M_ORDER_FOOD_IDS',
 } as const
 
 /** Name of the remembered-password list in the secure credential store. */

@@ -28,7 +28,7 @@ describe('paging', () => {
     expect(waiting).toHaveLength(2)
   })
 
-  it('a restart drops the late answers of the round before it', async () => {
+  it('a restart drops the late answers to the question before it', async () => {
     const { fetcher, waiting } = scripted()
     const paging = createPaging(fetcher)
     void paging.restart()
@@ -49,14 +49,14 @@ describe('paging', () => {
     void paging.loadMore()
     waiting[1].answer(undefined)
     await settle()
-    expect(paging).toMatchObject({ list: ['a'], failed: true, status: 'loading' })
+    expect(paging).toMatchObject({ list: ['a'], status: 'failed' })
     await paging.loadMore()
     expect(waiting).toHaveLength(2)
     void paging.retry()
     expect(waiting[2].page).toBe(2)
     waiting[2].answer({ rows: ['b'], last: true })
     await settle()
-    expect(paging).toMatchObject({ list: ['a', 'b'], failed: false, status: 'nomore' })
+    expect(paging).toMatchObject({ list: ['a', 'b'], status: 'nomore' })
   })
 
   it.each([

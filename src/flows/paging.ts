@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { PagedList } from '@/api/types'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 
-/** The footer of a paged list. */
-export type LoadMoreState = 'loadmore' | 'loading' | 'nomore'
+/** The footer of a paged list: more to ask for, a page on its way, the end, or the newest page failed. */
+export type LoadMoreState = 'loadmore' | 'loading' | 'nomore' | 'failed'
 
 /**
  * The last page is reached when the backend says so (`page` ≥ `pages`), or when a page comes back
@@ -40,11 +40,12 @@ export interface Paging<T> {
   list: T[]
   /** The newest page asked for. */
   page: number
-  /** The footer; while a page is on its way nothing more is asked for. */
+  /**
+   * The footer. While a page is on its way nothing more is asked for; after the newest page
+   * failed the list stays as it was and asks for nothing until `retry`.
+   */
   status: LoadMoreState
-  /** Set when the newest page failed: the list stays as it was and asks for nothing until `retry`. */
-  failed: boolean
-  /** Back to page 1 with an empty list; answers of earlier rounds are dropped. */
+  /** Back to page 1 with an empty list; answers to the questions before are dropped. */
   restart(): Promise<void>
   /** The next page, appended, when the footer says there is more. */
   loadMore(): Promise<void>
@@ -54,15 +55,14 @@ export interface Paging<T> {
 
 /** Page-by-page loading of one list, with the newest restart winning over late answers. */
 export function createPaging<T>(fetchPage: PageFetcher<T>): Paging<T> {
-  const rounds = new Rounds()
+  const questions = new Newest()
 
   async function fetchInto(isCurrent: () => boolean) {
     paging.status = 'loading'
-    paging.failed = false
     const answer = await fetchPage(paging.page, isCurrent)
     if (!isCurrent()) return
     if (!answer) {
-      paging.failed = true
+      paging.status = 'failed'
       return
     }
     paging.list.push(...answer.rows)
@@ -73,20 +73,19 @@ export function createPaging<T>(fetchPage: PageFetcher<T>): Paging<T> {
     list: [],
     page: 1,
     status: 'loading',
-    failed: false,
     restart() {
       paging.list = []
       paging.page = 1
-      return fetchInto(rounds.next())
+      return fetchInto(questions.next())
     },
     loadMore() {
       if (paging.status !== 'loadmore') return Promise.resolve()
       paging.page += 1
-      return fetchInto(rounds.current())
+      return fetchInto(questions.current())
     },
     retry() {
-      if (!paging.failed) return Promise.resolve()
-      return fetchInto(rounds.current())
+      if (paging.status !== 'failed') return Promise.resolve()
+      return fetchInto(questions.current())
     },
   }) as Paging<T>
   return paging

@@ -2,6 +2,8 @@ import type { Id } from '@/api/types'
 import type { PayMethod } from '@/api/order'
 import type { ScreenContext } from '@/core/screenScope'
 import { envelopeMessage, RequestFailure, type Envelope } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
+import type { ScreenAddress } from '@/platform/screenUrl'
 
 /**
  * The payment hand-off shared by the cart, the recipe order, the order detail and the wallet:
@@ -11,11 +13,11 @@ import { envelopeMessage, RequestFailure, type Envelope } from '@/api/client/req
 
 export interface PaymentRules {
   /** Where a finished balance payment goes, and after how long. */
-  balance?: { delayMs: number; url: string }
+  balance?: { delayMs: number; url: ScreenAddress }
   /** After a provider success: after 2000 ms replace-all with this url (none for the wallet). */
-  successUrl?: (orderId: Id | undefined) => string
+  successUrl?: (orderId: Id | undefined) => ScreenAddress
   /** After a provider failure: after 1000 ms replace-all with this url (none for the wallet). */
-  failureUrl?: (orderId: Id | undefined) => string
+  failureUrl?: (orderId: Id | undefined) => ScreenAddress
   /** Duration of the backend's message when it lets an answer through without code 200. */
   messageDurationMs?: number
   /** The cart hides any platform toast before showing that message. */
@@ -34,8 +36,8 @@ export interface PaymentRequest<T> {
 
 export type PaymentOutcome = 'balance' | 'paid' | 'cancelled' | 'refused' | 'failed'
 
-export const ORDER_LIST_PAID = 'pages/order/index?status=1'
-export const orderDetailUrl = (id: Id | undefined) => `pages/order/detail?id=${id ?? ''}`
+const ORDER_LIST_PAID = screenAddress('orderList', { status: 1 })
+export const orderDetailUrl = (id: Id | undefined) => screenAddress('orderDetail', { id: id ?? '' })
 
 /** Rules of the cart and the recipe order: new orders go to the paid list or to their detail. */
 export const NEW_ORDER_RULES: PaymentRules = {

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/core/screenScope'
 import { RequestFailure } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
-export const ADDRESS_PATH = 'pages/user/address'
 const ADDRESS_DELAY_MS = 500
 
 /**
@@ -11,5 +11,5 @@ const ADDRESS_DELAY_MS = 500
 export function reportRefusedLoad(ctx: ScreenContext, failure: unknown): void {
   if (!(failure instanceof RequestFailure) || failure.kind !== 'business') return
   ctx.platform.feedback.toast({ title: failure.message, icon: 'none', duration: 2000 })
-  if (failure.businessCode === 201) ctx.timers.later(ADDRESS_DELAY_MS, () => ctx.nav.push(ADDRESS_PATH))
+  if (failure.businessCode === 201) ctx.timers.later(ADDRESS_DELAY_MS, () => ctx.nav.push(screenAddress('address')))
 }

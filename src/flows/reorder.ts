@@ -4,6 +4,7 @@ import { canCart, type ReorderItem } from '@/api/order'
 import type { Id } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 /**
  * "再来一单": the still-sold items of an order in a bottom sheet, chosen one by one or all at
@@ -15,7 +16,6 @@ export interface ReorderRow extends ReorderItem {
 }
 
 export const ADD_LABEL = '一键加购'
-export const CART_PATH = 'pages/cart/index'
 
 /** The names of `noFood` as one text; a list or a text, empty when every item is still sold. */
 function unsoldNames(noFood: unknown): string {
@@ -85,7 +85,7 @@ export function createReorder(ctx: ScreenContext) {
     const answer = await answerOrNothing(addCarts({ good_ids: goodIds }))
     if (!answer) return
     feedback.toast({ title: '操作成功', icon: 'success' })
-    ctx.timers.later(1000, () => ctx.nav.replaceAll(CART_PATH))
+    ctx.timers.later(1000, () => ctx.nav.replaceAll(screenAddress('cart')))
   }
 
   return { state, start, toggle, toggleAll, close, add }

@@ -2,7 +2,7 @@ import { specList } from '@/api/food'
 import type { Id, Money, SpecRecord } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
 import { decimalOrZero, isWholeNumberText, moneyText, wholeOrZero } from '@/rules/numbers'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 import { exceedsLimit, isSoldByWeight, limitMessage, NO_PLACE_LIMIT, PACKAGED_FRACTION_MSG, specLimit } from '@/rules/quantity'
 import { RequestFailure, answerOrNothing } from '@/api/client/request'
 import { specFigures, specMaxPlace } from '@/rules/specFields'
@@ -53,7 +53,7 @@ export type SpecOpening = 'shown' | 'noSpecs' | 'unanswered'
 export function createSpecPicker<F extends PickedFood>(ctx: ScreenContext, state: SpecPickerState<F>, options: SpecPickerOptions = {}) {
   const { feedback } = ctx.platform
   // Only the answer to the latest opening may open the popup.
-  const openings = new Rounds()
+  const openings = new Newest()
 
   const chosenSpec = (): SpecRecord | undefined => state.foodSpecList[state.specIndex]
 
@@ -91,7 +91,7 @@ export function createSpecPicker<F extends PickedFood>(ctx: ScreenContext, state
   }
 
   /** The stepper's value: over the limit is refused, else the price tag shows the amount for it. */
-  function specNumberChange(value: number | string) {
+  function stepSpecNumber(value: number | string) {
     const spec = chosenSpec()
     const food = state.oneFood
     if (!spec || !food) return
@@ -103,7 +103,7 @@ export function createSpecPicker<F extends PickedFood>(ctx: ScreenContext, state
   }
 
   /** Text in the stepper's field: fractions of packaged goods and amounts over the limit are put right. */
-  function valBlurChange(value: number | string) {
+  function leaveSpecNumber(value: number | string) {
     const spec = chosenSpec()
     const text = String(value ?? '')
     if (!spec || !state.oneFood || text === '') return
@@ -126,7 +126,7 @@ export function createSpecPicker<F extends PickedFood>(ctx: ScreenContext, state
   /** The field reports every change: keep it, then put it right where needed. */
   function typeSpecNumber(value: number | string) {
     state.specNumber = value
-    valBlurChange(value)
+    leaveSpecNumber(value)
   }
 
   /** Before sending: a fraction of a packaged good is refused and cut to its whole part. */
@@ -154,5 +154,5 @@ export function createSpecPicker<F extends PickedFood>(ctx: ScreenContext, state
     state.toCartShow = false
   }
 
-  return { chosenSpec, open, specChange, specNumberChange, valBlurChange, typeSpecNumber, refusesPackagedFraction, closeAndSend, close }
+  return { chosenSpec, open, specChange, stepSpecNumber, leaveSpecNumber, typeSpecNumber, refusesPackagedFraction, closeAndSend, close }
 }

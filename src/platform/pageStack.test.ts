@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { PageStack, type PageEvent } from './pageStack'
-import { parseUrl } from './screenUrl'
+import { parseUrl, type ScreenAddress } from './screenUrl'
 
 const TABS = ['t/home', 't/cate', 't/cart', 't/user']
+/** The stack takes any address; the app's own are built from its table of screen paths. */
+const at = (url: string) => url as ScreenAddress
 
 function stackWithLog(launch = 't/home') {
   const nav = new PageStack(TABS)
@@ -16,8 +18,8 @@ function stackWithLog(launch = 't/home') {
 describe('page stack', () => {
   it('push and back move the top and tell the screens', () => {
     const { nav, log, paths } = stackWithLog()
-    nav.push('p/a?id=3')
-    nav.push('p/b')
+    nav.push(at('p/a?id=3'))
+    nav.push(at('p/b'))
     expect(paths()).toEqual(['t/home', 'p/a', 'p/b'])
     nav.back()
     expect(paths()).toEqual(['t/home', 'p/a'])
@@ -36,37 +38,37 @@ describe('page stack', () => {
   it('tab roots are built once and kept until a replace-all', () => {
     const { nav, log } = stackWithLog()
     const home = nav.top
-    nav.push('p/a')
-    nav.switchTab('t/cart')
+    nav.push(at('p/a'))
+    nav.switchTab(at('t/cart'))
     expect(nav.stack.map((e) => e.path)).toEqual(['t/cart'])
     expect(log).toContain('close p/a')
-    nav.switchTab('t/home')
+    nav.switchTab(at('t/home'))
     expect(nav.top).toBe(home)
     expect(nav.live.map((e) => e.path)).toEqual(['t/home', 't/cart'])
     log.length = 0
-    nav.replaceAll('p/login')
+    nav.replaceAll(at('p/login'))
     expect(log).toEqual(['close t/home', 'close t/cart', 'show p/login'])
     expect(nav.live.map((e) => e.path)).toEqual(['p/login'])
   })
 
   it('pushing a tab root switches to it', () => {
     const { nav, paths } = stackWithLog()
-    nav.push('p/a')
-    nav.push('t/user')
+    nav.push(at('p/a'))
+    nav.push(at('t/user'))
     expect(paths()).toEqual(['t/user'])
   })
 
   it('counts the open screens, not the hidden tab roots', () => {
     const { nav } = stackWithLog()
-    nav.switchTab('t/cate')
-    nav.push('p/a')
+    nav.switchTab(at('t/cate'))
+    nav.push(at('p/a'))
     expect(nav.count()).toBe(2)
   })
 
   it('ignores unknown screens', () => {
     const nav = new PageStack(TABS, (p) => p !== 'p/missing')
     nav.launch('t/home')
-    nav.push('p/missing')
+    nav.push(at('p/missing'))
     expect(nav.count()).toBe(1)
   })
 })

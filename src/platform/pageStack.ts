@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { parseUrl, type Query } from './screenUrl'
+import { parseUrl, type Query, type ScreenAddress } from './screenUrl'
 
 /**
  * The phone's page stack: push, replace-all, back and switch tab. Tab roots are built once and
@@ -19,11 +19,11 @@ export type NavKind = 'push' | 'replaceAll' | 'back' | 'switchTab' | 'launch'
 type Listener = (event: PageEvent, entry: PageEntry) => void
 
 export interface Navigation {
-  push(url: string): void
-  replaceAll(url: string): void
+  push(address: ScreenAddress): void
+  replaceAll(address: ScreenAddress): void
   /** Closes the top screen; when nothing lies below, runs the fallback instead (if any). */
   back(options?: { fallback?: () => void }): void
-  switchTab(path: string): void
+  switchTab(address: ScreenAddress): void
   /** Number of open screens (the stack, not counting hidden tab roots). */
   count(): number
 }
@@ -65,6 +65,7 @@ export class PageStack implements Navigation {
     return () => (this.changeListeners = this.changeListeners.filter((l) => l !== listener))
   }
 
+  /** Opens the first screen at the address the app was started with, text from outside the app. */
   launch(url: string): void {
     this.replaceAllInternal(url, 'launch')
   }
@@ -73,12 +74,12 @@ export class PageStack implements Navigation {
     return this.stack.length
   }
 
-  push(url: string): void {
-    const target = this.resolve(url)
+  push(address: ScreenAddress): void {
+    const target = this.resolve(address)
     if (!target) return
     if (target.isTab) {
       // A tab root cannot be stacked on top of others; the phone switches to it instead.
-      this.switchTab(target.path)
+      this.switchTab(address)
       return
     }
     const below = this.top
@@ -89,8 +90,8 @@ export class PageStack implements Navigation {
     this.changed('push')
   }
 
-  replaceAll(url: string): void {
-    this.replaceAllInternal(url, 'replaceAll')
+  replaceAll(address: ScreenAddress): void {
+    this.replaceAllInternal(address, 'replaceAll')
   }
 
   back(options: { fallback?: () => void } = {}): void {
@@ -104,8 +105,8 @@ export class PageStack implements Navigation {
     this.changed('back')
   }
 
-  switchTab(path: string): void {
-    const target = this.resolve(path)
+  switchTab(address: ScreenAddress): void {
+    const target = this.resolve(address)
     if (!target || !target.isTab) return
     const previousTop = this.top
     const closing = this.stack.filter((e) => !e.isTab)

@@ -5,6 +5,10 @@
 
 export type Query = Record<string, string>
 
+declare const built: unique symbol
+/** A screen address built from the app's table of screen paths; navigation takes no other. */
+export type ScreenAddress = string & { readonly [built]: true }
+
 export function parseUrl(url: string): { path: string; query: Query } {
   const [rawPath, search = ''] = url.replace(/^[#/]+/, '').split('?', 2)
   const query: Query = {}

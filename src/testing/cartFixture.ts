@@ -1,6 +1,7 @@
 import { vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
 import { createCartScreen, type CartScreen } from '@/pages/cart/index.logic'
+import { screenAddress } from '@/core/screenPaths'
 
 /** A cart line as the backend sends it; packaged (unit 盒), ticked, no limit. */
 export function cartLine(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -44,10 +45,10 @@ export async function openCart(
   list: Record<string, unknown>[],
   summary: CartSummary = {},
 ): Promise<{ app: TestApp; screen: CartScreen }> {
-  const app = createTestApp('pages/cart/index')
+  const app = createTestApp(screenAddress('cart'))
   app.backend.on('index/Cart/list', cartAnswer(list, summary))
   app.backend.on('index/Cart/getCartNum', { code: 200, data: { food: list.length, refund_time: '21:30' } })
-  const screen = app.open('pages/cart/index', createCartScreen)
+  const screen = app.open(screenAddress('cart'), createCartScreen)
   await flush()
   await vi.advanceTimersByTimeAsync(200)
   return { app, screen }

@@ -1,5 +1,7 @@
 import { flush, createTestApp, type TestApp } from '@/testing/screenApp'
-import { createRecipeOrderScreen, type RecipeLayout } from '@/pages/order/order.logic'
+import { createRecipeOrderScreen } from '@/pages/order/order.logic'
+import type { RecipeLayout } from '@/pages/order/recipeDayBar'
+import { screenAddress } from '@/core/screenPaths'
 
 /** A two-day recipe as the backend answers it, for the recipe order tests. */
 
@@ -67,12 +69,12 @@ export function fakeLayout(tops = [120, 720, 1320], barHeight = 600) {
   return layout
 }
 
-export const RECIPE_URL = 'pages/order/order?id=7&num=30&this_week=0'
+export const RECIPE_URL = screenAddress('recipeOrder', { id: 7, num: 30, this_week: 0 })
 
 export async function openRecipeOrder(
   options: { answer?: unknown; url?: string; prepare?: (app: TestApp) => void } = {},
 ) {
-  const app: TestApp = createTestApp('pages/food/cookBook?id=7')
+  const app: TestApp = createTestApp(screenAddress('recipe', { id: 7 }))
   app.backend.on('index/Index/getDetail', (options.answer ?? recipeAnswer()) as never)
   options.prepare?.(app)
   const screen = app.open(options.url ?? RECIPE_URL, createRecipeOrderScreen)

@@ -6,6 +6,8 @@ import { isKnownPath } from '@/app/screens'
 import type { ScreenContext, ScreenHooks } from '@/core/screenScope'
 import { TAB_PATHS } from '@/core/tabBar'
 import { PageStack } from '@/platform/pageStack'
+import type { ScreenAddress } from '@/platform/screenUrl'
+import { SCREEN_PATHS } from '@/core/screenPaths'
 import type { HttpResponse } from '@/platform/types'
 import { createFakePlatform, type FakePlatform, type HttpCall } from '@/platform/fake'
 
@@ -52,11 +54,17 @@ export interface TestApp {
   platform: FakePlatform
   nav: PageStack
   backend: FakeBackend
-  /** Pushes (or launches) the screen and attaches its logic as the view would. */
+  /**
+   * Pushes (or launches) the screen and attaches its logic as the view would. Tests may write the
+   * address out, so that they also check the paths and queries as the phone sees them.
+   */
   open<L extends ScreenHooks>(url: string, create: (ctx: ScreenContext) => L): L
 }
 
-export function createTestApp(launchUrl = 'pages/index/index'): TestApp {
+/** An address the table would not build (a required parameter left out), as a phone may still be opened at. */
+export const addressOutsideTable = (url: string) => url as ScreenAddress
+
+export function createTestApp(launchUrl: string = SCREEN_PATHS.home): TestApp {
   const platform = createFakePlatform()
   current = platform
   const nav = new PageStack(TAB_PATHS, isKnownPath)
@@ -69,7 +77,7 @@ export function createTestApp(launchUrl = 'pages/index/index'): TestApp {
     nav,
     backend,
     open(url, create) {
-      if (nav.top && `${nav.top.path}` !== url.split('?')[0]) nav.push(url)
+      if (nav.top && `${nav.top.path}` !== url.split('?')[0]) nav.push(addressOutsideTable(url))
       else if (!nav.top) nav.launch(url)
       return attachScreen(nav, nav.top!, platform, create).logic
     },

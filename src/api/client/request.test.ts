@@ -3,6 +3,7 @@ import { StoreKey } from '@/core/storeKeys'
 import { createTestApp, type TestApp } from '@/testing/screenApp'
 import { TransportError } from '@/platform/types'
 import { answerOrNothing, AUTH_REJECTION, request, RequestFailure } from './request'
+import { screenAddress } from '@/core/screenPaths'
 
 let app: TestApp
 beforeEach(() => {
@@ -35,7 +36,7 @@ describe('answer codes', () => {
   })
 
   it('600 replaces every screen with the delivery list', async () => {
-    app.nav.push('pages/order/detail?id=1')
+    app.nav.push(screenAddress('orderDetail', { id: 1 }))
     app.backend.on('index/x', { code: 600, msg: '' })
     expect((await failureOf(request('index/x'))).kind).toBe('driverSide')
     expect(app.nav.count()).toBe(1)

@@ -4,6 +4,7 @@ import { TransportError, type Http, type HttpResponse } from '@/platform/types'
 import { isRecord } from './answer'
 import { earlyAnswerOrPost } from './earlyAnswers'
 import { joinUrl, memberPost } from './memberPost'
+import { screenAddress } from '@/core/screenPaths'
 
 /** The answer of every backend endpoint. */
 export interface Envelope<T = unknown> {
@@ -138,11 +139,11 @@ const memberCall = createClient<Record<string, unknown>, RequestOptions, Envelop
     const msg = envelopeMessage(envelope)
 
     if (code === 401) {
-      navigation().push('pages/index/login')
+      navigation().push(screenAddress('login'))
       throw new RequestFailure('auth', AUTH_REJECTION, envelope)
     }
     if (code === 600) {
-      navigation().replaceAll('pages/driver/list')
+      navigation().replaceAll(screenAddress('deliveryList'))
       throw new RequestFailure('driverSide', msg, envelope)
     }
     if (code === 500) {

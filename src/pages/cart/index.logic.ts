@@ -1,20 +1,21 @@
 import { reactive } from 'vue'
-import { deleteCart, editRemark, editSelect, editTime, getCartList as fetchCartList, getCartNum as fetchCartNum } from '@/api/cart'
-import { createOrder, type CartOrderLine, type PayMethod } from '@/api/order'
+import { deleteCart, editRemark, getCartList as fetchCartList, getCartNum as fetchCartNum } from '@/api/cart'
 import type { Id, Money } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
-import { decimalOrZero, decimalReading, moneyText } from '@/rules/numbers'
-import { handOffPayment, NEW_ORDER_RULES, type PaymentRules } from '@/flows/payment'
-import { putCartCount, showCartCount as raiseCartBadge } from '@/flows/cartBadge'
-import { Rounds } from '@/core/newest'
+import { raiseCartBadge, setCartBadge } from '@/flows/cartBadge'
+import { Newest } from '@/core/newest'
 import { reportRefusedLoad } from '@/flows/refusedLoad'
-import { closingNotice, dateText, dayInstant, DEFAULT_CLOSING_TIME, deliveryBounds, weekdayName } from '@/rules/deliveryDay'
+import { closingNotice, DEFAULT_CLOSING_TIME } from '@/rules/deliveryDay'
+import { checkoutState, createCartCheckout, type OrderableLine } from './cartCheckout'
+import { createCartTicks, ticksState, type TickLine } from './cartTicks'
+import { createDeliveryDayChoice, deliveryDayState } from './deliveryDayChoice'
 import { createLineQuantity, type QuantityLine } from './lineQuantity'
 import { createSpecChange, type SpecLineSource } from './specChange'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 /** One line of the member's cart as the backend keeps it (cart kind 2). */
-export interface CartRow extends QuantityLine, SpecLineSource {
+export interface CartRow extends QuantityLine, SpecLineSource, TickLine, OrderableLine {
   id: Id
   good_id: Id
   name: string
@@ -43,8 +44,6 @@ export interface CartInfo {
 
 const TOTAL_DELAY_MS = 200
 const NOTICE_DELAY_MS = 1500
-/** The cart hides any platform toast before the backend's message. */
-const CART_PAYMENT_RULES: PaymentRules = { ...NEW_ORDER_RULES, hideToastFirst: true }
 
 const isTicked = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true'
 
@@ -70,7 +69,10 @@ function mergeLines(shown: CartRow[], loaded: CartRow[]): CartRow[] {
 
 export type CartLoad = 'loading' | 'failed' | 'read'
 
-/** The cart tab: ticks, quantities, specs, remarks, the delivery day and the order from the cart. */
+/**
+ * The cart tab: its load and badge, remarks and deletion here; ticks, quantities, specs, the
+ * delivery day and the order from the cart in their own modules beside it.
+ */
 export function createCartScreen(ctx: ScreenContext) {
   const { feedback, tabBar, clock } = ctx.platform
   const state = reactive({
@@ -84,60 +86,39 @@ export function createCartScreen(ctx: ScreenContext) {
     /** "每日下单金额满…元免费配送". */
     headerText: '',
     refund_time: DEFAULT_CLOSING_TIME,
-    /** The delivery day as 2024-03-05, or 0 for none. */
-    chooseDate: 0 as string | 0,
-    dayWeek: '',
-    minDate: 0,
-    maxDate: 0,
-    calendarShown: false,
-    /** Sum of the ticked lines, a money text, or the number 0 when nothing is ticked. */
-    totalRealMoney: 0 as string | 0,
-    totalMoney: '0.00',
-    /** True while not every line is ticked. */
-    q: true,
+    ...deliveryDayState(),
+    ...ticksState(),
+    ...checkoutState(),
     delList: [] as Id[],
     delModalShown: false,
-    orderShown: false,
-    balanceBtn: false,
-    /** Deduction money is not offered from the cart. */
-    checked: false,
     cartNum: 0,
     timeTitle: '温馨提示',
     description: '',
-    /** From the tap on a pay button until the payment's screen replaces this one. */
-    paying: false,
   })
 
   // An older answer of the cart list must not replace a newer one.
-  const loads = new Rounds()
+  const loads = new Newest()
   let deleting = false
-
-  const allTicked = () => state.cartList.every((line) => line.select)
-
-  /** Rounded to a money text after each ticked line, so 0.333 + 0.333 gives 0.66. */
-  function setTotalMoney() {
-    let running: string | 0 = 0
-    for (const line of state.cartList) {
-      if (line.select) running = moneyText(decimalOrZero(running) + decimalOrZero(line.num) * decimalOrZero(line.price))
-    }
-    state.totalRealMoney = running
-  }
+  const ticks = createCartTicks(state)
+  const { setTotalMoney } = ticks
+  const day = createDeliveryDayChoice(state)
+  const checkout = createCartCheckout(ctx, state, setTotalMoney)
 
   /** The count of an `editCart` answer: 0 leaves the badge as it is. */
-  function showCartNum(count: unknown) {
+  function raiseBadgeTo(count: unknown) {
     state.cartNum = Number(count) || 0
     raiseCartBadge(tabBar, count)
   }
 
   /** The count of the cart-count call: 0 takes the badge away. */
-  function showCartCount(count: unknown) {
+  function setBadgeTo(count: unknown) {
     state.cartNum = Number(count) || 0
-    putCartCount(tabBar, count)
+    setCartBadge(tabBar, count)
   }
 
   function getCartNum() {
     void answerOrNothing(fetchCartNum()).then((answer) => {
-      if (answer) showCartCount(answer.data?.food)
+      if (answer) setBadgeTo(answer.data?.food)
     })
   }
 
@@ -168,7 +149,7 @@ export function createCartScreen(ctx: ScreenContext) {
     state.info = { free_freight: data.free_freight ?? 0, balance: data.balance ?? 0, again_pay_time: data.again_pay_time ?? '' }
     state.headerText = `每日下单金额满${data.fixed_free_freight ?? ''}元免费配送`
     if (typeof data.refund_time === 'string' && data.refund_time !== '') state.refund_time = data.refund_time
-    state.q = !allTicked()
+    ticks.readTicks()
     ctx.timers.later(TOTAL_DELAY_MS, setTotalMoney)
   }
 
@@ -177,55 +158,8 @@ export function createCartScreen(ctx: ScreenContext) {
     getCartNum()
   }
 
-  const quantity = createLineQuantity(ctx, { setTotalMoney, showCartNum, reloadCart })
+  const quantity = createLineQuantity(ctx, { setTotalMoney, raiseBadgeTo, reloadCart })
   const spec = createSpecChange(ctx, reloadCart)
-
-  /** Ticks or unticks one line. */
-  function dj(line: CartRow) {
-    line.select = !line.select
-    void answerOrNothing(editSelect({ select: line.select ? 1 : 0, id: [line.id] }))
-    state.q = !allTicked()
-    setTotalMoney()
-  }
-
-  function selectAll() {
-    if (!allTicked()) state.q = true
-    const tick = state.q
-    for (const line of state.cartList) line.select = tick
-    state.q = !tick
-    void answerOrNothing(editSelect({ select: allTicked() ? 1 : 0, id: state.cartList.map((line) => line.id) }))
-    setTotalMoney()
-  }
-
-  function chooseDay(instant: number) {
-    state.chooseDate = dateText(instant)
-    state.dayWeek = weekdayName(instant)
-  }
-
-  /** A tap on the delivery line opens the calendar on the chosen day. */
-  function openChooseDay() {
-    if (state.chooseDate === 0) chooseDay(state.minDate)
-    state.calendarShown = true
-  }
-
-  /** The day under the calendar follows at once; nothing is sent. */
-  function changeChooseDay(day: Date) {
-    chooseDay(day.getTime())
-  }
-
-  async function confirmChooseDay(day: Date) {
-    chooseDay(day.getTime())
-    const answer = await answerOrNothing(editTime({ deliver_time: dayInstant(dateText(day.getTime())) }))
-    if (!answer) return // the calendar stays open
-    state.calendarShown = false
-    const minimum = answer.data?.free_freight
-    // Only a free day changes the minimum; other days keep it until the next load.
-    if (decimalReading(minimum) === 0) state.info.free_freight = minimum as Money
-  }
-
-  function closeChooseDay() {
-    state.calendarShown = false
-  }
 
   function changeRemark(line: CartRow, remark: string) {
     line.remark = remark
@@ -259,59 +193,8 @@ export function createCartScreen(ctx: ScreenContext) {
     state.delModalShown = false
   }
 
-  /** "立即下单": a delivery day and the daily minimum, then the order popup. */
-  function checkOrder() {
-    if (state.chooseDate === 0) return feedback.toast({ title: '请选择配送日期!', icon: 'none' })
-    setTotalMoney() // a quantity change may still wait for its timer
-    const total = decimalOrZero(state.totalRealMoney)
-    if (total !== 0 && total < decimalOrZero(state.info.free_freight)) {
-      return feedback.toast({ title: `订单金额不足\n\t每日起送金额${state.info.free_freight}`, icon: 'error', duration: 3000 })
-    }
-    state.totalMoney = moneyText(total)
-    state.balanceBtn = decimalOrZero(state.totalMoney) <= decimalOrZero(state.info.balance)
-    state.orderShown = true
-  }
-
-  function closeOrder() {
-    state.orderShown = false
-  }
-
-  function orderLines(): CartOrderLine[] {
-    const day = state.chooseDate === 0 ? '' : state.chooseDate
-    return state.cartList
-      .filter((line) => line.select && decimalOrZero(line.num) > 0)
-      .map((line) => ({
-        id: line.good_id,
-        price: line.price,
-        real_num: line.num,
-        spec_name: line.spec_name,
-        spec_id: line.spec_id,
-        remark: line.remark,
-        delivery_day: day,
-      }))
-  }
-
-  async function payOrder(method: PayMethod) {
-    if (state.paying) return
-    const list = orderLines()
-    state.orderShown = false
-    state.paying = true
-    const outcome = await handOffPayment(
-      ctx,
-      {
-        method,
-        send: () => createOrder({ list, pay_type: method, user_deduction: String(state.checked) }),
-        orderInfo: (answer) => answer.data?.config,
-        orderId: (answer) => answer.data?.order_id,
-      },
-      CART_PAYMENT_RULES,
-    )
-    // Every other outcome ends with the order's screens replacing this one.
-    if (outcome === 'refused' || outcome === 'failed') state.paying = false
-  }
-
   function toDetail(line: CartRow) {
-    ctx.nav.push(`pages/food/detail?id=${line.good_id}&pageSpecID=${line.spec_id}`)
+    ctx.nav.push(screenAddress('productDetail', { id: line.good_id, pageSpecID: line.spec_id }))
   }
 
   return {
@@ -320,33 +203,30 @@ export function createCartScreen(ctx: ScreenContext) {
     setTotalMoney,
     getCartList,
     getCartNum,
-    dj,
-    selectAll,
-    openChooseDay,
-    changeChooseDay,
-    confirmChooseDay,
-    closeChooseDay,
+    toggleLine: ticks.toggleLine,
+    selectAll: ticks.selectAll,
+    openChooseDay: day.openChooseDay,
+    changeChooseDay: day.changeChooseDay,
+    confirmChooseDay: day.confirmChooseDay,
+    closeChooseDay: day.closeChooseDay,
     changeRemark,
     blurRemark,
     delFood,
     confirmModal,
     cancelModal,
-    checkOrder,
-    closeOrder,
-    payOrder,
+    checkOrder: checkout.checkOrder,
+    closeOrder: checkout.closeOrder,
+    payOrder: checkout.payOrder,
     toDetail,
-    valChange: quantity.valChange,
-    onInput: quantity.onInput,
-    valBlurChange: quantity.valBlurChange,
-    openCart: spec.openCart,
+    stepQuantity: quantity.stepQuantity,
+    typeQuantity: quantity.typeQuantity,
+    leaveQuantity: quantity.leaveQuantity,
+    openSpecChange: spec.openSpecChange,
     /** The tap on a cart that failed to load. */
     reload: reloadCart,
 
     onLoad() {
-      const { minDate, maxDate } = deliveryBounds(clock.now())
-      state.minDate = minDate
-      state.maxDate = maxDate
-      chooseDay(minDate)
+      day.offerDaysFrom(clock.now())
       spec.closeSpecPopup()
       ctx.timers.later(NOTICE_DELAY_MS, () => {
         if (state.cartList.length > 0) state.description = closingNotice(state.refund_time)

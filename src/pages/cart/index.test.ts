@@ -4,6 +4,7 @@ import { cartAnswer, cartLine, openCart } from '@/testing/cartFixture'
 import { deliveryBounds, dateText, weekdayName } from '@/rules/deliveryDay'
 import { createCartScreen, type CartRow } from './index.logic'
 import { limitText, specTag } from './lineTexts'
+import { screenAddress } from '@/core/screenPaths'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -79,7 +80,7 @@ describe('loading the cart', () => {
       [1, true],
       [2, false],
     ])
-    expect(screen.state).toMatchObject({ q: true, headerText: '每日下单金额满300元免费配送', refund_time: '21:30', totalRealMoney: 0 })
+    expect(screen.state).toMatchObject({ notAllTicked: true, headerText: '每日下单金额满300元免费配送', refund_time: '21:30', totalRealMoney: 0 })
     expect(app.platform.tabBar.badges.get(2)).toBe('7')
     await vi.advanceTimersByTimeAsync(199)
     expect(screen.state.totalRealMoney).toBe(0)
@@ -119,11 +120,11 @@ describe('loading the cart', () => {
     const { app, screen } = await openCart([cartLine(1)])
     let release: (() => void) | undefined
     app.backend.on('index/Cart/list', () => new Promise((done) => (release = () => done(cartAnswer([cartLine(1), cartLine(9)])))))
-    app.nav.push('pages/food/detail?id=1')
+    app.nav.push(screenAddress('productDetail', { id: 1 }))
     app.nav.back() // shows the cart: a slow load starts
     const slow = release!
     app.backend.on('index/Cart/list', cartAnswer([cartLine(1), cartLine(2), cartLine(3)]))
-    app.nav.push('pages/food/detail?id=1')
+    app.nav.push(screenAddress('productDetail', { id: 1 }))
     app.nav.back()
     await flush()
     slow()
@@ -163,12 +164,12 @@ describe('ticks and total', () => {
 
   it('ticking one line sends its id alone and updates the total and select-all', async () => {
     const { app, screen } = await openCart([cartLine(1), cartLine(2, { select: 0, num: 1 })])
-    screen.dj(screen.state.cartList[1])
+    screen.toggleLine(screen.state.cartList[1])
     expect(app.backend.sent('index/Cart/editSelect')).toEqual([{ select: '1', id: ['2'] }])
-    expect(screen.state).toMatchObject({ q: false, totalRealMoney: '30.00' })
-    screen.dj(screen.state.cartList[0])
+    expect(screen.state).toMatchObject({ notAllTicked: false, totalRealMoney: '30.00' })
+    screen.toggleLine(screen.state.cartList[0])
     expect(app.backend.sent('index/Cart/editSelect')[1]).toEqual({ select: '0', id: ['1'] })
-    expect(screen.state).toMatchObject({ q: true, totalRealMoney: '10.00' })
+    expect(screen.state).toMatchObject({ notAllTicked: true, totalRealMoney: '10.00' })
   })
 
   it.each([
@@ -179,7 +180,7 @@ describe('ticks and total', () => {
     screen.selectAll()
     expect(app.backend.sent('index/Cart/editSelect')).toEqual([{ select: sentSelect, id: ['1', '2'] }])
     expect(screen.state.cartList.every((l) => l.select === ticked)).toBe(true)
-    expect(screen.state.q).toBe(!ticked)
+    expect(screen.state.notAllTicked).toBe(!ticked)
     expect(screen.state.totalRealMoney).toBe(total)
   })
 })
@@ -256,7 +257,7 @@ describe('placing the order', () => {
 
   it('counts a quantity change that still waits for its timer', async () => {
     const { screen } = await openCart([cartLine(1, { num: 10 })], { free_freight: 105 })
-    screen.valChange(screen.state.cartList[0], 11)
+    screen.stepQuantity(screen.state.cartList[0], 11)
     screen.checkOrder()
     expect(screen.state).toMatchObject({ orderShown: true, totalMoney: '110.00' })
   })

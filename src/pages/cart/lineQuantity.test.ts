@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/testing/screenApp'
 import { cartAnswer, cartLine, openCart } from '@/testing/cartFixture'
+import { screenAddress } from '@/core/screenPaths'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -12,7 +13,7 @@ describe('− and + of the stepper', () => {
     const { app, screen } = await openCart([cartLine(1, { num: 2 })])
     app.backend.on('index/Cart/edit', { code: 200, data: { cart_num: 6 } })
     const line = screen.state.cartList[0]
-    screen.valChange(line, 3)
+    screen.stepQuantity(line, 3)
     expect(line.num).toBe(3)
     await vi.advanceTimersByTimeAsync(499)
     expect(app.backend.sent('index/Cart/edit')).toHaveLength(0)
@@ -26,14 +27,14 @@ describe('− and + of the stepper', () => {
 
   it('a weighed line keeps the stepper value with one decimal', async () => {
     const { app, screen } = await openCart([cartLine(1, { ...WEIGHED, num: 1.5 })])
-    screen.valChange(screen.state.cartList[0], 2.5)
+    screen.stepQuantity(screen.state.cartList[0], 2.5)
     await vi.advanceTimersByTimeAsync(500)
     expect(app.backend.sent('index/Cart/edit')).toEqual([{ id: '1', num: '2.5' }])
   })
 
   it('a packaged line holding a fraction is cut to its whole part with a message, and the cut value is sent', async () => {
     const { app, screen } = await openCart([cartLine(1, { num: 2.5 })])
-    screen.valChange(screen.state.cartList[0], 3.5)
+    screen.stepQuantity(screen.state.cartList[0], 3.5)
     expect(app.platform.feedback.lastToast?.title).toBe('该食材为包装产品不支持小数点!')
     await vi.advanceTimersByTimeAsync(500)
     expect(screen.state.cartList[0].num).toBe(3)
@@ -43,9 +44,9 @@ describe('− and + of the stepper', () => {
   it('two quick taps send two calls, and the field does not jump back to the first value', async () => {
     const { app, screen } = await openCart([cartLine(1, { num: 2 })])
     const line = screen.state.cartList[0]
-    screen.valChange(line, 3)
+    screen.stepQuantity(line, 3)
     await vi.advanceTimersByTimeAsync(100)
-    screen.valChange(line, 4)
+    screen.stepQuantity(line, 4)
     await vi.advanceTimersByTimeAsync(400)
     expect(line.num).toBe(4)
     await vi.advanceTimersByTimeAsync(100)
@@ -56,7 +57,7 @@ describe('− and + of the stepper', () => {
   it('a cart count of 0 in the answer leaves the badge', async () => {
     const { app, screen } = await openCart([cartLine(1)])
     app.backend.on('index/Cart/edit', { code: 200, data: { cart_num: 0 } })
-    screen.valChange(screen.state.cartList[0], 3)
+    screen.stepQuantity(screen.state.cartList[0], 3)
     await vi.advanceTimersByTimeAsync(500)
     expect(app.platform.tabBar.badges.get(2)).toBe('1')
   })
@@ -68,7 +69,7 @@ describe('the zero question', () => {
     screen.delFood()
     screen.cancelModal()
     app.backend.on('index/Cart/list', cartAnswer([cartLine(2)]))
-    screen.valChange(screen.state.cartList[0], 0)
+    screen.stepQuantity(screen.state.cartList[0], 0)
     await flush()
     expect(app.platform.feedback.modals[0]).toMatchObject({ title: '提示', content: '是否从购物车删除？', confirmText: '确定', cancelText: '取消' })
     expect(app.backend.sent('index/Cart/dele')).toEqual([{ ids: '1' }])
@@ -79,8 +80,8 @@ describe('the zero question', () => {
   })
 
   it.each([
-    ['− at 1', (s: Screen, line: Line) => s.valChange(line, 0)],
-    ['leaving an emptied field', (s: Screen, line: Line) => (s.onInput(line, ''), s.valBlurChange(line, ''))],
+    ['− at 1', (s: Screen, line: Line) => s.stepQuantity(line, 0)],
+    ['leaving an emptied field', (s: Screen, line: Line) => (s.typeQuantity(line, ''), s.leaveQuantity(line, ''))],
   ])('取消 after %s sends nothing and puts the quantity back', async (_, act) => {
     const { app, screen } = await openCart([cartLine(1, { num: 1 }), cartLine(2)])
     app.platform.feedback.modalAnswers.push({ confirm: false })
@@ -96,8 +97,8 @@ describe('the zero question', () => {
   it('a weighed line left below 0 and confirmed is deleted 500 ms later', async () => {
     const { app, screen } = await openCart([cartLine(1, { ...WEIGHED, num: 1.5 })])
     const line = screen.state.cartList[0]
-    screen.onInput(line, '-1')
-    screen.valBlurChange(line, '-1')
+    screen.typeQuantity(line, '-1')
+    screen.leaveQuantity(line, '-1')
     await flush()
     expect(app.backend.sent('index/Cart/dele')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(500)
@@ -109,8 +110,8 @@ describe('typing in the field', () => {
   it('on a packaged line, 2 and a point names the food and shows 2 after 300 ms, sending nothing', async () => {
     const { app, screen } = await openCart([cartLine(1, { name: '鸡蛋', num: 1 })])
     const line = screen.state.cartList[0]
-    screen.onInput(line, '2')
-    screen.onInput(line, '2.')
+    screen.typeQuantity(line, '2')
+    screen.typeQuantity(line, '2.')
     expect(app.platform.feedback.lastToast).toMatchObject({ title: '鸡蛋为包装产品不支持小数点!', icon: 'none' })
     expect(line.num).toBe('2.')
     await vi.advanceTimersByTimeAsync(300)
@@ -126,7 +127,7 @@ describe('typing in the field', () => {
   ])('on a weighed line %s shows %s after 500 ms', async (typed, shown) => {
     const { screen } = await openCart([cartLine(1, WEIGHED)])
     const line = screen.state.cartList[0]
-    screen.onInput(line, typed)
+    screen.typeQuantity(line, typed)
     await vi.advanceTimersByTimeAsync(499)
     expect(line.num).toBe(typed)
     await vi.advanceTimersByTimeAsync(1)
@@ -135,7 +136,7 @@ describe('typing in the field', () => {
 
   it('an emptied field shows 0 after 500 ms without asking or sending', async () => {
     const { app, screen } = await openCart([cartLine(1, WEIGHED)])
-    screen.onInput(screen.state.cartList[0], '')
+    screen.typeQuantity(screen.state.cartList[0], '')
     await vi.advanceTimersByTimeAsync(500)
     expect(screen.state.cartList[0].num).toBe('0')
     expect(app.platform.feedback.modals).toHaveLength(0)
@@ -145,9 +146,9 @@ describe('typing in the field', () => {
   it('a correction that later typing overtook does not overwrite the newer text', async () => {
     const { screen } = await openCart([cartLine(1, WEIGHED)])
     const line = screen.state.cartList[0]
-    screen.onInput(line, '1.2')
+    screen.typeQuantity(line, '1.2')
     await vi.advanceTimersByTimeAsync(200)
-    screen.onInput(line, '1.26')
+    screen.typeQuantity(line, '1.26')
     await vi.advanceTimersByTimeAsync(300)
     expect(line.num).toBe('1.26')
     await vi.advanceTimersByTimeAsync(200)
@@ -159,9 +160,9 @@ describe('leaving the field', () => {
   it('1.26 typed on a weighed line, then leaving after its correction, sends 1.3', async () => {
     const { app, screen } = await openCart([cartLine(1, WEIGHED)])
     const line = screen.state.cartList[0]
-    screen.onInput(line, '1.26')
+    screen.typeQuantity(line, '1.26')
     await vi.advanceTimersByTimeAsync(500)
-    screen.valBlurChange(line, String(line.num))
+    screen.leaveQuantity(line, String(line.num))
     await vi.advanceTimersByTimeAsync(500)
     expect(app.backend.sent('index/Cart/edit')).toEqual([{ id: '1', num: '1.3' }])
   })
@@ -169,8 +170,8 @@ describe('leaving the field', () => {
   it('2.5 on a packaged line shows the message, then 2 after 500 ms, counted and sent', async () => {
     const { app, screen } = await openCart([cartLine(1, { num: 1 })])
     const line = screen.state.cartList[0]
-    screen.onInput(line, '2.5')
-    screen.valBlurChange(line, '2.5')
+    screen.typeQuantity(line, '2.5')
+    screen.leaveQuantity(line, '2.5')
     expect(app.platform.feedback.lastToast?.title).toBe('该食材为包装产品不支持小数点!')
     await vi.advanceTimersByTimeAsync(500)
     expect(line.num).toBe(2)
@@ -184,8 +185,8 @@ describe('leaving the field', () => {
   ])('%s with a limit of 5 shows the limit and holds 5', async (_, fields, typed) => {
     const { app, screen } = await openCart([cartLine(1, { ...fields, num: 1, max_place: 5 })])
     const line = screen.state.cartList[0]
-    screen.onInput(line, typed)
-    screen.valBlurChange(line, typed)
+    screen.typeQuantity(line, typed)
+    screen.leaveQuantity(line, typed)
     expect(app.platform.feedback.lastToast?.title).toBe('不能超过该商品最大购买数量5')
     await vi.advanceTimersByTimeAsync(500)
     expect(line.num).toBe(5)
@@ -195,8 +196,8 @@ describe('leaving the field', () => {
 
   it('a quantity written by the screen is still sent after the cart tab was closed', async () => {
     const { app, screen } = await openCart([cartLine(1)])
-    screen.valBlurChange(screen.state.cartList[0], '4')
-    app.nav.replaceAll('pages/index/index')
+    screen.leaveQuantity(screen.state.cartList[0], '4')
+    app.nav.replaceAll(screenAddress('home'))
     await vi.advanceTimersByTimeAsync(500)
     expect(app.backend.sent('index/Cart/edit')).toEqual([{ id: '1', num: '4' }])
   })

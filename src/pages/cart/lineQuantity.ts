@@ -19,7 +19,7 @@ export interface QuantityLine {
 export interface QuantityHost {
   setTotalMoney(): void
   /** The cart count of an `editCart` answer. */
-  showCartNum(count: unknown): void
+  raiseBadgeTo(count: unknown): void
   /** After a line was deleted: load the cart and the cart count again. */
   reloadCart(): void
 }
@@ -28,7 +28,7 @@ const WRITE_DELAY_MS = 500
 const CORRECTION_DELAY_MS = 300
 const ZERO_QUESTION = { title: '提示', content: '是否从购物车删除？', confirmText: '确定', cancelText: '取消' }
 
-/** Rounds typed text such as 1.26 to one decimal (1.3), or null when it has no fractional part. */
+/** Newest typed text such as 1.26 to one decimal (1.3), or null when it has no fractional part. */
 function tenthsOf(text: string): string | null {
   const kept = text.replace(/[^\d.]/g, '')
   const parts = kept.split('.')
@@ -69,7 +69,7 @@ export function createLineQuantity(ctx: ScreenContext, host: QuantityHost) {
     editCart({ id: line.id, num }).then(
       (answer) => {
         feedback.hideToast()
-        host.showCartNum(answer?.data?.cart_num)
+        host.raiseBadgeTo(answer?.data?.cart_num)
       },
       () => {}, // the request client has told the shopper; the screen keeps its quantity
     )
@@ -125,7 +125,7 @@ export function createLineQuantity(ctx: ScreenContext, host: QuantityHost) {
   }
 
   /** − or + of the stepper, which reports its clamped value with one decimal (3.0). */
-  function valChange(line: QuantityLine, stepperValue: number) {
+  function stepQuantity(line: QuantityLine, stepperValue: number) {
     const isLatest = beginEvent(line)
     let value: number | string = stepperValue.toFixed(1)
     value = withinLimit(line, wholeForPackaged(line, value))
@@ -135,7 +135,7 @@ export function createLineQuantity(ctx: ScreenContext, host: QuantityHost) {
   }
 
   /** Every input in the stepper's field: corrects the text shortly after, never sends. */
-  function onInput(line: QuantityLine, text: string) {
+  function typeQuantity(line: QuantityLine, text: string) {
     const isLatest = beginEvent(line)
     line.num = text
     const settle = (ms: number, value: number | string) =>
@@ -152,7 +152,7 @@ export function createLineQuantity(ctx: ScreenContext, host: QuantityHost) {
   }
 
   /** Leaving the stepper's field with its text. */
-  function valBlurChange(line: QuantityLine, text: string) {
+  function leaveQuantity(line: QuantityLine, text: string) {
     const isLatest = beginEvent(line)
     let value: number | string = text === '' ? 0 : text
     if (decimalOrZero(value) !== 0) value = wholeForPackaged(line, value)
@@ -161,7 +161,7 @@ export function createLineQuantity(ctx: ScreenContext, host: QuantityHost) {
     writeLater(line, value, isLatest)
   }
 
-  return { valChange, onInput, valBlurChange, remember }
+  return { stepQuantity, typeQuantity, leaveQuantity, remember }
 }
 
 export type LineQuantity = ReturnType<typeof createLineQuantity>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/testing/screenApp'
 import { cartLine, openCart } from '@/testing/cartFixture'
+import { screenAddress } from '@/core/screenPaths'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -13,7 +14,7 @@ const SPECS = [
 async function openSpecPopup(lineFields: Record<string, unknown> = {}) {
   const opened = await openCart([cartLine(1, { spec_id: 72, ...lineFields })])
   opened.app.backend.on('index/Food/specList', { code: 200, data: SPECS })
-  await opened.screen.openCart(opened.screen.state.cartList[0])
+  await opened.screen.openSpecChange(opened.screen.state.cartList[0])
   return opened
 }
 
@@ -28,7 +29,7 @@ describe('spec change of a cart line', () => {
 
   it('choosing a spec without a limit after one with a limit of 3 sets the maximum back to 999', async () => {
     const { screen } = await openSpecPopup()
-    screen.spec.specNumberChange(2)
+    screen.spec.stepSpecNumber(2)
     screen.spec.specChange(1)
     expect(screen.spec.state).toMatchObject({ specMax: 999, specID: 72, specIndex: 1, specNumber: 1 })
     expect(screen.spec.state.oneFood).toMatchObject({ unit: '斤', decimalLength: 1, valuation_unit: null })
@@ -36,9 +37,9 @@ describe('spec change of a cart line', () => {
 
   it('the stepper shows the amount for the quantity, or the limit when it is exceeded', async () => {
     const { app, screen } = await openSpecPopup()
-    screen.spec.specNumberChange(2)
+    screen.spec.stepSpecNumber(2)
     expect(screen.spec.state.oneFood?.price).toBe('60.00')
-    screen.spec.specNumberChange(4)
+    screen.spec.stepSpecNumber(4)
     expect(app.platform.feedback.lastToast?.title).toBe('不能超过该商品最大购买数量3')
     expect(screen.spec.state.oneFood?.price).toBe('60.00')
   })
@@ -50,7 +51,7 @@ describe('spec change of a cart line', () => {
   ])('typing %s is corrected 300 ms later', async (_, specIndex, typed, message, corrected) => {
     const { app, screen } = await openSpecPopup()
     screen.spec.specChange(specIndex)
-    screen.spec.valSpecChange(typed)
+    screen.spec.typeSpecNumber(typed)
     expect(app.platform.feedback.lastToast?.title).toBe(message)
     await vi.advanceTimersByTimeAsync(299)
     expect(screen.spec.state.specNumber).toBe(typed)
@@ -91,7 +92,7 @@ describe('spec change of a cart line', () => {
   it('a product without specs keeps the popup shut and says so', async () => {
     const { app, screen } = await openCart([cartLine(1)])
     app.backend.on('index/Food/specList', { code: 200, data: [] })
-    await screen.openCart(screen.state.cartList[0])
+    await screen.openSpecChange(screen.state.cartList[0])
     expect(screen.spec.state.toCartShow).toBe(false)
     expect(app.platform.feedback.lastToast).toEqual({ title: '该商品暂无可选规格', icon: 'none' })
   })
@@ -99,12 +100,12 @@ describe('spec change of a cart line', () => {
   it('a failed spec list leaves the popup shut, and showing the cart again closes an open popup', async () => {
     const { app, screen } = await openCart([cartLine(1)])
     app.backend.on('index/Food/specList', { code: 500, msg: '系统出错' })
-    await screen.openCart(screen.state.cartList[0])
+    await screen.openSpecChange(screen.state.cartList[0])
     expect(screen.spec.state.toCartShow).toBe(false)
 
     app.backend.on('index/Food/specList', { code: 200, data: SPECS })
-    await screen.openCart(screen.state.cartList[0])
-    app.nav.push('pages/food/detail?id=101')
+    await screen.openSpecChange(screen.state.cartList[0])
+    app.nav.push(screenAddress('productDetail', { id: 101 }))
     app.nav.back()
     expect(screen.spec.state.toCartShow).toBe(false)
   })

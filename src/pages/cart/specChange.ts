@@ -36,16 +36,16 @@ export function createSpecChange(ctx: ScreenContext, reloadCart: () => void) {
   const state = reactive(specPickerState<SpecFood>())
   const picker = createSpecPicker(ctx, state)
 
-  async function openCart(line: SpecLineSource) {
+  async function openSpecChange(line: SpecLineSource) {
     const food: SpecFood = { id: line.id, good_id: line.good_id, name: line.name, image_url: line.image_url, decimalLength: 1 }
     // A product whose specs were all withdrawn has nothing to change to: say so instead of an empty popup.
     if ((await picker.open(food, line.good_id)) === 'noSpecs') feedback.toast({ title: NO_SPECS_MSG, icon: 'none' })
   }
 
   /** − / + of the popup's stepper, and leaving its field: the stepper's value is the quantity. */
-  function specNumberChange(value: number | string) {
+  function stepSpecNumber(value: number | string) {
     state.specNumber = value
-    picker.specNumberChange(value)
+    picker.stepSpecNumber(value)
   }
 
   async function changeSpec() {
@@ -59,15 +59,15 @@ export function createSpecChange(ctx: ScreenContext, reloadCart: () => void) {
 
   return {
     state,
-    openCart,
+    openSpecChange,
     specChange: picker.specChange,
-    specNumberChange,
+    stepSpecNumber,
     /** Typing in the popup's field. */
-    valSpecChange: (text: string) => picker.typeSpecNumber(text),
+    typeSpecNumber: (text: string) => picker.typeSpecNumber(text),
     /** Leaving the popup's field: the text is put right, then taken as the quantity. */
     leaveSpecNumber(text: string) {
       picker.typeSpecNumber(text)
-      specNumberChange(text)
+      stepSpecNumber(text)
     },
     changeSpec,
     closeSpecPopup: picker.close,

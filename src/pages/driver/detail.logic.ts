@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { driverDetail, driverSaveClick, type DeliveryGood } from '@/api/driver'
 import type { Id } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 import { answerOrNothing } from '@/api/client/request'
 import { driverToken, isFlagSet } from './driverSide'
 
@@ -22,7 +22,7 @@ export function createDeliveryDetailScreen(ctx: ScreenContext) {
     goods: [] as DeliveryGood[],
   })
   // Ticks in quick succession each refetch; only the newest fetch may fill the list.
-  const fetches = new Rounds()
+  const fetches = new Newest()
 
   async function fetchGoods() {
     const isCurrent = fetches.next()

@@ -1,12 +1,9 @@
 import type { Id } from '@/api/types'
 import { isPresent, StoreKey } from '@/core/storeKeys'
 import type { LocalStore } from '@/platform/types'
+import { screenAddress } from '@/core/screenPaths'
 
-export const DELIVERY_LIST_PATH = 'pages/driver/list'
-export const LOGIN_PATH = 'pages/index/login'
-
-export const deliveryDetailUrl = (id: Id, day: string): string =>
-  `pages/driver/detail?id=${encodeURIComponent(String(id))}&day=${encodeURIComponent(day)}`
+export const deliveryDetailUrl = (id: Id, day: string) => screenAddress('deliveryDetail', { id, day })
 
 /** The stored driver token, or the empty text when none is stored. */
 export function driverToken(store: LocalStore): string {

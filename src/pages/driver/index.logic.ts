@@ -3,7 +3,8 @@ import { driverLogin, type DriverLoginForm } from '@/api/driver'
 import type { ScreenContext } from '@/core/screenScope'
 import { StoreKey } from '@/core/storeKeys'
 import { answerOrNothing } from '@/api/client/request'
-import { DELIVERY_LIST_PATH, driverToken } from './driverSide'
+import { driverToken } from './driverSide'
+import { screenAddress } from '@/core/screenPaths'
 
 /** The delivery side's own login, shown when the app is launched at it. */
 export function createDriverLoginScreen(ctx: ScreenContext) {
@@ -18,13 +19,13 @@ export function createDriverLoginScreen(ctx: ScreenContext) {
     if (!answer) return
     store.set(StoreKey.DRIVER_TOKEN, String(answer.data?.token ?? ''))
     feedback.toast({ title: '登录成功', icon: 'success' })
-    ctx.timers.later(2000, () => ctx.nav.replaceAll(DELIVERY_LIST_PATH))
+    ctx.timers.later(2000, () => ctx.nav.replaceAll(screenAddress('deliveryList')))
   }
 
   return {
     state,
     onLoad() {
-      if (driverToken(store) !== '') ctx.nav.replaceAll(DELIVERY_LIST_PATH)
+      if (driverToken(store) !== '') ctx.nav.replaceAll(screenAddress('deliveryList'))
     },
     login,
   }

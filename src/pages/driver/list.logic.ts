@@ -4,11 +4,12 @@ import type { ScreenContext } from '@/core/screenScope'
 import { StoreKey } from '@/core/storeKeys'
 import { isDeliverySuccess } from '@/api/client/deliveryCall'
 import { createUpdatePrompt, isUpdateAvailable } from '@/flows/update'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 import { createPaging, type LoadMoreState, type PageOf } from '@/flows/paging'
 import { answerOrNothing } from '@/api/client/request'
 import { unlessRefused } from '@/core/refusal'
-import { DELIVERY_LIST_PATH, deliveryDetailUrl, driverToken, isFlagSet, LOGIN_PATH } from './driverSide'
+import { deliveryDetailUrl, driverToken, isFlagSet } from './driverSide'
+import { screenAddress } from '@/core/screenPaths'
 
 /** What the delivery-state button of an entry is, by the first rule that holds. */
 export type DeliveryButton = 'delivered' | 'confirm' | 'disabled' | 'none'
@@ -59,17 +60,13 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     get loadMore(): LoadMoreState {
       return paging.status
     },
-    /** The newest page failed: nothing is asked for until the driver taps to load it again. */
-    get listFailed(): boolean {
-      return paging.failed
-    },
     guideImages: [] as string[],
     guideShown: false,
     showUpdate: false,
     version: null as VersionRecord | null,
     download: updater.download,
   })
-  const versionRounds = new Rounds()
+  const versionRounds = new Newest()
   let confirming = false
 
   async function fetchPage(page: number, isCurrent: () => boolean): Promise<PageOf<DeliveryEntry> | undefined> {
@@ -151,7 +148,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     const choice = await feedback.modal({ title: '提示', content: '确定退出登录吗？' })
     if (!choice.confirm) return
     store.remove(StoreKey.DRIVER_TOKEN)
-    ctx.nav.replaceAll(LOGIN_PATH)
+    ctx.nav.replaceAll(screenAddress('login'))
   }
 
   return {
@@ -159,7 +156,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     onLoad() {
       if (driverToken(store) !== '') return
       feedback.toast({ title: '请登录', icon: 'error' })
-      ctx.timers.later(2000, () => ctx.nav.replaceAll(LOGIN_PATH))
+      ctx.timers.later(2000, () => ctx.nav.replaceAll(screenAddress('login')))
     },
     onShow: show,
     onReachBottom,
@@ -171,7 +168,7 @@ export function createDeliveryListScreen(ctx: ScreenContext) {
     openMap,
     confirmDelivery,
     logout,
-    refresh: () => ctx.nav.replaceAll(DELIVERY_LIST_PATH),
+    refresh: () => ctx.nav.replaceAll(screenAddress('deliveryList')),
     updateVersion: () => (state.version ? updater.offerUpdate(state.version.apk_url) : undefined),
   }
 }

@@ -3,6 +3,7 @@ import type { DeliveryEntry } from '@/api/driver'
 import { StoreKey } from '@/core/storeKeys'
 import { createTestApp, flush, type Answer, type TestApp } from '@/testing/screenApp'
 import { createDeliveryListScreen, deliveryButton, guidePictures } from './list.logic'
+import { screenAddress } from '@/core/screenPaths'
 
 const LIST = 'driver/Driver/list'
 const APP_INFO = 'driver/Driver/getAppInfo'
@@ -102,7 +103,7 @@ describe('delivery list: loading and paging', () => {
     await flush()
     expect(app.platform.feedback.toasts).toEqual(toasts)
     expect(screen.state.list).toHaveLength(20)
-    expect(screen.state.loadMore).toBe('loading')
+    expect(screen.state.loadMore).toBe('failed')
     screen.onReachBottom()
     expect(app.backend.sent(LIST)).toHaveLength(2)
   })
@@ -110,14 +111,14 @@ describe('delivery list: loading and paging', () => {
   it('a failed first page waits for the tap, which asks for the same page again', async () => {
     app.backend.on(LIST, { code: 400, msg: '忙' })
     const screen = await openList()
-    expect(screen.state.listFailed).toBe(true)
+    expect(screen.state.loadMore).toBe('failed')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(app.backend.sent(LIST)).toHaveLength(1)
     app.backend.on(LIST, twoPages(0))
     screen.retryList()
     await flush()
     expect(app.backend.sent(LIST).map((f) => f.page)).toEqual([1, 1])
-    expect(screen.state).toMatchObject({ listFailed: false, loadMore: 'loadmore' })
+    expect(screen.state).toMatchObject({ loadMore: 'loadmore' })
     expect(screen.state.list).toHaveLength(20)
   })
 
@@ -362,7 +363,7 @@ describe('delivery list: bottom bar', () => {
     app.backend.on(APP_INFO, { code: 200, data: { version_code: 786, apk_url: 'https://dl.example/app.apk' } })
     const screen = await openList()
     app.backend.on(APP_INFO, new Error('offline'))
-    app.nav.push('pages/driver/detail?id=1&day=x')
+    app.nav.push(screenAddress('deliveryDetail', { id: 1, day: 'x' }))
     app.nav.back()
     await flush()
     expect(screen.state.showUpdate).toBe(true)

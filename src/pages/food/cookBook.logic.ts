@@ -7,6 +7,7 @@ import { contactCustomerService, hotlineEntries } from '@/flows/customerService'
 import { decimalOrZero, decimalReading, wholeReading } from '@/rules/numbers'
 import { requiredId } from './missingId'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 /** The value of `isCanLook` that opens the detail pictures and ordering. */
 const MAY_ORDER = 2
@@ -74,7 +75,7 @@ export function createCookBookScreen(ctx: ScreenContext) {
     state.free_freight_amount = data.menu_free_freight_amount
     state.week_free_freight_amount = data.week_free_freight_amount
     state.strMsg = freeDeliverySentence(state.free_freight_amount, state.week_free_freight_amount)
-    store.set(StoreKey.MENU_STRMSG, state.strMsg)
+    store.set(StoreKey.MENU_STR_MSG, state.strMsg)
   }
 
   function onLoad() {
@@ -99,7 +100,7 @@ export function createCookBookScreen(ctx: ScreenContext) {
       feedback.toast({ title: BAD_HEAD_COUNT_MSG, icon: 'none' })
       return
     }
-    ctx.nav.push(`pages/order/order?id=${encodeURIComponent(state.id)}&num=${people}&this_week=${NEXT_WEEK}`)
+    ctx.nav.push(screenAddress('recipeOrder', { id: state.id, num: people, this_week: NEXT_WEEK }))
   }
 
   function toPhone() {

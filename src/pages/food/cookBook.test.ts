@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StoreKey } from '@/core/storeKeys'
-import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
+import { addressOutsideTable, createTestApp, flush, type TestApp } from '@/testing/screenApp'
 import { createCookBookScreen, freeDeliverySentence } from './cookBook.logic'
 
 let app: TestApp
@@ -48,14 +48,14 @@ describe('recipe screen', () => {
     const screen = await open()
     expect(app.backend.sent('index/Index/detail')).toEqual([{ id: '5' }])
     expect(screen.state).toMatchObject({ strMsg: '每日下单满 300 元免费配送', mayOrder: true, detailImages: ['d1.png', 'd2.png'] })
-    expect(app.platform.store.get(StoreKey.MENU_STRMSG)).toBe('每日下单满 300 元免费配送')
+    expect(app.platform.store.get(StoreKey.MENU_STR_MSG)).toBe('每日下单满 300 元免费配送')
   })
 
   it('both thresholds 0 write ""', async () => {
-    app.platform.store.set(StoreKey.MENU_STRMSG, '旧的')
+    app.platform.store.set(StoreKey.MENU_STR_MSG, '旧的')
     app.backend.on('index/Index/detail', recipe({ menu_free_freight_amount: 0 }))
     await open()
-    expect(app.platform.store.get(StoreKey.MENU_STRMSG)).toBe('')
+    expect(app.platform.store.get(StoreKey.MENU_STR_MSG)).toBe('')
   })
 
   it.each([1, 0, 3])('isCanLook %s shows no pictures and no order button', async (isCanLook) => {
@@ -64,15 +64,15 @@ describe('recipe screen', () => {
   })
 
   it('a failed recipe is marked failed, keeps the earlier sentence and offers no ordering', async () => {
-    app.platform.store.set(StoreKey.MENU_STRMSG, '旧的')
+    app.platform.store.set(StoreKey.MENU_STR_MSG, '旧的')
     app.backend.on('index/Index/detail', { code: 500, msg: '忙' })
     const screen = await open()
     expect(screen.state).toMatchObject({ mayOrder: false, loadFailed: true })
-    expect(app.platform.store.get(StoreKey.MENU_STRMSG)).toBe('旧的')
+    expect(app.platform.store.get(StoreKey.MENU_STR_MSG)).toBe('旧的')
   })
 
   it('without an id says so and goes back', async () => {
-    app.nav.push('pages/food/cookBook')
+    app.nav.push(addressOutsideTable('pages/food/cookBook'))
     await open('pages/food/cookBook')
     expect(app.platform.feedback.modals[0].content).toBe('出错了 , 请返回重试')
     expect(app.nav.top?.path).toBe('pages/index/index')

@@ -10,6 +10,7 @@ import { wholeOrZero } from '@/rules/numbers'
 import { requiredId } from './missingId'
 import { layOverSpec } from '@/rules/specFields'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 type ProductInfo = ProductDetail['info'] & Record<string, unknown>
 
@@ -110,7 +111,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     changeSpec,
     canAddToCart,
     toCart,
-    toCartPage: () => ctx.nav.switchTab('pages/cart/index'),
+    toCartPage: () => ctx.nav.switchTab(screenAddress('cart')),
     toPhone,
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
+import { addressOutsideTable, createTestApp, flush, type TestApp } from '@/testing/screenApp'
 import { createProductDetailScreen } from './detail.logic'
+import { screenAddress } from '@/core/screenPaths'
 
 let app: TestApp
 const specs = [
@@ -76,7 +77,7 @@ describe('product detail opening', () => {
   })
 
   it('without an id says so and goes back', async () => {
-    app.nav.push('pages/food/detail')
+    app.nav.push(addressOutsideTable('pages/food/detail'))
     app.open('pages/food/detail', createProductDetailScreen)
     await flush()
     expect(app.platform.feedback.modals[0].content).toBe('出错了 , 请返回重试')
@@ -148,7 +149,7 @@ describe('product detail actions', () => {
   })
 
   it('the cart button switches to the cart tab', async () => {
-    app.nav.push('pages/food/detail?id=7')
+    app.nav.push(screenAddress('productDetail', { id: 7 }))
     const screen = app.open('pages/food/detail?id=7', createProductDetailScreen)
     screen.toCartPage()
     expect(app.nav.top?.path).toBe('pages/cart/index')

@@ -6,14 +6,14 @@ import type { ScreenContext } from '@/core/screenScope'
 import { StoreKey } from '@/core/storeKeys'
 import { decimalReading, wholeOrZero } from '@/rules/numbers'
 import { exceedsLimit, limitMessage, specLimit } from '@/rules/quantity'
-import { showCartCount } from '@/flows/cartBadge'
+import { raiseCartBadge } from '@/flows/cartBadge'
 import { DEFAULT_FIRST_CATEGORY, readCategoryHandOff } from '@/flows/categoryHandOff'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 import { createPaging, pageOfList, type LoadMoreState, type PageOf } from '@/flows/paging'
 import { createSpecPicker, specPickerState, NO_SPECS_MSG } from '@/flows/specPicker'
-import { productDetailUrl } from '@/flows/catalogueUrls'
 import { closingNotice, DEFAULT_CLOSING_TIME } from '@/rules/deliveryDay'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 /** A product row; the spec popup writes the chosen spec onto it, so its tags follow the choice. */
 export interface BrowseRow extends ProductRow {
@@ -64,10 +64,6 @@ export function createCategoryScreen(ctx: ScreenContext) {
     get isLoadMore(): LoadMoreState {
       return paging.status
     },
-    /** The newest page failed: the list asks for nothing until the shopper taps to load it again. */
-    get listFailed(): boolean {
-      return paging.failed
-    },
     thirdLabel: EXPANDED,
     refreshing: false,
     ...specPickerState<BrowseRow>(),
@@ -78,8 +74,8 @@ export function createCategoryScreen(ctx: ScreenContext) {
     noticeClosed: false,
   })
   // Levels change faster than answers come: only the newest choice may fill a list.
-  const secondRounds = new Rounds()
-  const thirdRounds = new Rounds()
+  const secondRounds = new Newest()
+  const thirdRounds = new Newest()
   // The row also carries the chosen spec's ratio.
   const specPicker = createSpecPicker(ctx, state, { alsoCopied: ['ratio'] })
 
@@ -150,12 +146,12 @@ export function createCategoryScreen(ctx: ScreenContext) {
     state.cartNum = wholeOrZero(answer.data?.food)
     const closing = answer.data?.refund_time
     if (typeof closing === 'string' && closing !== '') state.refund_time = closing
-    showCartCount(tabBar, answer.data?.food)
+    raiseCartBadge(tabBar, answer.data?.food)
   }
 
   /** The start position comes from the hand-off keys, on opening and on every refresh. */
   function loadFromHandOff() {
-    const stored = store.get(StoreKey.FIRST_CATEGROY)
+    const stored = store.get(StoreKey.FIRST_CATEGORY)
     state.categoryList = Array.isArray(stored) ? stored : []
     const handOff = readCategoryHandOff(store)
     Object.assign(state, handOff)
@@ -235,7 +231,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
 
   // The spec popup.
 
-  async function openCart(row: BrowseRow) {
+  async function openSpecPicker(row: BrowseRow) {
     if (hasHiddenPrice(row)) return
     const opening = await specPicker.open(row, row.id)
     if (opening === 'noSpecs') feedback.toast({ title: NO_SPECS_MSG, icon: 'none' })
@@ -280,13 +276,13 @@ export function createCategoryScreen(ctx: ScreenContext) {
     },
     onListScroll,
     clearSearch,
-    toSearch: () => ctx.nav.push('pages/food/search'),
-    toDetail: (id: Id) => ctx.nav.push(productDetailUrl(id)),
-    openCart,
-    closeCart: specPicker.close,
+    toSearch: () => ctx.nav.push(screenAddress('search')),
+    toDetail: (id: Id) => ctx.nav.push(screenAddress('productDetail', { id })),
+    openSpecPicker,
+    closeSpecPicker: specPicker.close,
     specChange: specPicker.specChange,
-    specNumberChange: specPicker.specNumberChange,
-    valBlurChange: specPicker.valBlurChange,
+    stepSpecNumber: specPicker.stepSpecNumber,
+    leaveSpecNumber: specPicker.leaveSpecNumber,
     typeSpecNumber: specPicker.typeSpecNumber,
     toCart,
     closeNotice: () => {

@@ -40,7 +40,7 @@ const specs: Record<'packaged' | 'byWeight' | 'limited', SpecRecord> = {
 beforeEach(() => {
   vi.useFakeTimers()
   app = createTestApp('pages/index/index')
-  app.platform.store.set(StoreKey.FIRST_CATEGROY, [entry(8, '蔬菜'), entry(9, '肉禽')])
+  app.platform.store.set(StoreKey.FIRST_CATEGORY, [entry(8, '蔬菜'), entry(9, '肉禽')])
   app.backend
     .on('index/Index/getCategory', (f) => ({ code: 200, data: children[String(f.category_id)] ?? [] }))
     .on('index/Index/list', listAnswer(3))
@@ -156,26 +156,26 @@ describe('paging', () => {
     expect(app.backend.sent('index/Index/list')).toHaveLength(1)
   })
 
-  it('a failed page stays loading until the next choice', async () => {
+  it('a failed page stays failed until the next choice', async () => {
     const screen = await open()
     app.backend.on('index/Index/list', { code: 500, msg: '忙' })
     screen.loadMore()
     await flush()
     screen.loadMore()
-    expect(screen.state.isLoadMore).toBe('loading')
+    expect(screen.state.isLoadMore).toBe('failed')
     expect(app.backend.sent('index/Index/list')).toHaveLength(2)
   })
 
   it('a failed first page is marked failed and asked for again only on the tap, which shows it', async () => {
     app.backend.on('index/Index/list', { code: 500, msg: '忙' })
     const screen = await open()
-    expect(screen.state.listFailed).toBe(true)
+    expect(screen.state.isLoadMore).toBe('failed')
     expect(screen.state.foodList).toEqual([])
     await vi.advanceTimersByTimeAsync(60_000)
     expect(app.backend.sent('index/Index/list')).toHaveLength(1)
     app.backend.on('index/Index/list', listAnswer(3))
     screen.retryList()
-    expect(screen.state.listFailed).toBe(false)
+    expect(screen.state.isLoadMore).toBe('loading')
     await flush()
     expect(pagesAsked()).toEqual(['8/0/0//1', '8/0/0//1'])
     expect(screen.state.foodList).toHaveLength(20)
@@ -288,7 +288,7 @@ describe('spec popup', () => {
     app.backend.on('index/Food/specList', { code: 200, data: [first, ...Object.values(specs).filter((s) => s !== first)] })
     const screen = await open()
     const row = screen.state.foodList[0]
-    await screen.openCart(row)
+    await screen.openSpecPicker(row)
     return { screen, row }
   }
 
@@ -302,16 +302,16 @@ describe('spec popup', () => {
   it('stays shut when the specs cannot be fetched or there are none', async () => {
     app.backend.on('index/Food/specList', { code: 500, msg: '忙' })
     const screen = await open()
-    await screen.openCart(screen.state.foodList[0])
+    await screen.openSpecPicker(screen.state.foodList[0])
     app.backend.on('index/Food/specList', { code: 200, data: [] })
-    await screen.openCart(screen.state.foodList[0])
+    await screen.openSpecPicker(screen.state.foodList[0])
     expect(screen.state.toCartShow).toBe(false)
     expect(app.platform.feedback.toastTitles).toEqual(['忙', '该商品暂无可选规格'])
   })
 
   it('a product with the price "*" has no popup', async () => {
     const screen = await open()
-    await screen.openCart(product(1, { price: '*' }))
+    await screen.openSpecPicker(product(1, { price: '*' }))
     expect(app.backend.sent('index/Food/specList')).toHaveLength(0)
   })
 
@@ -339,7 +339,7 @@ describe('spec popup', () => {
 
   it('typing a fraction of a packaged product corrects it 300 ms later', async () => {
     const { screen } = await openPopup()
-    screen.valBlurChange('3.7')
+    screen.leaveSpecNumber('3.7')
     expect(app.platform.feedback.lastToast?.title).toBe('该食材为包装产品不支持小数点!')
     await vi.advanceTimersByTimeAsync(300)
     expect(screen.state.specNumber).toBe(3)
@@ -350,11 +350,11 @@ describe('spec popup', () => {
     screen.specChange(2)
     expect(screen.state).toMatchObject({ specMax: 3, specID: 43, specNumber: 1 })
     expect(row.max_num).toBe(3)
-    screen.valBlurChange('5')
+    screen.leaveSpecNumber('5')
     expect(app.platform.feedback.lastToast?.title).toBe('不能超过该商品最大购买数量3')
     await vi.advanceTimersByTimeAsync(300)
     expect(screen.state.specNumber).toBe(3)
-    screen.specNumberChange(4)
+    screen.stepSpecNumber(4)
     expect(app.platform.feedback.toasts).toHaveLength(2)
     screen.specChange(1)
     expect(screen.state.specMax).toBe(999)
@@ -362,7 +362,7 @@ describe('spec popup', () => {
 
   it('the stepper shows the amount for the chosen quantity', async () => {
     const { screen, row } = await openPopup()
-    screen.specNumberChange(3)
+    screen.stepSpecNumber(3)
     expect(row.price).toBe('15.00')
   })
 

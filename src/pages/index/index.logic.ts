@@ -9,10 +9,10 @@ import { settings } from '@/core/settings'
 import { StoreKey } from '@/core/storeKeys'
 import { wholeOrZero } from '@/rules/numbers'
 import { isUpdateAvailable } from '@/flows/update'
-import { showCartCount } from '@/flows/cartBadge'
+import { raiseCartBadge } from '@/flows/cartBadge'
 import { writeCategoryHandOff } from '@/flows/categoryHandOff'
-import { cookBookUrl } from '@/flows/catalogueUrls'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 /** Channel of members who registered through none. */
 const DEFAULT_CHANNEL = 10
@@ -48,7 +48,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     const { isCanLook, children, category } = answer.data ?? {}
     if (Number(isCanLook) === 0) {
       void feedback.modal({ title: '提示', content: '请先完善资料' }).then((r) => {
-        if (r.confirm) ctx.nav.push('pages/user/address')
+        if (r.confirm) ctx.nav.push(screenAddress('address'))
       })
     }
     state.recipeList = Array.isArray(children) ? children : []
@@ -56,17 +56,17 @@ export function createHomeScreen(ctx: ScreenContext) {
     const categories = Array.isArray(category) ? category : []
     // Entries of id 0 stand for "all" and make no shortcut; the browser still gets them all.
     state.categoryList = categories.filter((c) => wholeOrZero(c.id) > 0)
-    store.set(StoreKey.FIRST_CATEGROY, categories)
+    store.set(StoreKey.FIRST_CATEGORY, categories)
   }
 
   async function loadCartCount() {
     const answer = await answerOrNothing(getCartNum())
-    if (answer) showCartCount(tabBar, answer.data?.food)
+    if (answer) raiseCartBadge(tabBar, answer.data?.food)
   }
 
   /** The version reminder, due once per login until the member asks not to see it again. */
   async function needUpdate() {
-    if (Number(store.get(StoreKey.isUpdateModal)) !== REMINDER_DUE) return
+    if (Number(store.get(StoreKey.IS_UPDATE_MODAL)) !== REMINDER_DUE) return
     const answer = await answerOrNothing(getUserinfo())
     if (!answer) return
     const installed = await device.versionCode()
@@ -77,7 +77,7 @@ export function createHomeScreen(ctx: ScreenContext) {
       cancelText: '我知道了',
       confirmText: '本次登录不再提醒',
     })
-    if (choice.confirm) store.set(StoreKey.isUpdateModal, 0)
+    if (choice.confirm) store.set(StoreKey.IS_UPDATE_MODAL, 0)
   }
 
   function onShow() {
@@ -98,7 +98,7 @@ export function createHomeScreen(ctx: ScreenContext) {
 
   function toCategory(id: Id | undefined) {
     writeCategoryHandOff(store, { type: id ?? 0, secondType: 0, thirdType: 0, searchKey: '' })
-    ctx.nav.replaceAll('pages/food/index')
+    ctx.nav.replaceAll(screenAddress('categories'))
   }
 
   return {
@@ -107,8 +107,8 @@ export function createHomeScreen(ctx: ScreenContext) {
     copyWebsite,
     toCategory,
     firstPictureSettled: () => (state.shortcutPicturesDue = true),
-    toSearch: () => ctx.nav.push('pages/food/search'),
-    toRecipeList: () => ctx.nav.push('pages/index/list'),
-    toCookBook: (id: Id) => ctx.nav.push(cookBookUrl(id)),
+    toSearch: () => ctx.nav.push(screenAddress('search')),
+    toRecipeList: () => ctx.nav.push(screenAddress('recipeList')),
+    toCookBook: (id: Id) => ctx.nav.push(screenAddress('recipe', { id })),
   }
 }

@@ -7,6 +7,7 @@ import { TransportError } from '@/platform/types'
 import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
 import { firstRecipePicture, sendHomeCallsEarly } from '@/api/homeCalls'
 import { createHomeScreen, pcSiteAddress } from './index.logic'
+import { screenAddress } from '@/core/screenPaths'
 
 let app: TestApp
 const category = [
@@ -40,20 +41,20 @@ describe('home screen showing', () => {
     const screen = await open()
     expect(screen.state.categoryList.map((c) => c.id)).toEqual([8, 9])
     expect(screen.state.recipeList).toEqual(children)
-    expect(app.platform.store.get(StoreKey.FIRST_CATEGROY)).toEqual(category)
+    expect(app.platform.store.get(StoreKey.FIRST_CATEGORY)).toEqual(category)
     expect(app.platform.tabBar.badges.get(CART_TAB)).toBe('3')
     expect(app.platform.feedback.modals).toHaveLength(0)
   })
 
   it('a failed catalogue call leaves the recipes empty and the stored categories as they were', async () => {
-    app.platform.store.set(StoreKey.FIRST_CATEGROY, [{ id: 5, cate_name: '旧', pic: '' }])
+    app.platform.store.set(StoreKey.FIRST_CATEGORY, [{ id: 5, cate_name: '旧', pic: '' }])
     const screen = await open()
     app.backend.on('index/Index/index', { code: 500, msg: '忙' })
-    app.nav.push('pages/index/list')
+    app.nav.push(screenAddress('recipeList'))
     app.nav.back()
     await flush()
     expect(screen.state.recipeList).toEqual([])
-    expect(app.platform.store.get(StoreKey.FIRST_CATEGROY)).toEqual(category)
+    expect(app.platform.store.get(StoreKey.FIRST_CATEGORY)).toEqual(category)
   })
 
   it('a cart count of 0 leaves an earlier badge', async () => {
@@ -69,7 +70,7 @@ describe('home screen showing', () => {
     await open()
     expect(app.platform.feedback.modals[0]).toMatchObject({ title: '提示', content: '请先完善资料' })
     expect(app.nav.top?.path).toBe('pages/index/index')
-    app.nav.push('pages/index/list')
+    app.nav.push(screenAddress('recipeList'))
     app.nav.back()
     await flush()
     expect(app.platform.feedback.modals).toHaveLength(2)
@@ -80,29 +81,29 @@ describe('home screen showing', () => {
 describe('version reminder', () => {
   const reminders = () => app.platform.feedback.modals.filter((m) => m.confirmText === '本次登录不再提醒')
   const showAgain = async () => {
-    app.nav.push('pages/index/list')
+    app.nav.push(screenAddress('recipeList'))
     app.nav.back()
     await flush()
   }
 
   it('"本次登录不再提醒" keeps it away, and no member record is fetched until the next login', async () => {
-    app.platform.store.set(StoreKey.isUpdateModal, 1)
+    app.platform.store.set(StoreKey.IS_UPDATE_MODAL, 1)
     app.platform.feedback.modalAnswers.push({ confirm: true })
     await open()
     expect(reminders()[0]).toMatchObject({ title: '提示', content: 'APP可以更新版本啦，快去应用商店更新吧', cancelText: '我知道了' })
-    expect(app.platform.store.get(StoreKey.isUpdateModal)).toBe(0)
+    expect(app.platform.store.get(StoreKey.IS_UPDATE_MODAL)).toBe(0)
     await showAgain()
     expect(app.backend.sent('index/Member/info')).toHaveLength(1)
     expect(reminders()).toHaveLength(1)
   })
 
   it('"我知道了" brings it back on the next showing', async () => {
-    app.platform.store.set(StoreKey.isUpdateModal, 1)
+    app.platform.store.set(StoreKey.IS_UPDATE_MODAL, 1)
     app.platform.feedback.modalAnswers.push({ confirm: false }, { confirm: false })
     await open()
     await showAgain()
     expect(reminders()).toHaveLength(2)
-    expect(app.platform.store.get(StoreKey.isUpdateModal)).toBe(1)
+    expect(app.platform.store.get(StoreKey.IS_UPDATE_MODAL)).toBe(1)
   })
 
   it.each([
@@ -110,7 +111,7 @@ describe('version reminder', () => {
     ['not due in this login', 786, 0],
   ])('offers nothing for %s', async (_name, code, due) => {
     app.backend.on('index/Member/info', { code: 200, data: { version_code: code } })
-    app.platform.store.set(StoreKey.isUpdateModal, due)
+    app.platform.store.set(StoreKey.IS_UPDATE_MODAL, due)
     await open()
     expect(reminders()).toHaveLength(0)
   })
@@ -147,7 +148,7 @@ describe('actions', () => {
     app.platform.store.set(StoreKey.TEMP_S_NAME, '土豆')
     app.platform.store.set(StoreKey.TEMP_TID, 33)
     const screen = await open()
-    app.nav.push('pages/index/list')
+    app.nav.push(screenAddress('recipeList'))
     screen.toCategory(9)
     expect([StoreKey.TEMP_FID, StoreKey.TEMP_SID, StoreKey.TEMP_TID, StoreKey.TEMP_S_NAME].map((k) => app.platform.store.get(k))).toEqual([9, 0, 0, ''])
     expect(app.nav.count()).toBe(1)

@@ -4,7 +4,7 @@ import type { Id, RecipeEntry } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
 import { createPaging, pageOfList, type LoadMoreState } from '@/flows/paging'
 import { answerOrNothing } from '@/api/client/request'
-import { cookBookUrl } from '@/flows/catalogueUrls'
+import { screenAddress } from '@/core/screenPaths'
 
 /** All recipes as cards, page by page as the shopper scrolls. */
 export function createRecipeListScreen(ctx: ScreenContext) {
@@ -23,10 +23,6 @@ export function createRecipeListScreen(ctx: ScreenContext) {
     get isLoadMore(): LoadMoreState {
       return paging.status
     },
-    /** The newest page failed: nothing is asked for until the shopper taps to load it again. */
-    get listFailed(): boolean {
-      return paging.failed
-    },
   })
 
   return {
@@ -35,6 +31,6 @@ export function createRecipeListScreen(ctx: ScreenContext) {
     onReachBottom: () => void paging.loadMore(),
     /** The tap on a failed page: the same page once more. */
     retryList: () => void paging.retry(),
-    toCookBook: (id: Id) => ctx.nav.push(cookBookUrl(id)),
+    toCookBook: (id: Id) => ctx.nav.push(screenAddress('recipe', { id })),
   }
 }

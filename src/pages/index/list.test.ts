@@ -46,7 +46,7 @@ describe('recipe list', () => {
     expect(app.backend.sent('index/Index/list')).toHaveLength(1)
   })
 
-  it('after a failed later page the list stays as it was and stays loading', async () => {
+  it('after a failed later page the list stays as it was and its footer shows the failure', async () => {
     app.backend.on('index/Index/list', pagesOf(3))
     const screen = app.open('pages/index/list', createRecipeListScreen)
     await flush()
@@ -55,7 +55,7 @@ describe('recipe list', () => {
     await flush()
     screen.onReachBottom()
     expect(screen.state.studentList).toHaveLength(2)
-    expect(screen.state.isLoadMore).toBe('loading')
+    expect(screen.state.isLoadMore).toBe('failed')
     expect(app.backend.sent('index/Index/list')).toHaveLength(2)
   })
 
@@ -63,14 +63,14 @@ describe('recipe list', () => {
     app.backend.on('index/Index/list', { code: 500, msg: '忙' })
     const screen = app.open('pages/index/list', createRecipeListScreen)
     await flush()
-    expect(screen.state.listFailed).toBe(true)
+    expect(screen.state.isLoadMore).toBe('failed')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(app.backend.sent('index/Index/list')).toHaveLength(1)
     app.backend.on('index/Index/list', pagesOf(1))
     screen.retryList()
     await flush()
     expect(app.backend.sent('index/Index/list').map((f) => f.page)).toEqual(['1', '1'])
-    expect(screen.state).toMatchObject({ listFailed: false, isLoadMore: 'nomore' })
+    expect(screen.state).toMatchObject({ isLoadMore: 'nomore' })
     expect(screen.state.studentList).toHaveLength(2)
   })
 

@@ -5,6 +5,7 @@ import { isPresent, SECURE_USER_INFO_LIST, StoreKey } from '@/core/storeKeys'
 import { dataRecord } from '@/api/client/answer'
 import { answerOrNothing } from '@/api/client/request'
 import { unlessRefused } from '@/core/refusal'
+import { screenAddress } from '@/core/screenPaths'
 
 export const NEW_ACCOUNT_ROW = '登录新账号'
 export const CLEAR_ROWS_ROW = '清空记录'
@@ -74,15 +75,15 @@ export function createLoginScreen(ctx: ScreenContext) {
     // The guard stays up through the success toast: the screen moves on when it ends.
     if (data.account_type === 'member') {
       store.set(StoreKey.USER_INFO, data)
-      store.set(StoreKey.isUpdateModal, 1)
+      store.set(StoreKey.IS_UPDATE_MODAL, 1)
       feedback.toast({ title: '登录成功', icon: 'success' })
       ctx.timers.laterWrite(2000, () => store.remove(StoreKey.IS_DRIVER))
-      ctx.timers.later(2000, () => ctx.nav.replaceAll('pages/index/index'))
+      ctx.timers.later(2000, () => ctx.nav.replaceAll(screenAddress('home')))
     } else if (data.account_type === 'driver') {
       store.set(StoreKey.DRIVER_TOKEN, data.token)
-      store.set(StoreKey.isUpdateModal, 1)
+      store.set(StoreKey.IS_UPDATE_MODAL, 1)
       feedback.toast({ title: '登录成功', icon: 'success' })
-      ctx.timers.later(2000, () => ctx.nav.replaceAll('pages/driver/list'))
+      ctx.timers.later(2000, () => ctx.nav.replaceAll(screenAddress('deliveryList')))
     } else {
       state.submitting = false
     }
@@ -99,11 +100,11 @@ export function createLoginScreen(ctx: ScreenContext) {
     if (data.noMember === 1) {
       store.set(StoreKey.REGISTER_USER_INFO, data)
       feedback.toast({ title: '新用户请先注册', icon: 'error' })
-      ctx.timers.later(2000, () => ctx.nav.push('pages/index/register'))
+      ctx.timers.later(2000, () => ctx.nav.push(screenAddress('register')))
     } else {
       store.set(StoreKey.USER_INFO, data)
       feedback.toast({ title: '登录成功', icon: 'success' })
-      ctx.timers.later(2000, () => ctx.nav.replaceAll('pages/index/index'))
+      ctx.timers.later(2000, () => ctx.nav.replaceAll(screenAddress('home')))
     }
   }
 
@@ -150,8 +151,8 @@ export function createLoginScreen(ctx: ScreenContext) {
     confirmClear,
     closePicker: () => (state.pickerShown = false),
     forgotPassword: () => void feedback.modal({ content: '请联系客服处理' }),
-    toRegister: () => ctx.nav.push('pages/index/register'),
-    toLicense: () => ctx.nav.push('pages/user/license'),
-    toPrivacy: () => ctx.nav.push('pages/user/privacy'),
+    toRegister: () => ctx.nav.push(screenAddress('register')),
+    toLicense: () => ctx.nav.push(screenAddress('license')),
+    toPrivacy: () => ctx.nav.push(screenAddress('privacy')),
   }
 }

@@ -57,7 +57,7 @@ describe('account login', () => {
       { username: '13800000001', password: '123456', type: 'app', from: 'android', version: '785' },
     ])
     expect(app.platform.store.get(StoreKey.USER_INFO)).toEqual(MEMBER)
-    expect(app.platform.store.get(StoreKey.isUpdateModal)).toBe(1)
+    expect(app.platform.store.get(StoreKey.IS_UPDATE_MODAL)).toBe(1)
     expect(app.platform.feedback.lastToast).toEqual({ title: '登录成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1999)
     expect(app.platform.store.get(StoreKey.IS_DRIVER)).toBe(1)
@@ -235,6 +235,6 @@ describe('WeChat login', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(app.nav.top?.path).toBe('pages/index/register')
     expect(app.platform.store.get(StoreKey.USER_OPENID)).toBe('')
-    expect(app.platform.store.get(StoreKey.isUpdateModal)).toBe('')
+    expect(app.platform.store.get(StoreKey.IS_UPDATE_MODAL)).toBe('')
   })
 })

@@ -4,6 +4,7 @@ import type { ScreenContext } from '@/core/screenScope'
 import { isPresent, StoreKey } from '@/core/storeKeys'
 import type { Query } from '@/platform/screenUrl'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 function storedText(value: unknown): string {
   return isPresent(value) ? String(value) : ''
@@ -60,15 +61,15 @@ export function createRegisterScreen(ctx: ScreenContext) {
     // The guard stays up through the success toast: the screen moves on when it ends.
     store.set(StoreKey.USER_INFO, answer.data)
     feedback.toast({ title: '注册成功', icon: 'success' })
-    ctx.timers.later(2000, () => ctx.nav.replaceAll('pages/index/index'))
+    ctx.timers.later(2000, () => ctx.nav.replaceAll(screenAddress('home')))
   }
 
   return {
     state,
     onLoad,
     register,
-    toLogin: () => ctx.nav.push('pages/index/login'),
-    toLicense: () => ctx.nav.push('pages/user/license'),
-    toPrivacy: () => ctx.nav.push('pages/user/privacy'),
+    toLogin: () => ctx.nav.push(screenAddress('login')),
+    toLicense: () => ctx.nav.push(screenAddress('license')),
+    toPrivacy: () => ctx.nav.push(screenAddress('privacy')),
   }
 }

@@ -69,7 +69,7 @@ describe('registration', () => {
     await screen.register()
     expect(app.backend.sent('index/Login/register')[0]).toMatchObject({ openid: 'o1', unionid: 'u1' })
     expect(app.platform.store.get(StoreKey.USER_INFO)).toEqual({ member_token: 'new', nickname: '阳光幼儿园' })
-    expect(app.platform.store.get(StoreKey.isUpdateModal)).toBe('')
+    expect(app.platform.store.get(StoreKey.IS_UPDATE_MODAL)).toBe('')
     expect(app.platform.feedback.lastToast).toEqual({ title: '注册成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(app.nav.top?.path).toBe('pages/index/index')

@@ -6,14 +6,14 @@ import { StoreKey } from '@/core/storeKeys'
 import { decimalOrZero } from '@/rules/numbers'
 import { handOffPayment, orderDetailUrl, type PaymentRules } from '@/flows/payment'
 import { createReorder } from '@/flows/reorder'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 import { answerOrNothing, envelopeMessage, RequestFailure } from '@/api/client/request'
 import { cancelAfterAsking } from './orderCancel'
 import { countdownText, secondsLeft } from './payCountdown'
 import { idsOf, isDelivered } from './orderFoods'
 import { DELIVERED, orderListUrl, UNPAID } from './orderStatus'
+import { screenAddress } from '@/core/screenPaths'
 
-export const REFUND_PATH = 'pages/order/refund'
 
 /** A food of the detail with the screen's own choice flag. */
 export type DetailFood = OrderFood & { select?: boolean }
@@ -44,7 +44,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
   })
   const reorder = createReorder(ctx)
   // Shows in quick succession each load the order; only the newest answer may fill the screen.
-  const loads = new Rounds()
+  const loads = new Newest()
   let stopCountdown = () => {}
 
   const orderStatus = () => Number(state.order?.status ?? 0)
@@ -193,8 +193,8 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
   async function applyChosen() {
     if (state.chosen.length === 0) return feedback.toast({ title: '请选择商品', icon: 'none' })
     if (orderStatus() === DELIVERED) {
-      store.set(StoreKey.CHOOSE_M_ORDER_FOOD_IDS, state.chosen.join(','))
-      return ctx.nav.push(REFUND_PATH)
+      store.set(StoreKey.CHOSEN_ORDER_FOOD_IDS, state.chosen.join(','))
+      return ctx.nav.push(screenAddress('refund'))
     }
     const content = decimalOrZero(state.order?.send_deduction) > 0 ? '退货会收回赠送的抵用金，确定取消食材吗？' : '确定取消食材吗？'
     const choice = await feedback.modal({ title: '提示', content })
@@ -205,8 +205,8 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
   /** The after-sales button of one delivered food. */
   function applyOne(food: DetailFood) {
     state.chosen = []
-    store.set(StoreKey.CHOOSE_M_ORDER_FOOD_IDS, 0)
-    ctx.nav.push(`${REFUND_PATH}?id=${food.id}&order_id=${state.orderId}`)
+    store.set(StoreKey.CHOSEN_ORDER_FOOD_IDS, 0)
+    ctx.nav.push(screenAddress('refund', { id: food.id, order_id: state.orderId }))
   }
 
   function showReport(food: DetailFood) {

@@ -5,6 +5,7 @@ import { createTestApp, flush, type Answer, type TestApp } from '@/testing/scree
 import { createOrderDetailScreen } from './detail.logic'
 import { countdownText, secondsLeft } from './payCountdown'
 import { refundMarker, weekdayHeading } from './orderFoods'
+import { screenAddress } from '@/core/screenPaths'
 
 const DETAIL = 'index/Order/detail'
 const RE_PAY = 'index/Order/rePay'
@@ -129,7 +130,7 @@ describe('payment count-down', () => {
   it('a closed screen stops its count-down', async () => {
     answerDetail(orderOf({ status: 0 }), {})
     await openDetail()
-    app.nav.replaceAll('pages/order/index')
+    app.nav.replaceAll(screenAddress('orderList', { status: 0 }))
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -365,7 +366,7 @@ describe('food cancellation and after-sales', () => {
     answerDetail(orderOf({ status: 3 }), { '2025-03-05': [food(1, '2025-03-05'), food(2, '2025-03-05')] })
     const screen = await openDetail()
     await screen.applyChosen()
-    expect(app.platform.store.get(StoreKey.CHOOSE_M_ORDER_FOOD_IDS)).toBe('1,2')
+    expect(app.platform.store.get(StoreKey.CHOSEN_ORDER_FOOD_IDS)).toBe('1,2')
     expect(app.nav.top?.path).toBe('pages/order/refund')
     expect(app.nav.top?.query).toEqual({})
   })
@@ -374,7 +375,7 @@ describe('food cancellation and after-sales', () => {
     answerDetail(orderOf({ status: 3 }), { '2025-03-05': [food(1, '2025-03-05', { delivery_img_id: 2 })] })
     const screen = await openDetail()
     screen.applyOne(screen.state.foodsByDay['2025-03-05']![0]!)
-    expect(app.platform.store.get(StoreKey.CHOOSE_M_ORDER_FOOD_IDS)).toBe(0)
+    expect(app.platform.store.get(StoreKey.CHOSEN_ORDER_FOOD_IDS)).toBe(0)
     expect(app.nav.top?.query).toEqual({ id: '1', order_id: '9' })
   })
 

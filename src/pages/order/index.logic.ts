@@ -8,7 +8,8 @@ import { createReorder } from '@/flows/reorder'
 import { unlessRefused } from '@/core/refusal'
 import { answerOrNothing } from '@/api/client/request'
 import { cancelAfterAsking } from './orderCancel'
-import { DELIVERED, MIXED, PAID, RETURNED, UNPAID, USER_HOME } from './orderStatus'
+import { DELIVERED, MIXED, PAID, RETURNED, UNPAID } from './orderStatus'
+import { screenAddress } from '@/core/screenPaths'
 
 export const ORDER_PAGE_SIZE = 10
 
@@ -58,7 +59,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
   }
 
   function toDetail(order: OrderRecord) {
-    ctx.nav.replaceAll(`pages/order/detail?id=${order.id}`)
+    ctx.nav.replaceAll(screenAddress('orderDetail', { id: order.id }))
   }
 
   async function cancel(order: OrderRecord) {
@@ -106,7 +107,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
   }
 
   function back() {
-    ctx.nav.replaceAll(USER_HOME)
+    ctx.nav.replaceAll(screenAddress('memberHome'))
   }
 
   return {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StoreKey } from '@/core/storeKeys'
 import { flush } from '@/testing/screenApp'
 import { PACKAGED_FRACTION_MSG } from '@/rules/quantity'
-import { MISSING_QUERY_MSG, weeklyMinimumMessage } from './order.logic'
+import { MISSING_QUERY_MSG } from './order.logic'
+import { weeklyMinimumMessage } from './recipeCheckout'
 import { suggestedAmount } from './recipeOrder'
 import { openRecipeOrder, recipeAnswer } from '@/testing/recipeOrderFixture'
 
@@ -66,7 +67,7 @@ describe('loading the recipe', () => {
   })
 
   it('shows the free-delivery sentence the recipe screen left', async () => {
-    const { screen } = await openRecipeOrder({ prepare: (app) => app.platform.store.set(StoreKey.MENU_STRMSG, '每日下单满 300 元免费配送') })
+    const { screen } = await openRecipeOrder({ prepare: (app) => app.platform.store.set(StoreKey.MENU_STR_MSG, '每日下单满 300 元免费配送') })
     expect(screen.state.strMsg).toBe('每日下单满 300 元免费配送')
   })
 
@@ -104,15 +105,15 @@ describe('loading the recipe', () => {
 
 describe('quantities', () => {
   it.each([
-    ['packaged stepper 2.5 is cut to 2 silently', 'valChange', MONDAY_SALT, '2.5', 2, []],
-    ['a food sold by weight keeps 2.5', 'valChange', MONDAY_TOMATO, 2.5, 2.5, []],
-    ['packaged field left at 2.5 is cut to 2 with a message', 'valChangeBlur', MONDAY_SALT, '2.5', 2, [PACKAGED_FRACTION_MSG]],
-    ['a field left at 2.5 on a food sold by weight keeps it', 'valChangeBlur', MONDAY_TOMATO, '2.5', 2.5, []],
-    ['the stepper above max_place stops at the limit', 'valChange', MONDAY_EGGS, 7, 5, ['不能超过该商品最大购买数量5']],
-    ['a field above max_place stops at the limit', 'valChangeBlur', MONDAY_EGGS, '7', 5, ['不能超过该商品最大购买数量5']],
-    ['an empty field counts as 0', 'valChangeBlur', MONDAY_TOMATO, '', 0, []],
-    ['a field below 0 gives 0', 'valChangeBlur', MONDAY_SALT, '-3', 0, []],
-    ['a field without digits gives 0', 'valChangeBlur', MONDAY_SALT, 'abc', 0, []],
+    ['packaged stepper 2.5 is cut to 2 silently', 'stepQuantity', MONDAY_SALT, '2.5', 2, []],
+    ['a food sold by weight keeps 2.5', 'stepQuantity', MONDAY_TOMATO, 2.5, 2.5, []],
+    ['packaged field left at 2.5 is cut to 2 with a message', 'leaveQuantity', MONDAY_SALT, '2.5', 2, [PACKAGED_FRACTION_MSG]],
+    ['a field left at 2.5 on a food sold by weight keeps it', 'leaveQuantity', MONDAY_TOMATO, '2.5', 2.5, []],
+    ['the stepper above max_place stops at the limit', 'stepQuantity', MONDAY_EGGS, 7, 5, ['不能超过该商品最大购买数量5']],
+    ['a field above max_place stops at the limit', 'leaveQuantity', MONDAY_EGGS, '7', 5, ['不能超过该商品最大购买数量5']],
+    ['an empty field counts as 0', 'leaveQuantity', MONDAY_TOMATO, '', 0, []],
+    ['a field below 0 gives 0', 'leaveQuantity', MONDAY_SALT, '-3', 0, []],
+    ['a field without digits gives 0', 'leaveQuantity', MONDAY_SALT, 'abc', 0, []],
   ] as const)('%s', async (_case, action, position, value, expected, toasts) => {
     const { app, screen } = await openRecipeOrder()
     screen[action](position, value)
@@ -122,9 +123,9 @@ describe('quantities', () => {
 
   it('computes the day total and the order total again after every change', async () => {
     const { screen } = await openRecipeOrder()
-    screen.valChange(MONDAY_TOMATO, 2.5) // 10.00
-    screen.valChange(MONDAY_EGGS, 3) // 90.00
-    screen.valChangeBlur(TUESDAY_GREENS, '1.1') // 3.30
+    screen.stepQuantity(MONDAY_TOMATO, 2.5) // 10.00
+    screen.stepQuantity(MONDAY_EGGS, 3) // 90.00
+    screen.leaveQuantity(TUESDAY_GREENS, '1.1') // 3.30
     expect(screen.state.cateData.map((g) => g.money)).toEqual(['100.00', '3.30'])
     expect(screen.state.totalRealMoney).toBe('103.30')
   })
@@ -133,8 +134,8 @@ describe('quantities', () => {
 describe('placing the order', () => {
   it('with two days below the daily minimum names the later day and opens nothing', async () => {
     const { app, screen } = await openRecipeOrder()
-    screen.valChange(MONDAY_TOMATO, 2)
-    screen.valChange(TUESDAY_GREENS, 2)
+    screen.stepQuantity(MONDAY_TOMATO, 2)
+    screen.stepQuantity(TUESDAY_GREENS, 2)
     screen.checkOrder()
     expect(app.platform.feedback.toasts).toHaveLength(2)
     expect(app.platform.feedback.lastToast).toEqual({ title: '周二订单金额不足\n\t每日起送金额100.00', icon: 'error', duration: 3000 })
@@ -152,7 +153,7 @@ describe('placing the order', () => {
     const answer = recipeAnswer()
     answer.data.week_free_freight = '500.00'
     const { app, screen } = await openRecipeOrder({ answer })
-    screen.valChange(MONDAY_EGGS, 4) // 120.00, above the daily minimum
+    screen.stepQuantity(MONDAY_EGGS, 4) // 120.00, above the daily minimum
     screen.checkOrder()
     expect(app.platform.feedback.lastToast).toEqual({ title: weeklyMinimumMessage('500.00'), icon: 'error', duration: 3000 })
     expect(screen.state.orderShow).toBe(false)
@@ -162,7 +163,7 @@ describe('placing the order', () => {
     const answer = recipeAnswer()
     Object.assign(answer.data, { balance: '100.00', deduction_money: '0.00' })
     const { screen } = await openRecipeOrder({ answer })
-    screen.valChange(MONDAY_EGGS, 4)
+    screen.stepQuantity(MONDAY_EGGS, 4)
     screen.checkOrder()
     expect(screen.state).toMatchObject({ orderShow: true, totalMoney: '120.00', balanceBtn: false, deductionBtn: false })
   })
@@ -171,11 +172,11 @@ describe('placing the order', () => {
     const answer = recipeAnswer()
     answer.data.balance = '130.00'
     const { screen } = await openRecipeOrder({ answer })
-    screen.valChange(MONDAY_EGGS, 4) // 120.00
+    screen.stepQuantity(MONDAY_EGGS, 4) // 120.00
     screen.checkOrder()
     expect(screen.state.balanceBtn).toBe(true)
     screen.closeOrderPopup()
-    screen.valChange(MONDAY_EGGS, 5) // 150.00
+    screen.stepQuantity(MONDAY_EGGS, 5) // 150.00
     screen.checkOrder()
     expect(screen.state).toMatchObject({ orderShow: true, balanceBtn: false })
   })
@@ -187,7 +188,7 @@ describe('placing the order', () => {
     const answer = recipeAnswer()
     answer.data.deduction_money = deduction
     const { screen } = await openRecipeOrder({ answer })
-    screen.valChange(MONDAY_EGGS, 4)
+    screen.stepQuantity(MONDAY_EGGS, 4)
     screen.checkOrder()
     screen.useDeductionMoney(true)
     expect(screen.state).toMatchObject({ checked: true, totalMoney: shown })
@@ -201,8 +202,8 @@ describe('placing the order', () => {
     app.backend.on('index/Order/create', { code: 200, data: { order_id: 88, config: null } })
     await screen.showHomeFood(1)
     screen.addFood(screen.state.homeFood[0])
-    screen.valChange(MONDAY_EGGS, 4)
-    screen.valChange({ group: 1, dish: 1, food: 0 }, 1.5)
+    screen.stepQuantity(MONDAY_EGGS, 4)
+    screen.stepQuantity({ group: 1, dish: 1, food: 0 }, 1.5)
     screen.checkOrder()
     screen.useDeductionMoney(true)
     void screen.payOrder('balance')
@@ -232,7 +233,7 @@ describe('placing the order', () => {
   it('hands the provider the config and lets the shopper try again after a refusal', async () => {
     const { app, screen } = await openRecipeOrder()
     app.backend.on('index/Order/create', { code: 202, msg: '已截单', data: null })
-    screen.valChange(MONDAY_EGGS, 4)
+    screen.stepQuantity(MONDAY_EGGS, 4)
     screen.checkOrder()
     await screen.payOrder('wxpay')
     app.backend.on('index/Order/create', { code: 200, data: { order_id: 89, config: { sandbox: 'p-1' } } })

@@ -1,3 +1,5 @@
+import { screenAddress } from '@/core/screenPaths'
+
 /** Order statuses and types as the order list and the order detail show them. */
 
 export const ORDER_STATUS_LABELS = ['待支付', '已支付', '已退货', '已配送'] as const
@@ -11,5 +13,4 @@ export const MIXED = 3
 
 export const statusLabel = (status: unknown): string => ORDER_STATUS_LABELS[Number(status)] ?? ''
 
-export const orderListUrl = (status: unknown) => `pages/order/index?status=${Number(status) || 0}`
-export const USER_HOME = 'pages/user/index'
+export const orderListUrl = (status: unknown) => screenAddress('orderList', { status: Number(status) || 0 })

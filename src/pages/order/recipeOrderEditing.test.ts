@@ -32,7 +32,7 @@ describe('spec choice', () => {
   it('opens on the food’s own spec and takes over its price and limit', async () => {
     const { app, screen } = await openRecipeOrder()
     app.backend.on('index/Food/specList', { code: 200, data: specs })
-    screen.valChange(MONDAY_EGGS, 2)
+    screen.stepQuantity(MONDAY_EGGS, 2)
     await screen.openSpec(MONDAY_EGGS)
     expect(app.backend.sent('index/Food/specList')).toEqual([{ food_id: '102' }])
     expect(screen.state).toMatchObject({ specShow: true, specIndex: 0, specID: 21, foodSpecNameList: ['整盒', '半盒'] })
@@ -42,7 +42,7 @@ describe('spec choice', () => {
   it('opening on a spec whose price has changed carries the new price into the totals', async () => {
     const { app, screen } = await openRecipeOrder()
     app.backend.on('index/Food/specList', { code: 200, data: [{ ...specs[0], price: '32.00' }, specs[1]] })
-    screen.valChange(MONDAY_EGGS, 2)
+    screen.stepQuantity(MONDAY_EGGS, 2)
     expect(screen.state.totalRealMoney).toBe('60.00')
     await screen.openSpec(MONDAY_EGGS)
     expect(screen.state.cateData[0].money).toBe('64.00')
@@ -52,7 +52,7 @@ describe('spec choice', () => {
   it('choosing another spec sets the quantity back to 0 and lifts the limit when the spec has none', async () => {
     const { app, screen } = await openRecipeOrder()
     app.backend.on('index/Food/specList', { code: 200, data: specs })
-    screen.valChange(MONDAY_EGGS, 2)
+    screen.stepQuantity(MONDAY_EGGS, 2)
     await screen.openSpec(MONDAY_EGGS)
     screen.specChange(1)
     const eggs = screen.state.cateData[0].data[0].foodList[1]
@@ -154,7 +154,7 @@ describe('deleting added foods', () => {
     await screen.showHomeFood(0)
     screen.addFood(banana)
     const position = { group: 0, dish: 2, food: 0 }
-    screen.valChange(position, 2)
+    screen.stepQuantity(position, 2)
     expect(screen.state.totalRealMoney).toBe('12.00')
     app.platform.feedback.modalAnswers.push({ confirm: false })
     await screen.deleteFood(position)

@@ -1,7 +1,7 @@
 import { homeFoodList, specList, type HomeFood } from '@/api/food'
 import type { Id, SpecRecord } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 import { specFigures, specMaxPlace } from '@/rules/specFields'
 import {
   addedFood,
@@ -64,8 +64,8 @@ function layOverFood(food: RecipeFoodItem, spec: SpecRecord) {
 export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hooks: EditingHooks) {
   const { feedback } = ctx.platform
   // Only the answer to the latest look-up is shown: an earlier, slower answer is stale.
-  const specLookUps = new Rounds()
-  const searches = new Rounds()
+  const specLookUps = new Newest()
+  const searches = new Newest()
 
   async function openSpec(position: FoodPosition) {
     const food = foodAt(state.cateData, position)

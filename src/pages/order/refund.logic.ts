@@ -9,8 +9,8 @@ import { createPictureUploader, type PictureRecord } from '@/flows/pictureUpload
 import { answerOrNothing, envelopeMessage, RequestFailure } from '@/api/client/request'
 import { idsOf, mealName } from './orderFoods'
 import { DELIVERED } from './orderStatus'
+import { screenAddress } from '@/core/screenPaths'
 
-export const REFUND_LIST_PATH = 'pages/order/refundList'
 export const MAX_PHOTOS = 10
 
 type FoodInfo = Awaited<ReturnType<typeof getFoodInfo>>['data']
@@ -54,7 +54,7 @@ export function createRefundScreen(ctx: ScreenContext) {
   const photos = createPictureUploader(ctx, state.photos, { waitMs: 1000, fields: 'url+id' })
 
   const hasFoodData = () => (state.mode === 'multi' ? state.foods.length > 0 : state.line !== null)
-  const toList = () => ctx.nav.replaceAll(REFUND_LIST_PATH)
+  const toList = () => ctx.nav.replaceAll(screenAddress('refundList'))
 
   async function loadSingle() {
     const answer = await answerOrNothing(getFoodInfo({ id: state.foodId }))
@@ -144,7 +144,7 @@ export function createRefundScreen(ctx: ScreenContext) {
     photos,
     onLoad() {
       state.foodId = ctx.query.id ?? ''
-      const ids = chosenIds(store.get(StoreKey.CHOOSE_M_ORDER_FOOD_IDS))
+      const ids = chosenIds(store.get(StoreKey.CHOSEN_ORDER_FOOD_IDS))
       state.mode = ids === '' ? 'single' : 'multi'
       void (ids === '' ? loadSingle() : loadMulti(ids))
       // Nothing to ask about yet: the list of requests is the place to be.

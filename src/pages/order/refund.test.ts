@@ -30,7 +30,7 @@ const line = (fields: Record<string, unknown> = {}) => ({
 })
 
 function single(fields: Record<string, unknown> = {}, orderStatus = 3) {
-  app.platform.store.set(StoreKey.CHOOSE_M_ORDER_FOOD_IDS, 0)
+  app.platform.store.set(StoreKey.CHOSEN_ORDER_FOOD_IDS, 0)
   app.backend.on(INFO, { code: 200, data: { food: line(fields), food_info: { image_url: '', name: '土豆', order_status: orderStatus } } })
   const screen = app.open('pages/order/refund?id=41&order_id=9', createRefundScreen)
   return screen
@@ -50,17 +50,17 @@ describe('after-sales request: opening', () => {
     [null, 'single', INFO],
     ['41,42', 'multi', INFOS],
   ])('the stored value %o opens the %s mode and asks %s', async (stored, mode, path) => {
-    if (stored === null) app.platform.store.remove(StoreKey.CHOOSE_M_ORDER_FOOD_IDS)
-    else app.platform.store.set(StoreKey.CHOOSE_M_ORDER_FOOD_IDS, stored)
+    if (stored === null) app.platform.store.remove(StoreKey.CHOSEN_ORDER_FOOD_IDS)
+    else app.platform.store.set(StoreKey.CHOSEN_ORDER_FOOD_IDS, stored)
     const screen = app.open('pages/order/refund?id=41&order_id=9', createRefundScreen)
     await flush()
     expect(screen.state.mode).toBe(mode)
     expect(app.backend.sent(path)).toEqual([mode === 'single' ? { id: '41' } : { ids: '41,42' }])
-    expect(app.platform.store.get(StoreKey.CHOOSE_M_ORDER_FOOD_IDS)).toBe(stored === null ? '' : stored)
+    expect(app.platform.store.get(StoreKey.CHOSEN_ORDER_FOOD_IDS)).toBe(stored === null ? '' : stored)
   })
 
   it('an answer of getFoodInfo after 1500 ms arrives too late: the list has replaced the screen', async () => {
-    app.platform.store.set(StoreKey.CHOOSE_M_ORDER_FOOD_IDS, 0)
+    app.platform.store.set(StoreKey.CHOSEN_ORDER_FOOD_IDS, 0)
     let answer!: (a: Answer) => void
     app.backend.on(INFO, () => new Promise<Answer>((resolve) => (answer = resolve)))
     app.open('pages/order/refund?id=41', createRefundScreen)
@@ -172,7 +172,7 @@ describe('after-sales request: single food', () => {
 
 describe('after-sales request: several foods', () => {
   function multi() {
-    app.platform.store.set(StoreKey.CHOOSE_M_ORDER_FOOD_IDS, '41,42')
+    app.platform.store.set(StoreKey.CHOSEN_ORDER_FOOD_IDS, '41,42')
     app.backend.on(INFOS, {
       code: 200,
       data: {

@@ -4,7 +4,7 @@ import type { Id } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
 import { createPaging } from '@/flows/paging'
 import { answerOrNothing } from '@/api/client/request'
-import { USER_HOME } from './orderStatus'
+import { screenAddress } from '@/core/screenPaths'
 
 export const REFUND_PAGE_SIZE = 20
 export const REFUND_STATE_LABELS = ['审核中', '审核通过', '拒绝售后'] as const
@@ -91,7 +91,7 @@ export function createRefundListScreen(ctx: ScreenContext) {
     toggle,
     toggleAll,
     remove,
-    back: () => ctx.nav.replaceAll(USER_HOME),
+    back: () => ctx.nav.replaceAll(screenAddress('memberHome')),
   }
 }
 

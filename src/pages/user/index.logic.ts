@@ -6,12 +6,13 @@ import type { MemberRecord } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
 import { settings } from '@/core/settings'
 import { StoreKey } from '@/core/storeKeys'
-import { putCartCount } from '@/flows/cartBadge'
+import { setCartBadge } from '@/flows/cartBadge'
 import { contactCustomerService, hotlineEntries } from '@/flows/customerService'
-import { Rounds } from '@/core/newest'
+import { Newest } from '@/core/newest'
 import { wholeOrZero } from '@/rules/numbers'
 import { answerOrNothing } from '@/api/client/request'
 import { createUpdatePrompt, isUpdateAvailable } from '@/flows/update'
+import { screenAddress } from '@/core/screenPaths'
 
 /** The "我的订单" grid: the first four open the order list on their tab, then after-sales and the bill. */
 export const ORDER_SHORTCUTS = [
@@ -24,7 +25,6 @@ export const ORDER_SHORTCUTS = [
 ] as const
 
 const BADGE_MAX = 99
-const LOGIN = 'pages/index/login'
 const DELETION_TOAST_MS = 2000
 
 /** The "待支付" badge: nothing for 0, numbers above 99 as "99+". */
@@ -48,8 +48,8 @@ export function createMemberHomeScreen(ctx: ScreenContext) {
     deleting: false,
   })
   // Two quick showings: only the newest member record and cart count are shown.
-  const loads = new Rounds()
-  const cartLoads = new Rounds()
+  const loads = new Newest()
+  const cartLoads = new Newest()
 
   async function loadMember() {
     const isCurrent = loads.next()
@@ -68,7 +68,7 @@ export function createMemberHomeScreen(ctx: ScreenContext) {
   async function loadCartCount() {
     const isCurrent = cartLoads.next()
     const answer = await answerOrNothing(getCartNum())
-    if (answer && isCurrent()) putCartCount(tabBar, answer.data?.food)
+    if (answer && isCurrent()) setCartBadge(tabBar, answer.data?.food)
   }
 
   function onShow() {
@@ -77,16 +77,16 @@ export function createMemberHomeScreen(ctx: ScreenContext) {
   }
 
   function openOrders(index: number) {
-    if (index <= 3) ctx.nav.replaceAll(`pages/order/index?status=${index}`)
-    else if (index === 4) ctx.nav.replaceAll('pages/order/refundList')
-    else ctx.nav.push('pages/user/bill')
+    if (index <= 3) ctx.nav.replaceAll(screenAddress('orderList', { status: index }))
+    else if (index === 4) ctx.nav.replaceAll(screenAddress('refundList'))
+    else ctx.nav.push(screenAddress('bill'))
   }
 
   async function logout() {
     const choice = await feedback.modal({ title: '提示', content: '确定退出登录吗？' })
     if (!choice.confirm) return
     store.remove(StoreKey.USER_INFO)
-    ctx.nav.replaceAll(LOGIN)
+    ctx.nav.replaceAll(screenAddress('login'))
   }
 
   async function deleteAccount() {
@@ -104,7 +104,7 @@ export function createMemberHomeScreen(ctx: ScreenContext) {
     // The account is gone on the backend: the phone forgets it even if the screen closes first.
     ctx.timers.laterWrite(DELETION_TOAST_MS, () => {
       store.remove(StoreKey.USER_INFO)
-      ctx.nav.replaceAll(LOGIN)
+      ctx.nav.replaceAll(screenAddress('login'))
     })
   }
 
@@ -125,10 +125,10 @@ export function createMemberHomeScreen(ctx: ScreenContext) {
     deleteAccount,
     toPhone,
     checkUpdate,
-    toWallet: () => ctx.nav.push('pages/user/wallet'),
-    toDeduction: () => ctx.nav.push('pages/user/deduction'),
-    toAddress: () => ctx.nav.push('pages/user/address'),
-    toProfile: () => ctx.nav.push('pages/user/user'),
-    toInvite: () => ctx.nav.push('pages/user/invite'),
+    toWallet: () => ctx.nav.push(screenAddress('wallet')),
+    toDeduction: () => ctx.nav.push(screenAddress('deduction')),
+    toAddress: () => ctx.nav.push(screenAddress('address')),
+    toProfile: () => ctx.nav.push(screenAddress('profile')),
+    toInvite: () => ctx.nav.push(screenAddress('invite')),
   }
 }

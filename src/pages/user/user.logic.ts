@@ -5,6 +5,7 @@ import { globalData } from '@/core/globalData'
 import type { ScreenContext } from '@/core/screenScope'
 import { CART_TAB } from '@/core/tabBar'
 import { answerOrNothing } from '@/api/client/request'
+import { screenAddress } from '@/core/screenPaths'
 
 /** The member's name and account, the agreements, the supplier's qualifications and "清除缓存". */
 export function createProfileScreen(ctx: ScreenContext) {
@@ -40,7 +41,7 @@ export function createProfileScreen(ctx: ScreenContext) {
     await secure.clear()
     globalData.userinfo = {}
     tabBar.removeBadge(CART_TAB)
-    ctx.nav.replaceAll('pages/index/index')
+    ctx.nav.replaceAll(screenAddress('home'))
   }
 
   return {
@@ -50,8 +51,8 @@ export function createProfileScreen(ctx: ScreenContext) {
       void loadAbout()
     },
     clearCache,
-    toLicense: () => ctx.nav.push('pages/user/license'),
-    toPrivacy: () => ctx.nav.push('pages/user/privacy'),
+    toLicense: () => ctx.nav.push(screenAddress('license')),
+    toPrivacy: () => ctx.nav.push(screenAddress('privacy')),
     preview: (index: number) => feedback.previewImages(state.qualifications, index),
   }
 }

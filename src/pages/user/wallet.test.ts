@@ -70,14 +70,14 @@ describe('wallet log', () => {
     expect(screen.log.list).toHaveLength(20)
   })
 
-  it('a failed page leaves the footer loading and asks for nothing more', async () => {
+  it('a failed page shows the failure in the footer and asks for nothing more', async () => {
     const screen = openWallet('5000.00', 3)
     await flush()
     app.backend.on('index/Member/balanceLogList', { code: 500, msg: '忙' })
     screen.onReachBottom()
     await flush()
     screen.onReachBottom()
-    expect(screen.log.status).toBe('loading')
+    expect(screen.log.status).toBe('failed')
     expect(app.backend.sent('index/Member/balanceLogList')).toHaveLength(2)
     // The footer's tap to load again asks for the same page once more.
     serveLog('5000.00', 3)

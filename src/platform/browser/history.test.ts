@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageStack } from '../pageStack'
+import type { ScreenAddress } from '../screenUrl'
 import { bindHistory } from './history'
+
+const at = (url: string) => url as ScreenAddress
 
 /** The browser's session history of one tab; moves fire popstate afterwards, as browsers do. */
 class FakeHistory {
@@ -60,7 +63,7 @@ function boundStack() {
 describe('the browser history adapter', () => {
   it("the back button closes the top screen, like the phone's back key", async () => {
     const nav = boundStack()
-    nav.push('pages/food/detail?id=7')
+    nav.push(at('pages/food/detail?id=7'))
     expect(browser.url).toBe('#/pages/food/detail?id=7')
     browser.move(-1)
     await settle()
@@ -70,7 +73,7 @@ describe('the browser history adapter', () => {
 
   it('the forward button reopens nothing: it steps the browser back to where the app is', async () => {
     const nav = boundStack()
-    nav.push('pages/food/detail?id=7')
+    nav.push(at('pages/food/detail?id=7'))
     browser.move(-1)
     await settle()
     browser.move(1)
@@ -81,7 +84,7 @@ describe('the browser history adapter', () => {
     expect(nav.count()).toBe(1)
     expect(nav.top?.path).toBe('pages/index/index')
     // The next push replaces the stale forward entry.
-    nav.push('pages/food/search')
+    nav.push(at('pages/food/search'))
     expect(browser.entries.map((e) => e.url)).toEqual(['#/pages/index/index', '#/pages/food/search'])
     expect(reloads).toBe(0)
   })
