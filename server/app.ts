@@ -13,6 +13,7 @@ import { type Envelope } from './http/envelope.ts'
 import { Refusal } from './domain/refusal.ts'
 import { registerFormBody } from './http/formBody.ts'
 import { registerPublicOrigin } from './http/publicOrigin.ts'
+import type { TlsFiles } from './http/tls.ts'
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
@@ -42,6 +43,8 @@ export interface AppOptions {
   clientDir?: string
   /** Collect the routes' schemas into an OpenAPI document (`app.swagger()`), for the contract's script. */
   openApi?: { version: string }
+  /** Serves HTTPS with HTTP/2 (and HTTP/1.1 for older clients) on the one port; plain HTTP when absent. */
+  tls?: TlsFiles
 }
 
 function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | null {
@@ -78,13 +81,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (fresh) await seedDatabase(services, settings)
 
-  const app = Fastify({
+  const serverOptions = {
     logger: options.logger ?? false,
     bodyLimit: 4 * 1024 * 1024,
     // A request that has not arrived whole within this time is answered 408 and its socket closed.
     requestTimeout: REQUEST_TIMEOUT_MS,
     ajv: { onCreate: addBodyKeywords },
-  })
+  }
+  // Routes and plugins see the same requests and replies over HTTP/2 as over HTTP/1.1, so the one
+  // instance type serves both; the TLS server is chosen by ALPN per connection.
+  const app = (
+    options.tls ? Fastify({ ...serverOptions, http2: true, https: { allowHTTP1: true, ...options.tls } }) : Fastify(serverOptions)
+  ) as unknown as FastifyInstance
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -96,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerCompression(app)
   await registerSecurityHeaders(app)
-  registerPublicOrigin(app, options.publicOrigin)
+  registerPublicOrigin(app, options.publicOrigin, options.tls ? 'https' : 'http')
   registerFormBody(app)
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_UPLOAD_FIELDS, fieldSize: 1024 },

@@ -9,10 +9,10 @@ declare module 'fastify' {
 }
 
 /** The origin of the address the server listens on; before it listens (tests), http://localhost. */
-export function listeningOrigin(address: AddressInfo | string | null): string {
-  if (address === null || typeof address === 'string') return 'http://localhost'
+export function listeningOrigin(address: AddressInfo | string | null, scheme: 'http' | 'https' = 'http'): string {
+  if (address === null || typeof address === 'string') return `${scheme}://localhost`
   const host = address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
-  return `http://${host}:${address.port}`
+  return `${scheme}://${host}:${address.port}`
 }
 
 /** A configured origin such as https://shop.example.com, checked and without a trailing slash. */
@@ -23,12 +23,12 @@ export function configuredOrigin(text: string): string {
 }
 
 /** Every request carries the public origin: the configured one, or the listening address. */
-export function registerPublicOrigin(app: FastifyInstance, configured: string | undefined): void {
+export function registerPublicOrigin(app: FastifyInstance, configured: string | undefined, scheme: 'http' | 'https' = 'http'): void {
   let origin = configured
   app.decorateRequest('origin', '')
   app.addHook('onRequest', (req, _reply, done) => {
-    origin ??= app.server.listening ? listeningOrigin(app.server.address()) : undefined
-    req.origin = origin ?? 'http://localhost'
+    origin ??= app.server.listening ? listeningOrigin(app.server.address(), scheme) : undefined
+    req.origin = origin ?? `${scheme}://localhost`
     done()
   })
 }

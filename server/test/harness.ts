@@ -4,7 +4,7 @@ import path from 'node:path'
 import qs from 'qs'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.ts'
+import { buildApp, type AppOptions } from '../app.ts'
 import { DATABASE_FILE } from '../db/database.ts'
 import { checkAnswers } from './answerCheck.ts'
 
@@ -69,7 +69,10 @@ process.once('exit', () => {
 })
 
 /** A fresh copy of the seeded demo data: every test may write without touching another test's data. */
-export async function startApp(start = new Date(2026, 2, 4, 10, 0, 0).getTime(), options: { publicOrigin?: string } = {}): Promise<TestApp> {
+export async function startApp(
+  start = new Date(2026, 2, 4, 10, 0, 0).getTime(),
+  options: Pick<AppOptions, 'publicOrigin' | 'tls' | 'clientDir'> = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-test-'))
   const seeded = await seededFolder(start)
   cpSync(seeded.dir, dataDir, { recursive: true })
