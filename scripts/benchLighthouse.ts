@@ -4,12 +4,15 @@
  * performance figures (median of 3 cold loads); the screens of both sides get accessibility and
  * best practices. Logged-in screens start with the login the app itself keeps in the local store.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createHash, createPublicKey } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Flags } from 'lighthouse'
 import { chromium, type Page } from 'playwright-core'
 import { chromiumPath, DEMO, startDemoServer, type DemoServer } from '../tests/e2e/support.ts'
+import { selfSignedNames, selfSignedTls } from '../server/http/tls.ts'
 import { demoLoginInPage } from './benchApi.ts'
 import { FIRST_PICTURE_HEADING, runFirstPictureBench } from './benchFirstPicture.ts'
 
@@ -201,12 +204,46 @@ async function benchOver(transport: Transport): Promise<void> {
   await runFirstPictureBench(transport.server, 'home', { args: transport.browserArgs })
 }
 
+/**
+ * A throwaway certificate for this machine, in PEM files for the server, and the hash of its key
+ * (base64 SHA-256 of the SubjectPublicKeyInfo) by which the bench's browsers are told to trust it.
+ */
+async function throwawayCertificate(dir: string): Promise<{ certFile: string; keyFile: string; spkiHash: string }> {
+  const { cert, key } = await selfSignedTls(dir, selfSignedNames([]))
+  const certFile = join(dir, 'cert.pem')
+  const keyFile = join(dir, 'key.pem')
+  writeFileSync(certFile, cert)
+  writeFileSync(keyFile, key, { mode: 0o600 })
+  const spki = createPublicKey(cert).export({ type: 'spki', format: 'der' })
+  return { certFile, keyFile, spkiHash: createHash('sha256').update(spki).digest('base64') }
+}
+
 export async function runLighthouseBench(): Promise<void> {
   mkdirSync(REPORTS, { recursive: true })
-  const server = await startDemoServer()
+  const plain = await startDemoServer()
   try {
-    await benchOver({ name: 'HTTP/1.1', protocol: 'http/1.1', key: 'http1', server, browserArgs: [], screens: SCREENS })
+    await benchOver({ name: 'HTTP/1.1', protocol: 'http/1.1', key: 'http1', server: plain, browserArgs: [], screens: SCREENS })
   } finally {
-    await server.close()
+    await plain.close()
+  }
+  // The other screens' accessibility and best practices do not depend on the transport.
+  const certDir = mkdtempSync(join(tmpdir(), 'qm-bench-tls-'))
+  try {
+    const certificate = await throwawayCertificate(certDir)
+    const secure = await startDemoServer({ tls: certificate })
+    try {
+      await benchOver({
+        name: "the server's HTTPS with HTTP/2",
+        protocol: 'h2',
+        key: 'http2',
+        server: secure,
+        browserArgs: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+        screens: SCREENS.filter((screen) => screen.performance),
+      })
+    } finally {
+      await secure.close()
+    }
+  } finally {
+    rmSync(certDir, { recursive: true, force: true })
   }
 }
