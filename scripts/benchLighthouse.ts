@@ -98,9 +98,10 @@ async function audit(port: number, { server, key, protocol }: Transport, screen:
   if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${screen.name}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)
   writeFileSync(join(REPORTS, `${key}-${screen.name.replace(/ /g, '-')}.json`), JSON.stringify(result.lhr))
   const { categories, audits } = result.lhr
-  // The page itself must have come over the transport being measured.
+  // The page itself must have come over the transport being measured (the request list comes with
+  // the performance audits).
   const page = (audits['network-requests']?.details as { items?: { url: string; protocol: string }[] } | undefined)?.items?.[0]
-  if (page?.protocol !== protocol) throw new Error(`${screen.name} came over ${page?.protocol}, not ${protocol}`)
+  if (screen.performance && page?.protocol !== protocol) throw new Error(`${screen.name} came over ${page?.protocol}, not ${protocol}`)
   const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN
   const failing = ['accessibility', 'best-practices'].flatMap((category) =>
     (categories[category]?.auditRefs ?? [])

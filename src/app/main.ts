@@ -15,7 +15,7 @@ import { ENTRY_PATH, isKnownPath, screenDef } from './screens'
  */
 const launchUrl = launchUrlFromHash(location.hash, ENTRY_PATH, isKnownPath)
 const launchPath = parseUrl(launchUrl).path
-if (launchPath === ENTRY_PATH) sendHomeCallsNow()
+const firstPictureAsked = launchPath === ENTRY_PATH ? sendHomeCallsNow() : Promise.resolve()
 screenDef(launchPath)
   ?.view()
   .catch(() => undefined)
@@ -24,15 +24,28 @@ screenDef(launchPath)
  * A start at the home sends its first calls now, while the app's code loads, instead of once it
  * has been built (the home takes their answers), and asks for the first recipe picture, the
  * screen's largest, as soon as the catalogue names it. A start bound for the delivery side sends
- * nothing.
+ * nothing. Settles once the picture has been asked for, or it is clear there is none to ask for.
  */
-function sendHomeCallsNow(): void {
+function sendHomeCallsNow(): Promise<void> {
   const store = new JsonStore(localStorage)
-  if (isDriverFlag(store.get(StoreKey.IS_DRIVER))) return
-  void sendHomeCallsEarly(createBrowserHttp(), store, settings.apiBase).then((answer) => {
+  if (isDriverFlag(store.get(StoreKey.IS_DRIVER))) return Promise.resolve()
+  return sendHomeCallsEarly(createBrowserHttp(), store, settings.apiBase).then((answer) => {
     const picture = firstRecipePicture(answer)
     if (picture) preloadPicture(picture)
   })
+}
+
+/** Longest wait of the start for the home's catalogue answer once the app's code is there. */
+const FIRST_ANSWER_WAIT_MS = 1000
+
+/**
+ * Building the app is one long task, in which no answer is taken in. When the app's code is there
+ * before the catalogue's answer (a warm start, from the offline copy), the build waits for it a
+ * little, so that the first picture is asked for before the build rather than after it; the home
+ * could show no recipe before that answer anyway.
+ */
+function firstPictureAskedOrLate(): Promise<void> {
+  return Promise.race([firstPictureAsked, new Promise<void>((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS))])
 }
 
 /** Longest wait for the launch picture; a page that paints nothing still starts. */
@@ -56,4 +69,7 @@ function launchPictureShown(): Promise<void> {
   })
 }
 
-void Promise.all([import('./start'), launchPictureShown()]).then(([{ startApp }]) => startApp(launchUrl))
+void Promise.all([import('./start'), launchPictureShown()]).then(async ([{ startApp }]) => {
+  await firstPictureAskedOrLate()
+  startApp(launchUrl)
+})
