@@ -17,6 +17,8 @@ import { demoLoginInPage } from './benchApi.ts'
 import { FIRST_PICTURE_HEADING, runFirstPictureBench } from './benchFirstPicture.ts'
 
 const RUNS = 3
+/** How often a run that Lighthouse could not measure is taken again. */
+const UNMEASURED_RETRIES = 2
 /** The last report of each screen, to open in Lighthouse's viewer when a figure needs explaining. */
 const REPORTS = resolve(import.meta.dirname, '../.bench/lighthouse')
 
@@ -82,7 +84,8 @@ async function prepareOrigin(port: number, origin: string, login: Exclude<Login,
   }
 }
 
-async function audit(port: number, { server, key, protocol }: Transport, screen: Screen): Promise<Figures> {
+async function audit(port: number, transport: Transport, screen: Screen, attempt = 0): Promise<Figures> {
+  const { server, key, protocol } = transport
   const loggedIn = screen.login !== 'none'
   if (screen.login !== 'none') await prepareOrigin(port, server.baseUrl, screen.login)
   const flags: Flags = {
@@ -94,8 +97,14 @@ async function audit(port: number, { server, key, protocol }: Transport, screen:
   }
   const result = await lighthouse(`${server.baseUrl}/#/${screen.hashPath}`, flags)
   if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
-  // A run Lighthouse could not measure (no paint seen, a lost trace) says so instead of giving NaN.
-  if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${screen.name}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)
+  // A run Lighthouse could not measure (no paint seen, a lost trace) is taken again, as Lighthouse
+  // itself advises, and in the end says so instead of giving NaN.
+  if (result.lhr.runtimeError) {
+    const failure = `Lighthouse on ${screen.name}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`
+    if (attempt >= UNMEASURED_RETRIES) throw new Error(failure)
+    console.log(`  (${failure}; once more)`)
+    return audit(port, transport, screen, attempt + 1)
+  }
   writeFileSync(join(REPORTS, `${key}-${screen.name.replace(/ /g, '-')}.json`), JSON.stringify(result.lhr))
   const { categories, audits } = result.lhr
   // The page itself must have come over the transport being measured (the request list comes with
