@@ -9,13 +9,20 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
+import {
+  HELD_PICTURE_PATTERN,
+  HELD_PICTURES_CACHE,
+  HELD_PICTURES_MAX_AGE_SECONDS,
+  HELD_PICTURES_MAX_ENTRIES,
+} from './src/platform/browser/heldPictures'
+import { COMPRESS_THRESHOLD_BYTES } from './server/http/compressThreshold.ts'
+import { APP_NAME } from './src/core/appName.ts'
 
-const APP_NAME = 'Quillmere生鲜超市'
+/** The app's version, as the installed app reports it. */
+const APP_VERSION: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version
 const BRAND_COLOUR = '#2fa84f'
 /** The app's start-up, which the small first module imports once it has asked for the launch screen. */
 const APP_START = 'src/app/start.ts'
-/** Files below this size go out as they are; the server uses the same threshold for its answers. */
-const COMPRESS_THRESHOLD_BYTES = 1024
 /** Both compressions at their best: the files are compressed once, at build time. */
 const BROTLI_OPTIONS: zlib.BrotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY } }
 const GZIP_OPTIONS: zlib.ZlibOptions = { level: zlib.constants.Z_BEST_COMPRESSION }
@@ -67,12 +74,13 @@ function preloadAppStart(): Plugin {
 
 const SHARED_MODULES = /src\/(core|api|rules|flows|components|app|platform)\/|vant\/es\/(toast|[^/]+\/style)\//
 /**
- * What the first module imports: the screen table with its paths and address parsing, and what it needs to send
+ * What the first module imports: the screen table with its paths and the app's name, and address parsing, and what it needs to send
  * the home's first calls (the store, the form post of a member call, the browser's HTTP).
  */
 const LAUNCH_FILES = [
   'src/app/screens.ts',
   'src/core/screenPaths.ts',
+  'src/core/appName.ts',
   'src/platform/screenUrl.ts',
   'src/platform/memoryStore.ts',
   'src/platform/browser/http.ts',
@@ -213,7 +221,12 @@ function vantIconFontFile(): Plugin {
 export default defineConfig({
   base: './',
   // No component here (nor any Vant component the app registers) uses the Options API.
-  define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
+  define: {
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+    __APP_VERSION__: JSON.stringify(APP_VERSION),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     vue(),
@@ -249,11 +262,24 @@ export default defineConfig({
       },
       includeAssets: ['images/*.svg'],
       workbox: {
-        // The app shell and every built screen; the backend's answers and pictures always come from the network.
+        // The app shell and every built screen; the backend's answers always come from the network,
+        // and so do its pictures, but for those the app asks to hold for use without it.
         globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.png'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/downloads\//],
         cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Shown from the cache at once and refreshed behind it: a weak signal never holds a picture back.
+            urlPattern: HELD_PICTURE_PATTERN,
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: HELD_PICTURES_CACHE,
+              expiration: { maxEntries: HELD_PICTURES_MAX_ENTRIES, maxAgeSeconds: HELD_PICTURES_MAX_AGE_SECONDS, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
       },
     }),
     compression({

@@ -2,6 +2,7 @@
 // Ctrl+C that npm passes on reaches the server itself. `--no-build` starts on the current build;
 // other arguments (`--reset`) go to the server.
 import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
@@ -14,4 +15,9 @@ if (!process.argv.includes('--no-build')) {
 
 const { register } = await import('tsx/esm/api')
 register()
+const { defaultDataDir } = await import('../server/paths.ts')
+const { DATABASE_FILE } = await import('../server/db/database.ts')
+if (process.argv.includes('--reset') || !existsSync(resolve(process.env.QM_DATA_DIR ?? defaultDataDir, DATABASE_FILE))) {
+  console.log('seeding the demo database (accounts, catalogue with its pictures, orders; a few seconds)…')
+}
 await import('../server/main.ts')

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -20,11 +20,13 @@ import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
 import { registerAnswerSchemas } from './http/answerSchemas.ts'
 import { registerOpenApi } from './contract/openapi.ts'
-import { registerClientFiles, registerCompression } from './http/staticFiles.ts'
+import { IMMUTABLE, registerClientFiles, registerCompression, REVALIDATE } from './http/staticFiles.ts'
 import type { Services } from './domain/services.ts'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads.ts'
 import { registerUploadRoutes } from './routes/upload.ts'
 import { apiRoutes } from './routes/index.ts'
+import { migrateStoredAddresses } from './domain/addressMigration.ts'
+import { isImmutablePicture } from './domain/pictureFiles.ts'
 
 /** Long enough for a 10 MB photo over a slow phone connection. */
 const REQUEST_TIMEOUT_MS = 120_000
@@ -80,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tx: (fn) => db.transaction(fn)(),
   }
   if (fresh) await seedDatabase(services, settings)
+  else migrateStoredAddresses(db, uploadsDir)
 
   const serverOptions = {
     logger: options.logger ?? false,
@@ -115,7 +118,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRoutes(app, services, apiRoutes(services, options.demo ?? true))
   await registerUploadRoutes(app, services)
 
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
+  // Pictures under content-hashed names never change: cached for good; any other is revalidated.
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res: FastifyReply, filePath: string) => res.header('cache-control', isImmutablePicture(path.basename(filePath)) ? IMMUTABLE : REVALIDATE),
+  })
   await app.register(fastifyStatic, { root: downloadsDir, prefix: '/downloads/', decorateReply: false })
   const clientDir = options.clientDir ?? distDir
   const hasClient = existsSync(path.join(clientDir, 'index.html'))

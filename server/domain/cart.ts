@@ -72,7 +72,7 @@ export function cartLineRecords(services: Services, memberId: number, origin: st
     id: r.id,
     good_id: r.food_id,
     name: r.name,
-    image_url: publicUrl(origin, r.image_url),
+    image_url: publicUrl(origin, r.image_url, 'row'),
     select: r.selected === 1,
     num: r.num,
     price: moneyText(r.price_cents),

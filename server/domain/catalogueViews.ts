@@ -1,5 +1,6 @@
 import type { Services } from './services.ts'
 import { publicUrl } from './addresses.ts'
+import type { PictureSize } from './pictureFiles.ts'
 import { pagedQuery } from './paging.ts'
 import { placeholders } from './idList.ts'
 import { moneyText } from './money.ts'
@@ -12,11 +13,11 @@ const RECIPE_PAGE_SIZE = 10
 /** The categories below one parent (0: the first level), as the home and the browser show them. */
 export function categoryEntries(services: Services, origin: string, parentId: number) {
   const rows = services.db.prepare('SELECT id, cate_name, pic FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parentId) as { id: number; cate_name: string; pic: string }[]
-  return rows.map((c) => ({ ...c, pic: publicUrl(origin, c.pic) }))
+  return rows.map((c) => ({ ...c, pic: publicUrl(origin, c.pic, 'icon') }))
 }
 
 function recipeEntry(origin: string, r: RecipeRow) {
-  return { id: r.id, head_image_url2: publicUrl(origin, r.head_image_url2), name1: r.name1, name2: r.name2 }
+  return { id: r.id, head_image_url2: publicUrl(origin, r.head_image_url2, 'card'), name1: r.name1, name2: r.name2 }
 }
 
 /** The first recipes, as the home shows them. */
@@ -35,7 +36,8 @@ export function specsOfFoods(services: Services, foods: FoodRow[]): SpecRow[] {
   return ids.length === 0 ? [] : (services.db.prepare(`SELECT * FROM specs WHERE on_sale = 1 AND food_id IN (${placeholders(ids)}) ORDER BY sort, id`).all(...ids) as SpecRow[])
 }
 
-export function productRow(origin: string, food: FoodRow, specs: SpecRow[]) {
+/** A product as lists show it (its picture at row size); the detail screen asks for the full picture (`size` undefined). */
+export function productRow(origin: string, food: FoodRow, specs: SpecRow[], size?: PictureSize) {
   const first = specs[0] as SpecRow | undefined
   const prices = specs.map((s) => s.price_cents)
   const low = Math.min(...prices)
@@ -43,7 +45,7 @@ export function productRow(origin: string, food: FoodRow, specs: SpecRow[]) {
   return {
     id: food.id,
     name: food.name,
-    image_url: publicUrl(origin, food.image_url),
+    image_url: publicUrl(origin, food.image_url, size),
     spec: first?.spec ?? '',
     unit: first?.unit ?? '',
     price: first ? shownPrice(food, first.price_cents) : '*',
@@ -56,7 +58,7 @@ export function productRow(origin: string, food: FoodRow, specs: SpecRow[]) {
 
 export function productRows(services: Services, origin: string, foods: FoodRow[]) {
   const specs = specsOfFoods(services, foods)
-  return foods.map((food) => productRow(origin, food, specs.filter((s) => s.food_id === food.id)))
+  return foods.map((food) => productRow(origin, food, specs.filter((s) => s.food_id === food.id), 'row'))
 }
 
 /** On-sale products whose name holds the text (taken literally). */

@@ -93,7 +93,7 @@ export function reorderableFoods(services: Services, memberId: number, orderId: 
       if (!noFood.includes(f.name)) noFood.push(f.name)
       continue
     }
-    canFood.push({ spec_id: spec.id, good_id: food.id, image_url: publicUrl(origin, food.image_url), name: food.name, spec_name: spec.name, unit: spec.unit, price: moneyText(spec.price_cents) })
+    canFood.push({ spec_id: spec.id, good_id: food.id, image_url: publicUrl(origin, food.image_url, 'row'), name: food.name, spec_name: spec.name, unit: spec.unit, price: moneyText(spec.price_cents) })
   }
   return { noFood, canFood }
 }

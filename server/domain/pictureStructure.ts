@@ -1,4 +1,4 @@
-import { PNG } from 'pngjs'
+import { crc32 } from 'node:zlib'
 
 /**
  * Does the whole file read as the picture type its first bytes claim, ending where that format
@@ -24,16 +24,20 @@ export function isWholePicture(bytes: Buffer, ext: string): boolean {
   }
 }
 
-/** Decodes every pixel (checking each chunk's CRC) and requires IEND to be the last chunk. */
+/**
+ * Walks the chunks, checking each one's CRC, and requires IEND to be the last chunk. The pixels are
+ * not decoded here: that happens once, under the pixel limits, off the event loop.
+ */
 function isWholePng(bytes: Buffer): boolean {
-  PNG.sync.read(bytes, { checkCRC: true })
   let at = 8
   for (;;) {
     const length = bytes.readUInt32BE(at)
     const type = bytes.toString('latin1', at + 4, at + 8)
-    at += 12 + length
+    const end = at + 12 + length
+    if (end > bytes.length) return false
+    if (crc32(bytes.subarray(at + 4, end - 4)) !== bytes.readUInt32BE(end - 4)) return false
+    at = end
     if (type === 'IEND') return at === bytes.length
-    if (at > bytes.length) return false
   }
 }
 

@@ -32,32 +32,7 @@ export class Canvas {
     }
   }
 
-  disc(cx: number, cy: number, radius: number, colour: Rgb): void {
-    for (let y = -radius; y <= radius; y++) {
-      const half = Math.floor(Math.sqrt(radius * radius - y * y))
-      this.fill(cx - half, cy + y, half * 2 + 1, 1, colour)
-    }
-  }
-
   encode(): Buffer {
     return PNG.sync.write(this.png)
   }
-}
-
-/** A square tile: a background of the hue with a lighter disc, distinct per seed picture. */
-export function tilePicture(hue: number, size = 160, variant = 0): Buffer {
-  const canvas = new Canvas(size, size, hueColour(hue))
-  const r = Math.round(size * (0.22 + (variant % 3) * 0.06))
-  canvas.disc(Math.round(size / 2), Math.round(size / 2), r, hueColour(hue + 25, 0.7, 0.8))
-  canvas.fill(0, size - Math.round(size / 8), size, Math.round(size / 8), hueColour(hue, 0.5, 0.4))
-  return canvas.encode()
-}
-
-/** A wide banner for recipe heads and detail pictures. */
-export function bannerPicture(hue: number, width = 375, height = 200): Buffer {
-  const canvas = new Canvas(width, height, hueColour(hue, 0.45, 0.7))
-  for (let i = 0; i < 5; i++) {
-    canvas.disc(40 + i * 75, height / 2, 28, hueColour(hue + i * 30, 0.6, 0.55))
-  }
-  return canvas.encode()
 }

@@ -1,22 +1,17 @@
 import type { Services } from './services.ts'
 import { badInput } from './refusal.ts'
-import { publicUrl, publicUrls } from './addresses.ts'
+import { publicUrl, publicUrls, storedAddress } from './addresses.ts'
 import { guidePictures, type MemberRow } from './members.ts'
 
 const MAX_GUIDE_PICTURES = 8
 const MAX_AD_PICTURES = 4
 
-/** Pictures of this server are kept as paths, so the record survives a change of host name. */
-function storedUrl(origin: string, url: string): string {
-  const own = origin
-  return url.startsWith(`${own}/`) ? url.slice(own.length) : url
-}
-
 function isPictureAddress(url: string): boolean {
   return /^(https?:\/\/|\/uploads\/)[^\s"<>]+$/.test(url)
 }
 
-function parseGuidePictures(origin: string, raw: unknown): string {
+/** Pictures of this server are kept as paths, so the record holds no origin (`storedAddress`). */
+function parseGuidePictures(stored: (url: string) => string, raw: unknown): string {
   let list: unknown
   try {
     list = JSON.parse(String(raw ?? '[]'))
@@ -28,16 +23,16 @@ function parseGuidePictures(origin: string, raw: unknown): string {
   const urls = list.map((entry) => {
     const url = (entry as { url?: unknown } | null)?.url
     if (typeof url !== 'string' || !isPictureAddress(url)) throw badInput('引导图地址无效')
-    return { url: storedUrl(origin, url) }
+    return { url: stored(url) }
   })
   return JSON.stringify(urls)
 }
 
-function parseAdPictures(origin: string, raw: unknown): string {
+function parseAdPictures(stored: (url: string) => string, raw: unknown): string {
   const urls = String(raw ?? '').split(',').map((u) => u.trim()).filter((u) => u !== '')
   if (urls.length > MAX_AD_PICTURES) throw badInput(`广告图最多 ${MAX_AD_PICTURES} 张`)
   if (!urls.every(isPictureAddress)) throw badInput('广告图地址无效')
-  return JSON.stringify(urls.map((u) => storedUrl(origin, u)))
+  return JSON.stringify(urls.map(stored))
 }
 
 function coordinate(raw: unknown, limit: number, name: string): string {
@@ -71,6 +66,7 @@ export type AddressInput = Pick<MemberRow, 'address' | 'lat' | 'lng' | 'doorplat
 export function saveAddress(services: Services, member: MemberRow, input: AddressInput, origin: string): void {
   const license = input.business_license.trim()
   if (license !== '' && !isPictureAddress(license)) throw badInput('营业执照地址无效')
+  const stored = (url: string) => storedAddress(services.uploadsDir, origin, url)
   const next = {
     address: input.address.trim(),
     place_name: input.name.trim(),
@@ -79,9 +75,9 @@ export function saveAddress(services: Services, member: MemberRow, input: Addres
     doorplate: input.doorplate.trim(),
     contact: input.contact.trim(),
     phone: input.phone.trim(),
-    guide_image: parseGuidePictures(origin, input.guide_image),
-    ad_img: parseAdPictures(origin, input.ad_img),
-    business_license: license === '' ? '' : storedUrl(origin, license),
+    guide_image: parseGuidePictures(stored, input.guide_image),
+    ad_img: parseAdPictures(stored, input.ad_img),
+    business_license: license === '' ? '' : stored(license),
   }
   const needsReview = next.address !== member.address || next.business_license !== member.business_license
   const audit = needsReview ? (services.rules.auditAutoApprove ? 2 : 1) : member.audit_status

@@ -140,7 +140,8 @@ export function photoIds(services: Services, textValue: unknown): number[] {
   const parts = String(textValue ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
   if (parts.length > 10) throw badInput('图片最多 10 张')
   const ids = parts.map((p) => {
-    if (!/^[1-9]\d{0,9}$/.test(p)) throw badInput('图片编号无效')
+    // Photo ids are random 15-digit numbers (`newPhotoId`).
+    if (!/^[1-9]\d{0,15}$/.test(p) || !Number.isSafeInteger(Number(p))) throw badInput('图片编号无效')
     return Number(p)
   })
   if (ids.length > 0) {

@@ -67,7 +67,7 @@ export function deliveryGoods(services: Services, driverId: number, deliveryId: 
     [delivery.delivery_day]: goods.map((g) => ({
       id: g.id,
       name: g.name,
-      image: publicUrl(origin, g.image),
+      image: publicUrl(origin, g.image, 'row'),
       delivery_day: g.delivery_day,
       real_num: quantityValue(g.real_num),
       unit: g.unit,

@@ -1,19 +1,21 @@
-import { rmSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
+import { randomInt } from 'node:crypto'
 import type { Services } from './services.ts'
 import { randomId } from './tokens.ts'
 import { badInput, Refusal } from './refusal.ts'
 import { isWholePicture } from './pictureStructure.ts'
+import { reencodeUpload, removePicture, storedBytes, writePicture, type EncodedPicture } from './pictureFiles.ts'
 
 /** Pictures above this size are refused (phone photos are compressed well below it). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** Text fields of an upload; the client sends two or three. */
 export const MAX_UPLOAD_FIELDS = 10
 
-/** Room for shoppers' pictures (their upload carries no login); unused ones are removed after a day. */
+/** Room for all shoppers' pictures (their upload carries no login): the last guard behind the per-address quota. */
 export const SHOPPER_UPLOAD_QUOTA_BYTES = 1024 * 1024 * 1024
-/** A shopper's picture that no record names is removed once it is this old. */
-export const UNCLAIMED_UPLOAD_TTL_MS = 24 * 60 * 60_000
+/** A shopper's picture that no record names is removed once it is this old... */
+export const UNCLAIMED_UPLOAD_TTL_MS = 45 * 60_000
+/** ...by a sweep this often, so an abandoned picture is gone within an hour. */
+export const UNCLAIMED_SWEEP_INTERVAL_MS = 10 * 60_000
 
 export interface PictureType {
   ext: string
@@ -50,24 +52,53 @@ export function checkShopperQuota(services: Services, size: number): void {
   if (used + size > SHOPPER_UPLOAD_QUOTA_BYTES) throw new Refusal(429, '图片存储空间已满，请稍后再试')
 }
 
+/** Checks an upload's type and structure from its bytes, then decodes it under the pixel limits and encodes it anew. */
+export async function encodeUpload(bytes: Buffer): Promise<EncodedPicture> {
+  checkedPictureType(bytes)
+  return reencodeUpload(bytes)
+}
+
 export interface StoredFile {
   id: number
   urlPath: string
 }
 
-/** Writes a picture under a random name in the uploads folder and records it. */
-export function storePicture(services: Services, bytes: Buffer, type: PictureType, source: string): StoredFile {
-  const storedName = `${randomId()}.${type.ext}`
-  writeFileSync(path.join(services.uploadsDir, storedName), bytes)
+/**
+ * Photo ids are random 15-digit numbers: they still travel as numbers joined by ",", and only the
+ * uploader's answer tells one, so nobody can name (and spend) a photo another caller uploaded.
+ */
+const PHOTO_ID_BASE = 100_000_000_000_000
+export function newPhotoId(services: Services): number {
+  const taken = services.db.prepare('SELECT 1 FROM files WHERE id = ?')
+  for (;;) {
+    const id = PHOTO_ID_BASE + randomInt(2 ** 48 - 1)
+    if (!taken.get(id)) return id
+  }
+}
+
+/** Records a picture file already written to the uploads folder. */
+export function recordFile(services: Services, storedName: string, mime: string, size: number, source: string): StoredFile {
+  const id = newPhotoId(services)
   const urlPath = `/uploads/${storedName}`
-  const result = services.db
-    .prepare('INSERT INTO files (stored_name, url_path, mime, size, source, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(storedName, urlPath, type.mime, bytes.length, source, services.now())
-  return { id: Number(result.lastInsertRowid), urlPath }
+  services.db
+    .prepare('INSERT INTO files (id, stored_name, url_path, mime, size, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(id, storedName, urlPath, mime, size, source, services.now())
+  return { id, urlPath }
+}
+
+/** Writes an encoded picture (with its serving sizes) under a random, content-hashed name in the uploads folder and records it. */
+export function storePicture(services: Services, picture: EncodedPicture, source: string): StoredFile {
+  const storedName = writePicture(services.uploadsDir, '', randomId(), picture)
+  try {
+    return recordFile(services, storedName, picture.mime, storedBytes(picture), source)
+  } catch (err) {
+    removePicture(services.uploadsDir, storedName)
+    throw err
+  }
 }
 
 /**
- * Removes shoppers' pictures older than a day that no address, licence or after-sales request names
+ * Removes shoppers' pictures older than `UNCLAIMED_UPLOAD_TTL_MS` that no address, licence or after-sales request names
  * (uploaded and then abandoned); answers how many went.
  */
 export function removeUnclaimedUploads(services: Services): number {
@@ -83,7 +114,7 @@ export function removeUnclaimedUploads(services: Services): number {
   const forget = db.prepare('DELETE FROM files WHERE id = ?')
   for (const file of stale) {
     forget.run(file.id)
-    rmSync(path.join(services.uploadsDir, file.stored_name), { force: true })
+    removePicture(services.uploadsDir, file.stored_name)
   }
   return stale.length
 }

@@ -2,9 +2,9 @@ import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import path from 'node:path'
+import { COMPRESS_THRESHOLD_BYTES } from './compressThreshold.ts'
 
 /** Below this many bytes an answer goes out as it is: compressing would cost more than it saves. */
-export const COMPRESS_THRESHOLD_BYTES = 1024
 
 /** Vite names everything under assets/ after its content, so such a file never changes. */
 const HASHED_DIR = 'assets'

@@ -9,6 +9,7 @@ import { moneyText } from '../domain/money.ts'
 import { dayLabel, findRecipe, MEAL_NAMES, recipeDay } from '../domain/recipes.ts'
 import { daysBetween } from '../domain/dates.ts'
 import { ABOUT_PICTURES } from '../seed/aboutPictures.ts'
+import { seededPicturePath } from '../seed/pictures.ts'
 import { categoryEntries, dishFoods, homeRecipes, productPage, productRow, productRows, recipeDishes, recipeList, searchFoods, specsOfFoods } from '../domain/catalogueViews.ts'
 
 export function catalogueRoutes(services: Services): Route[] {
@@ -129,7 +130,7 @@ export function catalogueRoutes(services: Services): Route[] {
             foodList: dishFoods(services, d.id).map((f) => ({
               id: f.food_id,
               name: f.name,
-              food_url: publicUrl(req.origin, f.image_url),
+              food_url: publicUrl(req.origin, f.image_url, 'row'),
               spec: f.spec,
               unit: f.unit,
               spec_id: f.spec_id,
@@ -150,7 +151,7 @@ export function catalogueRoutes(services: Services): Route[] {
     route({
       path: 'index/Index/getAbout',
       auth: 'member',
-      handler: (_b, req) => ({ about_us_images: ABOUT_PICTURES.map((p) => ({ file_url: publicUrl(req.origin, p) })) }),
+      handler: (_b, req) => ({ about_us_images: ABOUT_PICTURES.map((name) => ({ file_url: publicUrl(req.origin, seededPicturePath(services.uploadsDir, name)) })) }),
     }),
     route({
       path: 'index/Food/specList',
@@ -175,7 +176,7 @@ export function catalogueRoutes(services: Services): Route[] {
           return [{
             id: food.id,
             name: food.name,
-            image_url: publicUrl(req.origin, food.image_url),
+            image_url: publicUrl(req.origin, food.image_url, 'row'),
             price: moneyText(spec.price_cents),
             unit: spec.unit,
             spec: spec.spec,

@@ -4,7 +4,9 @@ import { ok } from '../http/envelope.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
 import { publicUrl } from '../domain/addresses.ts'
 import fastifyRateLimit from '@fastify/rate-limit'
-import { checkedPictureType, checkShopperQuota, MAX_UPLOAD_FIELDS, removeUnclaimedUploads, storePicture } from '../domain/uploads.ts'
+import { checkShopperQuota, encodeUpload, MAX_UPLOAD_FIELDS, removeUnclaimedUploads, storePicture, UNCLAIMED_SWEEP_INTERVAL_MS } from '../domain/uploads.ts'
+import { storedBytes } from '../domain/pictureFiles.ts'
+import { UploadAllowance } from '../domain/uploadAllowance.ts'
 import { checkConfirmable, confirmDelivery } from '../domain/deliveryConfirmation.ts'
 import { authenticatedDriver } from '../http/api.ts'
 
@@ -52,13 +54,8 @@ async function readParts(req: FastifyRequest): Promise<UploadedPicture> {
   return { bytes, fields }
 }
 
-function checkedPicture(services: Services, upload: UploadedPicture, source: string) {
-  return storePicture(services, upload.bytes, checkedPictureType(upload.bytes), source)
-}
-
-/** Uploads per caller address and minute. */
+/** Uploads per caller address and minute (a burst); the hourly quota per address is the allowance's. */
 const UPLOADS_PER_MINUTE = 30
-const SWEEP_INTERVAL_MS = 60 * 60_000
 
 export async function registerUploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
   await app.register(fastifyRateLimit, {
@@ -67,16 +64,23 @@ export async function registerUploadRoutes(app: FastifyInstance, services: Servi
   })
   const perAddress = { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: 60_000 } }
 
-  // Shoppers' pictures that nothing names are removed after a day: at start and then hourly.
+  const allowance = new UploadAllowance(services.now)
+  // Shoppers' pictures that nothing names are removed within the hour: at start and then every few minutes.
   removeUnclaimedUploads(services)
-  const sweep = setInterval(() => removeUnclaimedUploads(services), SWEEP_INTERVAL_MS)
+  const sweep = setInterval(() => {
+    removeUnclaimedUploads(services)
+    allowance.prune()
+  }, UNCLAIMED_SWEEP_INTERVAL_MS)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
   app.post('/api/index/Index/upload', { config: perAddress }, async (req) => {
+    allowance.take(req.ip)
     const upload = await readUpload(req)
-    checkShopperQuota(services, upload.bytes.length)
-    const stored = checkedPicture(services, upload, 'member')
+    const picture = await encodeUpload(upload.bytes)
+    checkShopperQuota(services, storedBytes(picture))
+    const stored = storePicture(services, picture, 'member')
+    allowance.charge(req.ip, storedBytes(picture))
     return ok({ file_url: publicUrl(req.origin, stored.urlPath), file_id: stored.id }, '上传成功')
   })
 
@@ -85,9 +89,11 @@ export async function registerUploadRoutes(app: FastifyInstance, services: Servi
     const driverId = authenticatedDriver(services, upload.fields.token)
     const deliveryId = Number(upload.fields.id)
     if (!Number.isInteger(deliveryId) || deliveryId <= 0) throw badInput('参数 id 无效')
+    checkConfirmable(services, driverId, deliveryId)
+    const picture = await encodeUpload(upload.bytes)
     const result = services.tx(() => {
       const delivery = checkConfirmable(services, driverId, deliveryId)
-      const stored = checkedPicture(services, upload, 'driver')
+      const stored = storePicture(services, picture, 'driver')
       confirmDelivery(services, delivery, stored)
       return stored
     })

@@ -1,2 +1,4 @@
-/** The supplier's qualification pictures, generated with the seed. */
-export const ABOUT_PICTURES = [1, 2, 3].map((n) => `/uploads/seed/about-${n}.png`)
+import { SUPPLIER_DOCUMENTS } from './documentData.ts'
+
+/** The names of the supplier's qualification pictures, one per certificate, generated with the seed (`seededPicturePath` finds them). */
+export const ABOUT_PICTURES = SUPPLIER_DOCUMENTS.map((_d, i) => `about-${i + 1}`)

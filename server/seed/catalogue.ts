@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { toCents } from '../domain/money.ts'
 import { seedPicture } from './pictures.ts'
-import { BACKDROPS, emojiTile, type Backdrop } from './emojiPictures.ts'
+import { BACKDROPS, emojiTile, nameTile, type Backdrop } from './emojiPictures.ts'
 import {
   CATALOGUE, CATEGORY_BACKDROP, CATEGORY_EMOJI, FOOD_EMOJI, HIDDEN_PRICE_FOOD, LIMITED_FOODS, OFF_SALE_FOOD, WITHDRAWN_SPEC_FOOD,
 } from './catalogueData.ts'
@@ -32,8 +32,7 @@ function specsOf(kind: string, priceCents: number): SpecSeed[] {
 
 function pictureOf(emoji: Record<string, string>, name: string, backdrop: Backdrop): Buffer {
   const icon = emoji[name]
-  if (!icon) throw new Error(`no picture given for ${name}`)
-  return emojiTile(icon, backdrop)
+  return icon ? emojiTile(icon, backdrop) : nameTile(name, backdrop)
 }
 
 /** Inserts the three category levels, the products and their specs; answers product ids by name. */

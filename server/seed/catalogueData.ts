@@ -107,36 +107,33 @@ export const LIMITED_FOODS: Record<string, number> = { 五花肉: 5, 土鸡蛋: 
 /** A product one of whose specs has been withdrawn. */
 export const WITHDRAWN_SPEC_FOOD = '西红柿'
 
-/** The picture of each category and product: an icon of the Fluent Emoji set (see server/README.md). */
+/**
+ * The categories and products that an icon of the Fluent Emoji set (see server/README.md) shows
+ * as they are. Any other one is drawn as its name on its category's backdrop: the set has no
+ * Chinese cabbage, lotus root or soy sauce, and a near one (a mango for a dragon fruit, a live
+ * duck for a dressed one) would show another food.
+ */
 export const CATEGORY_EMOJI: Record<string, string> = {
   新鲜蔬菜: 'broccoli', 肉禽蛋品: 'cut-of-meat', 粮油调味: 'cooked-rice', 水果乳品: 'red-apple',
   叶菜类: 'leafy-green', 根茎类: 'carrot', 瓜果类: 'tomato', 猪肉: 'bacon', 禽蛋: 'egg',
   米面: 'sheaf-of-rice', 调味: 'salt', 水果: 'tangerine', 乳品: 'glass-of-milk',
   青菜: 'leafy-green', 菌菇: 'brown-mushroom', 薯芋: 'potato', 萝卜: 'carrot', 瓜类: 'cucumber', 茄果: 'eggplant',
-  鲜猪肉: 'cut-of-meat', 猪副产: 'meat-on-bone', 鸡鸭: 'poultry-leg', 鲜蛋: 'egg',
-  大米: 'cooked-rice', 面粉面条: 'steaming-bowl', 酱油醋: 'jar', 油盐糖: 'salt',
-  时令水果: 'tangerine', 精品水果: 'grapes', 牛奶: 'glass-of-milk', 酸奶: 'custard',
+  鲜猪肉: 'cut-of-meat', 鸡鸭: 'poultry-leg', 鲜蛋: 'egg',
+  大米: 'cooked-rice', 面粉面条: 'steaming-bowl', 油盐糖: 'salt',
+  时令水果: 'tangerine', 精品水果: 'grapes', 牛奶: 'glass-of-milk',
 }
 
 export const FOOD_EMOJI: Record<string, string> = {
-  上海青: 'leafy-green', 菠菜: 'herb', 生菜: 'green-salad', 大白菜: 'leafy-green',
-  香菇: 'brown-mushroom', 金针菇: 'brown-mushroom', 杏鲍菇: 'brown-mushroom', 平菇: 'brown-mushroom',
-  土豆: 'potato', 红薯: 'roasted-sweet-potato', 山药: 'ginger-root', 芋头: 'potato',
-  白萝卜: 'carrot', 胡萝卜: 'carrot', 莴笋: 'cucumber', 莲藕: 'lotus',
-  黄瓜: 'cucumber', 冬瓜: 'melon', 南瓜: 'jack-o-lantern', 丝瓜: 'cucumber',
-  西红柿: 'tomato', 茄子: 'eggplant', 青椒: 'bell-pepper', 玉米: 'ear-of-corn',
-  猪里脊: 'cut-of-meat', 五花肉: 'bacon', 猪前腿肉: 'cut-of-meat', 猪肋排: 'meat-on-bone',
-  猪肝: 'cut-of-meat', 猪蹄: 'meat-on-bone', 猪筒骨: 'bone', 肉末: 'cut-of-meat',
-  鸡腿: 'poultry-leg', 鸡胸肉: 'poultry-leg', 鸡翅中: 'poultry-leg', 老鸭: 'duck',
-  土鸡蛋: 'nest-with-eggs', 鸡蛋: 'egg', 鹌鹑蛋: 'nest-with-eggs', 咸鸭蛋: 'egg',
-  东北大米: 'cooked-rice', 香米: 'sheaf-of-rice', 糯米: 'rice-ball', 小米: 'sheaf-of-rice',
-  中筋面粉: 'bread', 鸡蛋面: 'steaming-bowl', 水饺: 'dumpling', 馒头: 'bread',
-  生抽: 'jar', 老抽: 'jar', 香醋: 'jar', 蚝油: 'jar',
-  菜籽油: 'jar', 食用盐: 'salt', 白砂糖: 'salt', 冰糖: 'ice',
+  上海青: 'leafy-green', 香菇: 'brown-mushroom',
+  土豆: 'potato', 红薯: 'roasted-sweet-potato', 胡萝卜: 'carrot',
+  黄瓜: 'cucumber', 西红柿: 'tomato', 茄子: 'eggplant', 青椒: 'bell-pepper', 玉米: 'ear-of-corn',
+  猪里脊: 'cut-of-meat', 五花肉: 'bacon', 猪筒骨: 'bone',
+  鸡腿: 'poultry-leg', 土鸡蛋: 'nest-with-eggs', 鸡蛋: 'egg',
+  东北大米: 'cooked-rice', 香米: 'cooked-rice', 鸡蛋面: 'steaming-bowl', 水饺: 'dumpling',
+  食用盐: 'salt',
   苹果: 'red-apple', 香蕉: 'banana', 橙子: 'tangerine', 梨: 'pear',
-  猕猴桃: 'kiwi-fruit', 葡萄: 'grapes', 火龙果: 'mango', 蓝莓: 'blueberries',
-  纯牛奶: 'glass-of-milk', 儿童牛奶: 'baby-bottle', 鲜牛奶: 'glass-of-milk', 豆浆: 'beverage-box',
-  原味酸奶: 'custard', 果粒酸奶: 'cup-with-straw', 奶酪棒: 'cheese-wedge', 乳酸菌饮品: 'beverage-box',
+  猕猴桃: 'kiwi-fruit', 葡萄: 'grapes', 蓝莓: 'blueberries',
+  纯牛奶: 'glass-of-milk', 鲜牛奶: 'glass-of-milk', 奶酪棒: 'cheese-wedge',
 }
 
 /** The backdrop family of each top-level category, by its id. */

@@ -5,17 +5,18 @@ import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import UPNG from 'upng-js'
 import { icons } from '@iconify-json/fluent-emoji-flat'
+import { fittedSize, lettering, textWidth } from './lettering.ts'
 
-/** A soft two-stop background: the light centre and the edge colour. */
-export type Backdrop = readonly [centre: string, edge: string]
+/** A soft two-stop background, the light centre and the edge colour, and the ink of names drawn on it. */
+export type Backdrop = readonly [centre: string, edge: string, ink: string]
 
 /** One backdrop per top-level category, so a shelf reads as one family of pictures. */
 export const BACKDROPS: Record<'greens' | 'meat' | 'grain' | 'fruit' | 'meal', Backdrop> = {
-  greens: ['#FAFDF5', '#DDEFD3'],
-  meat: ['#FFF8F6', '#F9DED8'],
-  grain: ['#FFFCF3', '#F5E7C4'],
-  fruit: ['#FFFAF3', '#FBE3CB'],
-  meal: ['#F7FBFF', '#D9E9F5'],
+  greens: ['#FAFDF5', '#DDEFD3', '#2E6B3F'],
+  meat: ['#FFF8F6', '#F9DED8', '#9A3B2E'],
+  grain: ['#FFFCF3', '#F5E7C4', '#85561C'],
+  fruit: ['#FFFAF3', '#FBE3CB', '#A8501A'],
+  meal: ['#F7FBFF', '#D9E9F5', '#2F5F8A'],
 }
 
 /** Grid of the emoji set: every icon is drawn on a 32 × 32 view box. */
@@ -28,7 +29,7 @@ function iconBody(name: string): string {
 }
 
 /** Icons keep their own ids (gradients); a prefix per placement keeps them apart in one picture. */
-function placedIcon(name: string, x: number, y: number, size: number, key: string): string {
+export function placedIcon(name: string, x: number, y: number, size: number, key: string): string {
   const body = iconBody(name).replace(/id="([^"]+)"/g, `id="${key}$1"`).replace(/url\(#([^)]+)\)/g, `url(#${key}$1)`)
   return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 ${ICON_GRID} ${ICON_GRID}">${body}</svg>`
 }
@@ -54,7 +55,7 @@ function canvas(width: number, height: number, [centre, edge]: Backdrop, content
 const rendered = new Map<string, Buffer>()
 const CACHE_DIR = path.join(tmpdir(), 'quillmere-seed-pictures')
 
-function render(svg: string): Buffer {
+export function render(svg: string): Buffer {
   const key = createHash('sha256').update(svg).digest('hex').slice(0, 32)
   const known = rendered.get(key)
   if (known) return known
@@ -96,6 +97,30 @@ export function emojiTile(icon: string, backdrop: Backdrop, size = 512): Buffer 
   const x = Math.round((size - art) / 2)
   const y = Math.round(size * 0.16)
   return render(canvas(size, size, backdrop, shadow(size / 2, Math.round(size * 0.82), Math.round(size * 0.28)) + placedIcon(icon, x, y, art, 'a')))
+}
+
+/** Names of more characters than this take two lines. */
+const NAME_LINE = 3
+
+/**
+ * A square picture of a food the emoji set has no drawing of: its name on a label, on the
+ * backdrop of its category, where any other drawing would show another food.
+ */
+export function nameTile(name: string, backdrop: Backdrop, size = 512): Buffer {
+  const chars = [...name]
+  const half = Math.ceil(chars.length / 2)
+  const lines = chars.length > NAME_LINE ? [chars.slice(0, half).join(''), chars.slice(half).join('')] : [name]
+  const textSize = Math.min(...lines.map((line) => fittedSize(line, size * 0.6, size * 0.2)))
+  const lineHeight = textSize * 1.2
+  const labelWidth = Math.max(...lines.map((line) => textWidth(line, textSize))) + textSize * 1.2
+  const labelHeight = lines.length * lineHeight + textSize * 0.7
+  const [cx, cy] = [size / 2, size * 0.47]
+  const ink = backdrop[2]
+  const label =
+    `<rect x="${cx - labelWidth / 2}" y="${cy - labelHeight / 2}" width="${labelWidth}" height="${labelHeight}" rx="${textSize * 0.35}" ` +
+    `fill="#FFFFFF" fill-opacity="0.92" stroke="${ink}" stroke-opacity="0.55" stroke-width="${Math.round(size / 128)}"/>` +
+    lines.map((line, n) => lettering(line, { x: cx, y: cy + (n - (lines.length - 1) / 2) * lineHeight, size: textSize, fill: ink, anchor: 'middle' })).join('')
+  return render(canvas(size, size, backdrop, shadow(size / 2, Math.round(size * 0.82), Math.round(size * 0.28)) + label))
 }
 
 /**

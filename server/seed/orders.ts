@@ -3,8 +3,9 @@ import type { SeedSettings } from '../settings.ts'
 import { addDays, dayStamp, dayText, mondayOf } from '../domain/dates.ts'
 import { ensureDelivery } from '../domain/deliveries.ts'
 import { insertOrder, ORDER_DELIVERED, ORDER_PAID, ORDER_RETURNED, TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK, type NewOrderLine } from '../domain/orders.ts'
-import { storePicture } from '../domain/uploads.ts'
-import { bannerPicture, tilePicture } from '../domain/pictures.ts'
+import { seedUploadedPicture } from './pictures.ts'
+import { deliveryPhoto, documentPicture } from './documentPictures.ts'
+import { TEST_REPORT } from './documentData.ts'
 import { lineCents } from '../domain/money.ts'
 import { MEAL_NAMES } from '../domain/recipes.ts'
 import { OFF_SALE_FOOD } from './catalogueData.ts'
@@ -67,7 +68,7 @@ export function seedOrders(services: Services, ctx: SeedContext): void {
 
   /** The driver's photo confirms a member's day: its foods become delivered. */
   const deliver = (memberId: number, deliveryDay: string, at: number) => {
-    const photo = storePicture(services, tilePicture(memberId * 40 + deliveryDay.length, 320, 2), { ext: 'png', mime: 'image/png' }, 'seed')
+    const photo = seedUploadedPicture(services, deliveryPhoto(), 'seed')
     db.prepare('UPDATE deliveries SET is_delivery = 1, photo_file_id = ?, delivered_at = ? WHERE member_id = ? AND delivery_day = ?').run(photo.id, at, memberId, deliveryDay)
     db.prepare(
       `UPDATE order_foods SET delivery_img_id = ?, delivery_image = ?, clicked = 1
@@ -114,7 +115,7 @@ export function seedOrders(services: Services, ctx: SeedContext): void {
   // Delivered yesterday, with after-sales requests under review, approved and refused.
   const delivered = place(member, TYPE_MIXED, ORDER_DELIVERED, mixedLines([...vegetables, OFF_SALE_FOOD], day(-1), [10, 6, 8]), now - 2 * DAY, { payType: 'balance' })
   deliver(member, day(-1), now - 20 * 3_600_000)
-  const report = storePicture(services, bannerPicture(100, 300, 420), { ext: 'png', mime: 'image/png' }, 'seed')
+  const report = seedUploadedPicture(services, documentPicture(TEST_REPORT), 'seed')
   db.prepare("UPDATE order_foods SET status = 1, report_images = ? WHERE order_id = ?").run(JSON.stringify([report.urlPath]), delivered.id)
   // Two foods came without their own delivery record: the member can claim them together.
   db.prepare("UPDATE order_foods SET delivery_img_id = 0 WHERE order_id = ? AND name IN ('东北大米', '鸡腿')").run(delivered.id)

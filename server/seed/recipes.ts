@@ -10,15 +10,15 @@ const GRAMS_PER_JIN = 500
 /** Shown as the per-head amount of packaged goods, whose suggestion counts units per `per` children. */
 const PACKAGED_SERVING_GRAMS = 50
 
-/** Each different food picture of the recipe's week, in the order the dishes name them. */
+/** Each different emoji of the recipe's week, in the order the dishes name its foods; foods drawn as their names are left out. */
 function weekEmoji(recipe: RecipeSeed): string[] {
   const foods = recipe.days.flat().flatMap((dish) => dish.split('|')[2].split(',').map((item) => item.split(':')[0]))
   return [...new Set(foods.map((name) => FOOD_EMOJI[name]).filter(Boolean))]
 }
 
-/** `count` pictures from `offset` on, wrapping round the list. */
+/** `count` pictures from `offset` on, wrapping round the list, none twice in one picture. */
 function pick(list: string[], offset: number, count: number): string[] {
-  return Array.from({ length: count }, (_v, n) => list[(offset + n) % list.length])
+  return Array.from({ length: Math.min(count, list.length) }, (_v, n) => list[(offset + n) % list.length])
 }
 
 export function seedRecipes(db: Db, uploadsDir: string, foods: Map<string, number>): number[] {

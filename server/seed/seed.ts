@@ -4,13 +4,14 @@ import type { Services } from '../domain/services.ts'
 import type { SeedSettings } from '../settings.ts'
 import { hashPassword } from '../domain/passwords.ts'
 import { toCents } from '../domain/money.ts'
-import { bannerPicture, tilePicture } from '../domain/pictures.ts'
 import { newInviteCode } from '../domain/invites.ts'
 import { seedCatalogue } from './catalogue.ts'
-import { seedPicture } from './pictures.ts'
+import { seedPicture, seedPicturesWritten } from './pictures.ts'
 import { seedRecipes } from './recipes.ts'
 import { seedOrders } from './orders.ts'
 import { ABOUT_PICTURES } from './aboutPictures.ts'
+import { documentPicture, guidePicture, storeFrontPicture } from './documentPictures.ts'
+import { institutionLicence, SUPPLIER_DOCUMENTS } from './documentData.ts'
 import { apkPath } from '../domain/appInfo.ts'
 
 /** Builds the demo data of a new database: accounts, catalogue, recipes, cart, orders and deliveries. */
@@ -21,7 +22,7 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
 
   services.tx(() => {
     const foods = seedCatalogue(db, uploadsDir)
-    ABOUT_PICTURES.forEach((_p, i) => seedPicture(uploadsDir, `about-${i + 1}`, bannerPicture(200 + i * 40, 300, 400)))
+    ABOUT_PICTURES.forEach((name, i) => seedPicture(uploadsDir, name, documentPicture(SUPPLIER_DOCUMENTS[i])))
     writeFileSync(path.join(services.downloadsDir, path.basename(apkPath(services.rules))), 'Quillmere demo install package\n')
 
     const addDriver = db.prepare('INSERT INTO drivers (username, password_hash, name, phone) VALUES (?, ?, ?, ?)')
@@ -45,9 +46,11 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
       const a = m.address
       const pictures = a?.complete_pictures
         ? {
-            guide_image: JSON.stringify([1, 2].map((n) => ({ url: seedPicture(uploadsDir, `guide-${i}-${n}`, tilePicture(150 + n * 30, 240, n)) }))),
-            ad_img: JSON.stringify([1, 2].map((n) => seedPicture(uploadsDir, `ad-${i}-${n}`, bannerPicture(20 + n * 50)))),
-            business_license: seedPicture(uploadsDir, `license-${i}`, bannerPicture(60, 300, 420)),
+            guide_image: JSON.stringify(
+              [guidePicture({ gate: m.nickname, doorplate: a.doorplate }), guidePicture('way-in')].map((png, n) => ({ url: seedPicture(uploadsDir, `guide-${i}-${n + 1}`, png) })),
+            ),
+            ad_img: JSON.stringify([1, 2].map((n) => seedPicture(uploadsDir, `ad-${i}-${n}`, storeFrontPicture(m.nickname, n - 1)))),
+            business_license: seedPicture(uploadsDir, `license-${i}`, documentPicture(institutionLicence({ nickname: m.nickname, contact: a.contact, address: a.address }))),
           }
         : {}
       const id = addMember.run({
@@ -77,7 +80,7 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
         lng: c.lng,
         contact: c.contact,
         phone: c.phone,
-        guide_image: JSON.stringify([{ url: seedPicture(uploadsDir, `guide-customer-${i}`, tilePicture(90 + i * 60, 240, i)) }]),
+        guide_image: JSON.stringify([{ url: seedPicture(uploadsDir, `guide-customer-${i}`, guidePicture({ gate: c.nickname, doorplate: '' })) }]),
         driver_id: driverIds[settings.drivers.findIndex((d) => d.username === c.driver)] ?? blank.driver_id,
       }).lastInsertRowid
       memberIds.set(c.username, Number(id))
@@ -97,4 +100,5 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
     const recipeIds = seedRecipes(db, uploadsDir, foods)
     seedOrders(services, { foods, recipeIds, memberIds, settings })
   })
+  await seedPicturesWritten()
 }

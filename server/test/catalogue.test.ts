@@ -16,7 +16,7 @@ describe('index/Index and index/Food', () => {
     expect(res.data.isCanLook).toBe(2)
     expect(res.data.category.length).toBeGreaterThanOrEqual(3)
     expect(res.data.category.map((c: { id: number }) => c.id)).toContain(8)
-    expect(res.data.category[0]).toEqual({ id: expect.any(Number), cate_name: expect.any(String), pic: expect.stringMatching(/^http:\/\/.+\.png$/) })
+    expect(res.data.category[0]).toEqual({ id: expect.any(Number), cate_name: expect.any(String), pic: expect.stringMatching(/^http:\/\/.+\.[0-9a-f]{16}\.w96\.webp$/) })
     expect(res.data.children[0]).toEqual({ id: expect.any(Number), head_image_url2: expect.stringMatching(/^http/), name1: expect.any(String), name2: expect.any(String) })
     const other = await post(t.app, 'index/Index/index', {}, incomplete)
     expect(other.data.isCanLook).toBe(0)
@@ -29,7 +29,7 @@ describe('index/Index and index/Food', () => {
       expect(second.data.length).toBeGreaterThan(0)
       const third = await post(t.app, 'index/Index/getCategory', { category_id: second.data[0].id }, token)
       expect(third.data.length).toBeGreaterThan(0)
-      expect(third.data[0].pic).toMatch(/\.png$/)
+      expect(third.data[0].pic).toMatch(/\.w96\.webp$/)
     }
   })
 
@@ -37,7 +37,7 @@ describe('index/Index and index/Food', () => {
     const home = await post(t.app, 'index/Index/index', {}, token)
     const res = await t.app.inject({ method: 'GET', url: new URL(home.data.category[0].pic).pathname })
     expect(res.statusCode).toBe(200)
-    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect(res.rawPayload.subarray(8, 12).toString()).toBe('WEBP')
   })
 
   it('browses products page by page with the second and third levels', async () => {

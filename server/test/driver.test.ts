@@ -103,7 +103,7 @@ describe('driver/Driver', () => {
     expect(detail.data.order.status).toBe(3)
     const food = detail.data.food_list[TODAY][0]
     expect(food.delivery_img_id).toBeGreaterThan(0)
-    expect(food.delivery_image).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(food.delivery_image).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.[0-9a-f]{16}\.webp$/)
     const photo = await t.app.inject({ method: 'GET', url: new URL(food.delivery_image).pathname })
     expect(photo.statusCode).toBe(200)
     expect((await confirm(e.id)).msg).toBe('该配送单已确认送达')

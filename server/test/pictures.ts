@@ -1,18 +1,21 @@
 import { PNG } from 'pngjs'
+import sharp from 'sharp'
 
 /** Small but complete pictures of each accepted type, for upload tests. */
 export const SMALL_PNG = PNG.sync.write(new PNG({ width: 2, height: 2 }))
 
-export const SMALL_JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8]),
-  Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
-  Buffer.from([0xff, 0xdb, 0x00, 0x43, 0x00]), Buffer.alloc(64, 1),
-  Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00]),
-  Buffer.from([0xff, 0xc4, 0x00, 0x14, 0x00, 0x01]), Buffer.alloc(15), Buffer.from([0x00]),
-  Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0xd2, 0xcf, 0x20]),
-  Buffer.from([0xff, 0xd9]),
-])
+/** An 8 × 8 square of one colour, made by a real encoder so the decoder takes it. */
+const square = () => sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 200, g: 60, b: 30 } } })
 
-export const SMALL_GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
+export const SMALL_JPEG = await square().jpeg().toBuffer()
+export const SMALL_GIF = await square().gif().toBuffer()
+export const SMALL_WEBP = await square().webp({ lossless: true }).toBuffer()
 
-export const SMALL_WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64')
+/** A PNG of `width` × `height` with each pixel's colour from its place, so a re-encoded copy can be compared. */
+export function patternPng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height })
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) png.data.set([(x * 4) % 256, (y * 4) % 256, 128, 255], (y * width + x) * 4)
+  }
+  return PNG.sync.write(png)
+}

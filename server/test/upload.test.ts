@@ -5,7 +5,8 @@ import { PNG } from 'pngjs'
 import { multipart, post, startApp, type TestApp } from './harness.ts'
 import { buildApp } from '../app.ts'
 import { SMALL_GIF, SMALL_JPEG, SMALL_PNG, SMALL_WEBP } from './pictures.ts'
-import { MAX_UPLOAD_BYTES } from '../domain/uploads.ts'
+import sharp from 'sharp'
+import { MAX_UPLOAD_BYTES, UNCLAIMED_SWEEP_INTERVAL_MS, UNCLAIMED_UPLOAD_TTL_MS } from '../domain/uploads.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -18,14 +19,17 @@ const upload = async (file: Buffer | null, fileName = 'photo.png', fields: Recor
 const stored = () => readdirSync(path.join(t.dataDir, 'uploads')).filter((f) => f !== 'seed')
 
 describe('index/Index/upload', () => {
-  it('stores a picture under a random name and answers its address on this server, whatever Host the request names', async () => {
+  it('stores a picture under a random, content-hashed name and answers its address on the origin the request came to', async () => {
     const res = await upload(PNG.sync.write(new PNG({ width: 2, height: 2 })), '../../etc/passwd.png')
     expect(res.code).toBe(200)
-    expect(res.data).toEqual({ file_url: expect.stringMatching(/^http:\/\/localhost\/uploads\/[0-9a-f]{32}\.png$/), file_id: expect.any(Number) })
-    const served = await t.app.inject({ method: 'GET', url: new URL(res.data.file_url).pathname })
+    expect(res.data).toEqual({ file_url: expect.stringMatching(/^http:\/\/shop\.example:8080\/uploads\/[0-9a-f]{32}\.[0-9a-f]{16}\.webp$/), file_id: expect.any(Number) })
+    const path = new URL(res.data.file_url).pathname
+    expect(t.db().prepare('SELECT url_path FROM files WHERE id = ?').pluck().get(res.data.file_id)).toBe(path)
+    const served = await t.app.inject({ method: 'GET', url: path })
     expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['content-type']).toBe('image/webp')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it('builds addresses on the configured public origin', async () => {
@@ -39,12 +43,14 @@ describe('index/Index/upload', () => {
   })
 
   it.each([
-    ['jpeg', SMALL_JPEG, 'jpg'],
-    ['gif', SMALL_GIF, 'gif'],
-    ['webp', SMALL_WEBP, 'webp'],
-  ])('recognises %s by its content', async (_kind, bytes, ext) => {
+    ['jpeg', SMALL_JPEG],
+    ['gif', SMALL_GIF],
+    ['webp', SMALL_WEBP],
+  ])('recognises %s by its content and stores it re-encoded as WebP', async (_kind, bytes) => {
     const res = await upload(bytes, 'no-extension')
-    expect(res.data.file_url.endsWith(`.${ext}`)).toBe(true)
+    expect(res.data.file_url.endsWith('.webp')).toBe(true)
+    const served = await t.app.inject({ method: 'GET', url: new URL(res.data.file_url).pathname })
+    expect((await sharp(served.rawPayload).metadata()).format).toBe('webp')
   })
 
   it.each([
@@ -73,19 +79,21 @@ describe('index/Index/upload', () => {
     expect((await from('10.9.0.2')).code).toBe(200)
   })
 
-  it('removes a shopper picture that nothing names once it is a day old, and keeps named ones', async () => {
+  it('removes a shopper picture that nothing names (with its serving sizes) within the hour, and keeps named ones', async () => {
     const kept = (await upload(SMALL_PNG)).data
     const dropped = (await upload(SMALL_PNG)).data
     const address = { address: '某地', lat: '30', lng: '120', contact: '王老师', phone: '13800000001', guide_image: JSON.stringify([{ url: kept.file_url }]), ad_img: '', business_license: '' }
     expect((await post(t.app, 'index/Member/updateAddress', address, t.tokens.member)).code).toBe(200)
-    t.clock.now += 25 * 60 * 60_000
-    // The sweep runs at start and hourly; a restart over the same folder runs it now.
+    t.clock.now += UNCLAIMED_UPLOAD_TTL_MS + 60_000
+    expect(UNCLAIMED_UPLOAD_TTL_MS + UNCLAIMED_SWEEP_INTERVAL_MS).toBeLessThanOrEqual(60 * 60_000)
+    // The sweep runs at start and every few minutes; a restart over the same folder runs it now.
     await t.app.close()
     const restarted = await buildApp({ dataDir: t.dataDir, now: () => t.clock.now })
     try {
       const name = (url: string) => new URL(url).pathname.split('/').pop() as string
       expect(stored()).toContain(name(kept.file_url))
       expect(stored()).not.toContain(name(dropped.file_url))
+      expect(stored().filter((f) => f.startsWith(name(dropped.file_url).slice(0, 32)))).toEqual([])
     } finally {
       t.app = restarted
     }

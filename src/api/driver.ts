@@ -1,4 +1,5 @@
-import { deliveryCall, postDelivery, uploadDelivery, type DeliveryCallOptions } from '@/api/client/deliveryCall'
+import { deliveryCall, postDelivery, type DeliveryCallOptions } from '@/api/client/deliveryCall'
+import { uploadFile } from '@/api/client/fileUpload'
 import type { Id } from './types'
 
 /** driver/Driver: the delivery side's calls, each carrying the driver token in its JSON body. */
@@ -60,4 +61,4 @@ export const driverAppInfo = (fields: { token: string }, options: DeliveryCallOp
 
 /** The delivery photo; rejects, showing nothing, when no answer arrives. */
 export const driverUpload = (fields: { token: string; id: Id }, filePath: string) =>
-  uploadDelivery('driver/Driver/upload', { filePath, fileField: 'file' }, { token: fields.token, id: String(fields.id) })
+  uploadFile('driver/Driver/upload', { filePath, fileField: 'file' }, { token: fields.token, id: String(fields.id) })

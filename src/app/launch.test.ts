@@ -62,6 +62,22 @@ describe('launch decision', () => {
     expect(globalData.userinfo).toMatchObject(MEMBER)
   })
 
+  it.each([
+    ['a store that refuses to be read leaves the entry screen', new DOMException('denied', 'SecurityError'), undefined],
+    ['a fault of ours while reading the store surfaces', new TypeError('broken'), TypeError],
+  ])('%s', async (_name, error, rejection) => {
+    const app = createTestApp()
+    const read = app.platform.store.get.bind(app.platform.store)
+    app.platform.store.get = (key) => {
+      if (key === StoreKey.USER_INFO) throw error
+      return read(key)
+    }
+    const decided = runLaunchDecision(app.platform, app.nav, 'pages/index/index')
+    if (rejection) await expect(decided).rejects.toThrow(rejection)
+    else await expect(decided).resolves.toBeUndefined()
+    expect(app.nav.top?.path).toBe('pages/index/index')
+  })
+
   it('a refused WeChat call leaves the entry screen', async () => {
     const app = createTestApp()
     app.platform.wechat.loginResult = { code: 'wx-code' }

@@ -10,6 +10,9 @@ import { SCREEN_PATHS, screenAddress } from '@/core/screenPaths'
 
 const DRIVER_LAUNCH_PATHS: readonly string[] = [SCREEN_PATHS.deliveryList, SCREEN_PATHS.driverLogin]
 
+/** The local store's own refusals: storage turned off by the browser, or full. */
+const isStoreRefusal = (error: unknown) => error instanceof DOMException
+
 /**
  * Chooses the side at start-up. The launch screen is already open; this may replace it with the
  * delivery list or the login screen, or log a member in silently through WeChat.
@@ -40,7 +43,8 @@ export async function runLaunchDecision(platform: Platform, nav: Navigation, lau
     if (data.noMember === 1) nav.replaceAll(screenAddress('login'))
     else store.set(StoreKey.USER_INFO, data)
   } catch (error) {
-    console.warn('launch decision', error)
+    // A store that refuses to be read or written leaves the entry screen; faults of ours surface.
+    if (!isStoreRefusal(error)) throw error
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { APP_NAME } from '@/core/appName'
 import { SCREEN_PATHS, type ScreenName } from '@/core/screenPaths'
 
 /** A screen of the app: title and flags, and the lazily loaded view. */
@@ -19,7 +20,7 @@ export interface ScreenDef extends ScreenView {
 
 /** Every screen by its name in the table of screen paths. */
 const VIEWS: Record<ScreenName, ScreenView> = {
-  home: { title: 'Quillmere生鲜超市', tab: 0, view: () => import('@/pages/index/index.vue') },
+  home: { title: APP_NAME, tab: 0, view: () => import('@/pages/index/index.vue') },
   recipeList: { title: '所有食谱', view: () => import('@/pages/index/list.vue') },
   categories: { title: '分类', tab: 1, refresh: true, view: () => import('@/pages/food/index.vue') },
   productDetail: { title: '详情', view: () => import('@/pages/food/detail.vue') },

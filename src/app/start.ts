@@ -21,6 +21,7 @@ export function startApp(launchUrl: string): void {
     directTimeoutMs: DIRECT_TIMEOUT_MS,
     tabBar: reactiveTabBar,
     memberToken: () => memberTokenIn(platform.store),
+    demo: settings.demo,
   })
   const nav = new PageStack(TAB_PATHS, isKnownPath)
   installRuntime(platform, nav)

@@ -41,8 +41,9 @@ export const settings = {
   placeholderImage: setting('VITE_PLACEHOLDER_IMAGE', placeholderPicture),
   /** Folder of the member home's order-grid pictures (to_pay.svg, paid.svg, …). */
   orderIconBase: withSlash(setting('VITE_ORDER_ICON_BASE', local('images/orders/'))),
+  /** The demo's stand-ins in the browser (sample places to pick, a typed address at the city centre); "0" turns them off. */
+  demo: setting('VITE_DEMO', '1') !== '0',
 }
 
-export const APP_NAME = 'Quillmere生鲜超市'
 /** Time-out of direct requests, uploads and downloads. */
 export const DIRECT_TIMEOUT_MS = 60000

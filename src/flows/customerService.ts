@@ -1,6 +1,6 @@
 import { getUserinfo } from '@/api/member'
 import type { ContactData } from '@/api/types'
-import { APP_NAME } from '@/core/settings'
+import { APP_NAME } from '@/core/appName'
 import type { Platform } from '@/platform/types'
 import { isRecord } from '@/api/client/answer'
 import { unlessRefused } from '@/core/refusal'

@@ -2,7 +2,8 @@ import { toRaw } from 'vue'
 import type { Id } from '@/api/types'
 import type { ScreenTimers } from '@/core/screenScope'
 import type { Platform } from '@/platform/types'
-import { uploadDelivery, type DeliveryAnswer } from '@/api/client/deliveryCall'
+import type { DirectAnswer } from '@/api/client/answer'
+import { uploadFile } from '@/api/client/fileUpload'
 import { envelopeCode } from '@/api/client/request'
 
 /**
@@ -77,9 +78,10 @@ interface StoredFile {
 
 /** Uploads one picture; undefined when it failed or the answer is no envelope with an address. */
 async function uploadPicture(path: string): Promise<StoredFile | undefined> {
-  let answer: DeliveryAnswer<{ file_url?: unknown; file_id?: unknown }>
+  let answer: DirectAnswer<{ file_url?: unknown; file_id?: unknown }>
   try {
-    answer = await uploadDelivery(UPLOAD_PATH, { filePath: path, fileField: 'file' }, { user: 'test' })
+    // The backend reads the form field `user` = "test" on every picture upload.
+    answer = await uploadFile(UPLOAD_PATH, { filePath: path, fileField: 'file' }, { user: 'test' })
   } catch {
     return undefined
   }

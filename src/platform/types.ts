@@ -62,6 +62,32 @@ export interface SecureStore {
   clear(): Promise<void>
 }
 
+/**
+ * What the app keeps on the phone for a stretch without the network: records and picked photos
+ * under names, kept across restarts until removed, and pictures held by the offline copy of the
+ * app so that they show without the network. Every operation settles; a platform that cannot keep
+ * anything reads nothing back.
+ */
+export interface OfflineStore {
+  /** The record kept under the name, or undefined. */
+  read(name: string): Promise<unknown>
+  write(name: string, value: unknown): Promise<void>
+  /** Changes the record in one step, so two changes never overwrite each other. */
+  update(name: string, change: (kept: unknown) => unknown): Promise<void>
+  /** Keeps the photo's content, which its path (a page's own address) may not outlive. */
+  keepPhoto(name: string, photo: PickedImage): Promise<void>
+  /** The kept photo under a path usable now, or undefined. */
+  readPhoto(name: string): Promise<PickedImage | undefined>
+  remove(name: string): Promise<void>
+  names(): Promise<string[]>
+  /** The address under which a picture is held offline; a picture shown from it is held once loaded. */
+  pictureAddress(url: string): string
+  /** Loads the pictures ahead, quietly, so that they show later without the network. */
+  holdPictures(urls: string[]): void
+  /** Forgets every record, photo and held picture. */
+  clear(): Promise<void>
+}
+
 export type TransportFailureKind = 'unreachable' | 'timeout' | 'status'
 
 export class TransportError extends Error {
@@ -175,6 +201,7 @@ export interface Platform {
   feedback: Feedback
   store: LocalStore
   secure: SecureStore
+  offline: OfflineStore
   http: Http
   device: Device
   wechat: WeChat

@@ -28,6 +28,12 @@ export function dateText(instant: number): string {
   return `${day.getFullYear()}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`
 }
 
+/** The local time of day: 09:05. */
+export function clockText(instant: number): string {
+  const time = new Date(instant)
+  return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`
+}
+
 export function weekdayName(instant: number): string {
   return WEEKDAYS[new Date(instant).getDay()]
 }

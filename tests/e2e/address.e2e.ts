@@ -23,7 +23,8 @@ interface HeldAddress {
   business_license: string
 }
 
-const fileName = (url: string) => url.split('/').pop()!
+/** The picture's file name, without the query that the driver's screens add to pictures they hold. */
+const fileName = (url: string) => new URL(url, 'http://localhost/').pathname.split('/').pop()!
 
 describe('delivery address', () => {
   it('a new place and uploaded pictures are saved after the audit warning, and the driver sees the guide picture', async () => {

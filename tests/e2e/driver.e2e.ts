@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { PNG } from 'pngjs'
-import { confirmModal, DEMO, loginAsDriver, loginOnScreen, openApp, topScreen, useDemo } from './support'
+import { confirmModal, DEMO, dropPhoto, loginAsDriver, loginOnScreen, openApp, topScreen, useDemo } from './support'
 
 const demo = useDemo()
-
-/** A small green square: the photo of the drop. */
-function dropPhoto(): Buffer {
-  const png = new PNG({ width: 16, height: 16 })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([47, 168, 79, 255], i)
-  return PNG.sync.write(png)
-}
 
 const rowOf = (list: Locator, id: string) => list.locator(`[data-test="delivery-row"][data-id="${id}"]`)
 

@@ -83,7 +83,7 @@ describe('loading and failure states', () => {
       await expect.poll(() => card.locator('.qm-picture__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
       await expect.poll(() => card.locator('.qm-picture__placeholder').count()).toBe(0)
 
-      await page.route('**/uploads/seed/food-*.png', (route) => route.abort())
+      await page.route('**/uploads/seed/food-*', (route) => route.abort())
       await page.locator(`[data-tab="${BROWSER}"]`).click()
       const picture = topScreen(page, BROWSER).locator('[data-test="product-row"] .qm-picture').first()
       await picture.waitFor()

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { afterAll, beforeAll, expect } from 'vitest'
 
 /** Demo accounts of the seed settings. */
@@ -24,6 +25,8 @@ export interface DemoServer {
 export interface DemoServerOptions {
   /** The build to serve instead of dist/. */
   clientDir?: string
+  /** 127.0.0.1 unless it says otherwise (`0.0.0.0`, as `npm start` listens). */
+  host?: string
   /** PEM files of a certificate and its key: the server speaks HTTPS, with HTTP/2. */
   tls?: { certFile: string; keyFile: string }
 }
@@ -37,7 +40,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     env: {
       ...process.env,
       PORT: '0',
-      HOST: '127.0.0.1',
+      HOST: options.host ?? '127.0.0.1',
       QM_DATA_DIR: dataDir,
       ...(options.clientDir && { QM_CLIENT_DIR: options.clientDir }),
       ...(options.tls && { QM_TLS_CERT: options.tls.certFile, QM_TLS_KEY: options.tls.keyFile }),
@@ -234,4 +237,11 @@ export async function confirmModal(page: Page, text: string): Promise<void> {
   const modal = page.locator('.qm-modal', { hasText: text })
   await modal.waitFor()
   await modal.getByRole('button', { name: '确定' }).click()
+}
+
+/** A small green square: the photo of a drop. */
+export function dropPhoto(): Buffer {
+  const png = new PNG({ width: 16, height: 16 })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([47, 168, 79, 255], i)
+  return PNG.sync.write(png)
 }

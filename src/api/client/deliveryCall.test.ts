@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/screenApp'
 import { DIRECT_TIMEOUT_MS, settings } from '@/core/settings'
 import { TransportError } from '@/platform/types'
-import { deliveryCall, postDelivery, uploadDelivery } from './deliveryCall'
+import { deliveryCall, postDelivery } from './deliveryCall'
+import { uploadFile } from './fileUpload'
 import { RequestFailure } from './request'
 
 let app: TestApp
@@ -67,7 +68,7 @@ describe('delivery calls read by the caller', () => {
 
   it.each([
     ['post', () => postDelivery(PATH, {})],
-    ['upload', () => uploadDelivery(PATH, { filePath: 'p', fileField: 'file' }, { id: '1' })],
+    ['upload', () => uploadFile(PATH, { filePath: 'p', fileField: 'file' }, { id: '1' })],
   ])('a %s without answer rejects with a transport failure and shows nothing', async (_case, send) => {
     app.backend.on(PATH, new TransportError('timeout', 'slow'))
     expect((await failureOf(send())).kind).toBe('transport')

@@ -1,36 +1,15 @@
 import { platform } from '@/core/runtime'
 import { DIRECT_TIMEOUT_MS, settings } from '@/core/settings'
-import type { Http, HttpResponse, ToastIcon } from '@/platform/types'
-import { isRecord } from './answer'
+import type { Http, ToastIcon } from '@/platform/types'
+import { directAnswer, unjudged, type DirectAnswer } from './answer'
 import { createClient, RequestFailure, type CallOptions, type Envelope } from './request'
 
-/**
+/*
  * Calls of the delivery side: a JSON POST to the API base address with the driver token in the
  * body, none of the member calls' headers or rules, and feedback of their own.
  */
-export interface DeliveryAnswer<T> {
-  status: number
-  envelope: Partial<Envelope<T>>
-}
 
-/** The envelope of an answer body, whether it arrived parsed or as JSON text; {} when it is none. */
-export function readEnvelope<T>(body: unknown): Partial<Envelope<T>> {
-  let value = body
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return {}
-    }
-  }
-  return isRecord(value) ? (value as Partial<Envelope<T>>) : {}
-}
-
-function deliveryAnswer<T>(response: HttpResponse): DeliveryAnswer<T> {
-  return { status: response.status, envelope: readEnvelope<T>(response.data) }
-}
-
-export function isDeliverySuccess(answer: DeliveryAnswer<unknown>): boolean {
+export function isDeliverySuccess(answer: DirectAnswer<unknown>): boolean {
   return Number(answer.envelope.code) === 200
 }
 
@@ -56,7 +35,7 @@ const judgedCall = createClient<Fields, DeliveryCallOptions, Partial<Envelope>>(
   },
   judge(response, options) {
     const { feedback } = platform()
-    const answer = deliveryAnswer(response)
+    const answer = directAnswer(response)
     if (answer.status !== 200 && options.checkStatus !== false) feedback.toast({ title: '系统错误', icon: 'error' })
     if (!isDeliverySuccess(answer)) {
       const msg = String(answer.envelope.msg || '系统错误')
@@ -72,34 +51,12 @@ export function deliveryCall<T = unknown>(path: string, body: Fields, options: D
   return judgedCall(path, body, options) as Promise<Partial<Envelope<T>>>
 }
 
-/** The answer is the caller's to read; without one the call rejects and nothing is shown. */
-const unjudged = { noAnswer() {}, judge: (response: HttpResponse) => deliveryAnswer(response) }
-
-const rawCall = createClient<Fields, CallOptions, DeliveryAnswer<unknown>>(settings.apiBase, {
+const rawCall = createClient<Fields, CallOptions, DirectAnswer<unknown>>(settings.apiBase, {
   send: (http, url, body) => sendJson(http, url, body),
   ...unjudged,
 })
 
 /** A delivery call whose answer the caller reads itself. */
-export function postDelivery<T = unknown>(path: string, body: Fields): Promise<DeliveryAnswer<T>> {
-  return rawCall(path, body, {}) as Promise<DeliveryAnswer<T>>
-}
-
-interface UploadInput {
-  file: { filePath: string; fileField: string }
-  formData: Record<string, string>
-}
-
-const uploadCall = createClient<UploadInput, CallOptions, DeliveryAnswer<unknown>>(settings.apiBase, {
-  send: (http, url, { file, formData }) => http.upload({ url, ...file, formData, timeout: DIRECT_TIMEOUT_MS }),
-  ...unjudged,
-})
-
-/** The delivery photo upload: a multipart post whose answer body is an envelope. */
-export function uploadDelivery<T = unknown>(
-  path: string,
-  file: { filePath: string; fileField: string },
-  formData: Record<string, string>,
-): Promise<DeliveryAnswer<T>> {
-  return uploadCall(path, { file, formData }, {}) as Promise<DeliveryAnswer<T>>
+export function postDelivery<T = unknown>(path: string, body: Fields): Promise<DirectAnswer<T>> {
+  return rawCall(path, body, {}) as Promise<DirectAnswer<T>>
 }

@@ -33,14 +33,8 @@ function tokenHeaders(store: LocalStore): Record<string, string> {
 export type FormPost = PostOptions & { headers: Record<string, string>; body: string }
 
 /** The post of one member call; the stored tokens are read afresh for every call. */
-export function memberPost(
-  store: LocalStore,
-  url: string,
-  fields: Record<string, unknown>,
-  callHeaders?: Record<string, string | boolean>,
-): FormPost {
-  const headers = tokenHeaders(store)
-  // isToken = false leaves out the marker (no endpoint does so today).
-  if (callHeaders?.isToken !== false) headers.uniapp = 'Y '
+export function memberPost(store: LocalStore, url: string, fields: Record<string, unknown>): FormPost {
+  // The backend reads the `uniapp` marker on every member call.
+  const headers = { ...tokenHeaders(store), uniapp: 'Y ' }
   return { url, headers, body: encodeForm(fields), timeout: REQUEST_TIMEOUT_MS }
 }

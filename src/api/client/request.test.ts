@@ -117,11 +117,6 @@ describe('request preparation', () => {
     ])
   })
 
-  it('isToken = false leaves the marker out', async () => {
-    await request('index/x', {}, { headers: { isToken: false } })
-    expect(headersOfLastCall()).toEqual({})
-  })
-
   it('posts the form-encoded fields to base + path with a 5000 ms time-out', async () => {
     await request('/index/Cart/editSelect', { select: 1, id: [4, 5] })
     const call = app.platform.http.calls[0]

@@ -106,11 +106,6 @@ export function createClient<Input, Options extends CallOptions, Answer>(
   }
 }
 
-export interface RequestOptions extends CallOptions {
-  /** isToken = false leaves out the `uniapp` marker (no endpoint does so today). */
-  headers?: Record<string, string | boolean>
-}
-
 export function transportText(error: unknown): string {
   if (error instanceof TransportError) {
     if (error.kind === 'unreachable') return '后端接口连接异常'
@@ -121,8 +116,8 @@ export function transportText(error: unknown): string {
 }
 
 /** Member calls: form-encoded fields, the token in headers, answers judged by the envelope's code. */
-const memberCall = createClient<Record<string, unknown>, RequestOptions, Envelope>(settings.apiBase, {
-  send: (http, url, fields, options) => earlyAnswerOrPost(http, memberPost(platform().store, url, fields, options.headers)),
+const memberCall = createClient<Record<string, unknown>, CallOptions, Envelope>(settings.apiBase, {
+  send: (http, url, fields) => earlyAnswerOrPost(http, memberPost(platform().store, url, fields)),
   answered: (response) => response.status >= 200 && response.status <= 299,
   noAnswer(error) {
     void platform().feedback.modal({ title: '提示', content: transportText(error) })
@@ -165,7 +160,7 @@ const memberCall = createClient<Record<string, unknown>, RequestOptions, Envelop
 export function request<T = unknown>(
   path: string,
   fields: Record<string, unknown> = {},
-  options: RequestOptions = {},
+  options: CallOptions = {},
 ): Promise<Envelope<T>> {
   return memberCall(path, fields, options) as Promise<Envelope<T>>
 }

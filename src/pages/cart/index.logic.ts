@@ -171,14 +171,14 @@ export function createCartScreen(ctx: ScreenContext) {
   }
 
   /** "删除": asks before deleting the ticked lines. */
-  function delFood() {
+  function deleteTicked() {
     const ids = state.cartList.filter((line) => line.select).map((line) => line.id)
     if (ids.length === 0) return feedback.toast({ title: '请选择要删除的食材!', icon: 'none' })
     state.delList = ids
     state.delModalShown = true
   }
 
-  async function confirmModal() {
+  async function confirmDelete() {
     if (deleting) return
     deleting = true
     const answer = await answerOrNothing(deleteCart({ ids: state.delList.join(',') }))
@@ -189,7 +189,7 @@ export function createCartScreen(ctx: ScreenContext) {
     reloadCart()
   }
 
-  function cancelModal() {
+  function cancelDelete() {
     state.delModalShown = false
   }
 
@@ -211,9 +211,9 @@ export function createCartScreen(ctx: ScreenContext) {
     closeChooseDay: day.closeChooseDay,
     changeRemark,
     blurRemark,
-    delFood,
-    confirmModal,
-    cancelModal,
+    deleteTicked,
+    confirmDelete,
+    cancelDelete,
     checkOrder: checkout.checkOrder,
     closeOrder: checkout.closeOrder,
     payOrder: checkout.payOrder,

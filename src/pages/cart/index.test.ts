@@ -198,17 +198,17 @@ describe('remarks and bulk deletion', () => {
 
   it('asks for ticked lines first', async () => {
     const { app, screen } = await openCart([cartLine(1, { select: 0 })])
-    screen.delFood()
+    screen.deleteTicked()
     expect(app.platform.feedback.lastToast?.title).toBe('请选择要删除的食材!')
     expect(screen.state.delModalShown).toBe(false)
   })
 
   it('deletes the ticked lines on confirm, then reloads the cart and the count', async () => {
     const { app, screen } = await openCart([cartLine(1), cartLine(2, { select: 0 }), cartLine(3)])
-    screen.delFood()
+    screen.deleteTicked()
     expect(screen.state).toMatchObject({ delModalShown: true, delList: [1, 3] })
     app.backend.on('index/Cart/list', cartAnswer([cartLine(2, { select: 0 })]))
-    await screen.confirmModal()
+    await screen.confirmDelete()
     await flush()
     expect(app.backend.sent('index/Cart/dele')).toEqual([{ ids: '1,3' }])
     expect(app.platform.feedback.lastToast).toMatchObject({ title: '操作成功', icon: 'success' })
@@ -220,10 +220,10 @@ describe('remarks and bulk deletion', () => {
   it('a failed deletion keeps the dialog open; cancelling sends nothing', async () => {
     const { app, screen } = await openCart([cartLine(1)])
     app.backend.on('index/Cart/dele', { code: 500, msg: '删除失败' })
-    screen.delFood()
-    await screen.confirmModal()
+    screen.deleteTicked()
+    await screen.confirmDelete()
     expect(screen.state.delModalShown).toBe(true)
-    screen.cancelModal()
+    screen.cancelDelete()
     expect(screen.state.delModalShown).toBe(false)
     expect(app.backend.sent('index/Cart/dele')).toHaveLength(1)
   })

@@ -66,8 +66,8 @@ describe('− and + of the stepper', () => {
 describe('the zero question', () => {
   it('− at 1 asks; 确定 deletes only that line, also after a cancelled bulk deletion', async () => {
     const { app, screen } = await openCart([cartLine(1, { num: 1 }), cartLine(2)])
-    screen.delFood()
-    screen.cancelModal()
+    screen.deleteTicked()
+    screen.cancelDelete()
     app.backend.on('index/Cart/list', cartAnswer([cartLine(2)]))
     screen.stepQuantity(screen.state.cartList[0], 0)
     await flush()

@@ -2,6 +2,7 @@ import { toRaw } from 'vue'
 import { deleteCart, editCart } from '@/api/cart'
 import type { Id } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
+import { RequestFailure } from '@/api/client/request'
 import { decimalOrZero, decimalReading, wholeOrZero } from '@/rules/numbers'
 import { exceedsLimit, isAllowedFraction, limitMessage, PACKAGED_FRACTION_MSG } from '@/rules/quantity'
 
@@ -27,6 +28,11 @@ export interface QuantityHost {
 const WRITE_DELAY_MS = 500
 const CORRECTION_DELAY_MS = 300
 const ZERO_QUESTION = { title: '提示', content: '是否从购物车删除？', confirmText: '确定', cancelText: '取消' }
+
+/** A refused call ends there: the request client has told the shopper. Any other error is a fault of ours. */
+function passRefusal(error: unknown): void {
+  if (!(error instanceof RequestFailure)) throw error
+}
 
 /** Newest typed text such as 1.26 to one decimal (1.3), or null when it has no fractional part. */
 function tenthsOf(text: string): string | null {
@@ -66,23 +72,20 @@ export function createLineQuantity(ctx: ScreenContext, host: QuantityHost) {
 
   function sendQuantity(line: QuantityLine, num: number | string) {
     heldQuantity.set(toRaw(line), num)
-    editCart({ id: line.id, num }).then(
+    return editCart({ id: line.id, num }).then(
       (answer) => {
         feedback.hideToast()
         host.raiseBadgeTo(answer?.data?.cart_num)
       },
-      () => {}, // the request client has told the shopper; the screen keeps its quantity
+      passRefusal, // the screen keeps its quantity
     )
   }
 
   function deleteLine(line: QuantityLine) {
-    deleteCart({ ids: String(line.id) }).then(
-      () => {
-        feedback.toast({ title: '操作成功', icon: 'success' })
-        host.reloadCart()
-      },
-      () => {},
-    )
+    return deleteCart({ ids: String(line.id) }).then(() => {
+      feedback.toast({ title: '操作成功', icon: 'success' })
+      host.reloadCart()
+    }, passRefusal)
   }
 
   /** Packaged goods take whole numbers: a fraction is cut with a message, 3.0 silently. */
@@ -110,7 +113,7 @@ export function createLineQuantity(ctx: ScreenContext, host: QuantityHost) {
     const step = () => {
       line.num = value
       host.setTotalMoney()
-      deleteLine(line)
+      void deleteLine(line)
     }
     if (delayMs > 0) ctx.timers.laterWrite(delayMs, step)
     else step()
@@ -120,7 +123,7 @@ export function createLineQuantity(ctx: ScreenContext, host: QuantityHost) {
     ctx.timers.laterWrite(WRITE_DELAY_MS, () => {
       if (isLatest()) line.num = value
       host.setTotalMoney()
-      sendQuantity(line, value)
+      void sendQuantity(line, value)
     })
   }
 

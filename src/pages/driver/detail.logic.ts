@@ -3,8 +3,9 @@ import { driverDetail, driverSaveClick, type DeliveryGood } from '@/api/driver'
 import type { Id } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
 import { Newest } from '@/core/newest'
-import { answerOrNothing } from '@/api/client/request'
+import { answerOrNothing, RequestFailure } from '@/api/client/request'
 import { driverToken, isFlagSet } from './driverSide'
+import { keptRound, offlineNotice } from './keptRound'
 
 /** The goods to list: those of the day, without goods under an after-sales request. */
 export function goodsOfDay(byDay: unknown, day: string): DeliveryGood[] {
@@ -14,27 +15,57 @@ export function goodsOfDay(byDay: unknown, day: string): DeliveryGood[] {
 
 /** The goods of one delivery, ticked off one by one as the driver checks them. */
 export function createDeliveryDetailScreen(ctx: ScreenContext) {
-  const { store, feedback } = ctx.platform
+  const { store, feedback, offline, clock } = ctx.platform
   const state = reactive({
     id: '0' as Id,
     day: '',
     token: '',
     goods: [] as DeliveryGood[],
+    /** When the kept goods shown were read, as the detail call got no answer; null while it answers. */
+    keptAt: null as number | null,
+    get offlineNotice(): string {
+      return state.keptAt === null ? '' : offlineNotice(state.keptAt, '配送详情')
+    },
   })
+  const round = () => keptRound(offline, state.token)
   // Ticks in quick succession each refetch; only the newest fetch may fill the list.
   const fetches = new Newest()
 
+  /** The goods to show, their pictures at the addresses that hold them for a stretch without signal. */
+  function showGoods(byDay: unknown) {
+    state.goods = goodsOfDay(byDay, state.day).map((good) => ({ ...good, image: offline.pictureAddress(good.image) }))
+  }
+
   async function fetchGoods() {
     const isCurrent = fetches.next()
-    const answer = await answerOrNothing(driverDetail({ token: state.token, id: state.id }))
-    if (!answer || !isCurrent()) return
-    state.goods = goodsOfDay(answer.data, state.day)
+    let answer
+    try {
+      answer = await driverDetail({ token: state.token, id: state.id })
+    } catch (error) {
+      if (!(error instanceof RequestFailure)) throw error
+      // Its feedback has been shown; without an answer the goods kept when it was last opened stay readable.
+      if (error.kind === 'transport') await showKept(isCurrent)
+      return
+    }
+    if (!isCurrent()) return
+    state.keptAt = null
+    showGoods(answer.data)
+    void round().keepDetail(state.id, { savedAt: clock.now(), value: answer.data })
+    offline.holdPictures(goodsOfDay(answer.data, state.day).map((good) => good.image))
+  }
+
+  async function showKept(isCurrent: () => boolean) {
+    const kept = await round().detail(state.id)
+    if (!kept || !isCurrent()) return
+    state.keptAt = kept.savedAt
+    showGoods(kept.value)
   }
 
   const findGood = (id: Id) => state.goods.find((good) => String(good.id) === String(id))
 
+  // A kept copy is for reading: ticking needs the backend.
   async function tickGood(id: Id) {
-    if (isFlagSet(findGood(id)?.click)) return
+    if (state.keptAt !== null || isFlagSet(findGood(id)?.click)) return
     const choice = await feedback.modal({ title: '提示', content: '确定已点货吗？' })
     // The list may have been fetched anew while the question was open.
     const good = findGood(id)

@@ -381,3 +381,208 @@ describe('delivery list: bottom bar', () => {
     expect(screen.state.download.progress).toBe(30)
   })
 })
+
+describe('delivery list: without signal', () => {
+  const photo = { path: 'blob:photo-1', size: 2048, type: 'image/jpeg' }
+  const nineOFive = new Date(2025, 2, 4, 9, 5).getTime()
+
+  /** The list screen with the photo of delivery 5 waiting on the phone: its upload got no answer. */
+  async function photoLeftWaiting() {
+    app.platform.device.pickedImages = [photo]
+    app.backend.on(UPLOAD, new Error('offline'))
+    const screen = await openList()
+    await screen.confirmDelivery(entry(5))
+    return screen
+  }
+  const sentPhotos = () => app.platform.http.callsTo(UPLOAD).map((c) => c.kind === 'upload' && c.filePath)
+
+  /** A list read while the backend answers, then the same screen reloaded without an answer. */
+  async function readThenLoseSignal(pages: (fields: Record<string, unknown>) => Answer = twoPages(3)) {
+    vi.setSystemTime(nineOFive)
+    app.backend.on(LIST, pages)
+    const screen = await openList()
+    screen.onReachBottom()
+    await flush()
+    vi.setSystemTime(nineOFive + 40 * 60_000)
+    app.backend.on(LIST, new Error('offline'))
+    app.nav.push(screenAddress('deliveryDetail', { id: 1, day: 'x' }))
+    app.nav.back()
+    await flush()
+    return screen
+  }
+
+  it('a reload without answer says 网络错误, then shows every page read before under the notice', async () => {
+    const screen = await readThenLoseSignal()
+    expect(app.platform.feedback.toasts).toContainEqual({ title: '网络错误', icon: 'none' })
+    expect(ids(screen.state.list)).toEqual([...ids(entries(1, 20)), 100, 101, 102])
+    expect(screen.state.offlineNotice).toBe('离线：显示 09:05 的配送列表')
+  })
+
+  it('the next answered reload replaces the kept list, and the notice goes', async () => {
+    const screen = await readThenLoseSignal()
+    vi.setSystemTime(nineOFive + 60 * 60_000)
+    app.backend.on(LIST, { code: 200, data: [entry(300), entry(301)] })
+    screen.retryList()
+    await flush()
+    expect(ids(screen.state.list)).toEqual([300, 301])
+    expect(screen.state.offlineNotice).toBe('')
+    app.backend.on(LIST, new Error('offline'))
+    screen.search('x')
+    screen.search('')
+    await flush()
+    expect(ids(screen.state.list)).toEqual([300, 301])
+    expect(screen.state.offlineNotice).toBe('离线：显示 10:05 的配送列表')
+  })
+
+  it.each([
+    ['a refusal', { code: 400, msg: '令牌失效' }],
+    ['an HTTP error', { status: 502, data: '' }],
+  ] as const)('a reload answered with %s is no stretch without signal: the kept list stays out of view', async (_case, answer) => {
+    const screen = await readThenLoseSignal()
+    app.backend.on(LIST, answer)
+    screen.retryList()
+    await flush()
+    expect(screen.state.list).toEqual([])
+    expect(screen.state.offlineNotice).toBe('')
+  })
+
+  it('search answers are not kept; searching without answer narrows the kept list by the customer name', async () => {
+    app.backend.on(LIST, (fields) => ({ code: 200, data: fields.keyword ? [entry(7)] : [entry(1), entry(2, { nickname: '阳光幼儿园' })] }))
+    const screen = await openList()
+    screen.search('阳')
+    await flush()
+    app.backend.on(LIST, new Error('offline'))
+    screen.search('阳光 ')
+    await flush()
+    expect(ids(screen.state.list)).toEqual([2])
+    screen.search('')
+    await flush()
+    expect(ids(screen.state.list)).toEqual([1, 2])
+  })
+
+  it('a kept list belongs to the token it was read with', async () => {
+    const screen = await readThenLoseSignal()
+    app.platform.store.set(StoreKey.DRIVER_TOKEN, 'other')
+    app.nav.push(screenAddress('deliveryDetail', { id: 1, day: 'x' }))
+    app.nav.back()
+    await flush()
+    expect(screen.state.list).toEqual([])
+    expect(screen.state.offlineNotice).toBe('')
+  })
+
+  it('the kept entries open their guide pictures and their detail; the map, the confirmation and the update do nothing', async () => {
+    app.backend.on(APP_INFO, { code: 200, data: { version_code: 786, apk_url: 'https://dl.example/app.apk' } })
+    const door = '[{"url":"https://img.example/door.jpg"}]'
+    const screen = await readThenLoseSignal(() => ({ code: 200, data: [entry(4, { guide_image: door })] }))
+    const kept = screen.state.list[0]
+    screen.showGuide(kept)
+    expect(screen.state.guideImages).toEqual(['https://img.example/door.jpg'])
+    app.platform.device.pickedImages = [photo]
+    await screen.confirmDelivery(kept)
+    await screen.retakePhoto(kept)
+    await screen.openMap(kept)
+    await screen.updateVersion()
+    expect(app.platform.http.callsTo(UPLOAD)).toEqual([])
+    expect(app.platform.device.shownPlaces).toEqual([])
+    expect(app.platform.feedback.modals).toEqual([])
+    screen.toDetail(kept)
+    expect(app.nav.top).toMatchObject({ path: 'pages/driver/detail', query: { id: '4' } })
+  })
+
+  it('the guide pictures of the unfiltered pages are held for later', async () => {
+    app.backend.on(LIST, (fields) => ({
+      code: 200,
+      data: [entry(fields.keyword ? 9 : 1, { guide_image: `[{"url":"${fields.keyword ? 'found' : 'door'}.jpg"},{"url":"gate.jpg"}]` })],
+    }))
+    const screen = await openList()
+    screen.search('阳')
+    await flush()
+    expect(app.platform.offline.held).toEqual(['door.jpg', 'gate.jpg'])
+  })
+
+  it('an upload without answer says 上传出错 and keeps the photo; nothing is sent until the tap, which sends that photo once', async () => {
+    app.platform.device.pickedImages = [photo]
+    app.backend.on(LIST, { code: 200, data: [entry(5), entry(6)] })
+    app.backend.on(UPLOAD, new Error('offline'))
+    const screen = await openList()
+    await screen.confirmDelivery(entry(5))
+    expect(app.platform.feedback.toasts).toEqual([{ title: '上传出错', icon: 'error' }])
+    expect(screen.state.pendingPhotos).toEqual(['5'])
+
+    // In a new screen the photo still waits; no upload goes out by itself.
+    app.platform.device.pickedImages = []
+    screen.refresh()
+    const again = app.open('pages/driver/list', createDeliveryListScreen)
+    await flush()
+    await vi.runAllTimersAsync()
+    expect(again.state.pendingPhotos).toEqual(['5'])
+    expect(app.platform.http.callsTo(UPLOAD)).toHaveLength(1)
+
+    app.backend.on(UPLOAD, { code: 200 })
+    await Promise.all([again.confirmDelivery(entry(5)), again.confirmDelivery(entry(5))])
+    expect(app.platform.http.callsTo(UPLOAD).map((c) => c.kind === 'upload' && [c.filePath, c.formData.id])).toEqual([
+      ['blob:photo-1', '5'],
+      ['blob:photo-1', '5'],
+    ])
+    expect(app.platform.feedback.lastToast?.title).toBe('上传成功')
+    expect(again.state.pendingPhotos).toEqual([])
+    expect(await app.platform.offline.names()).not.toContainEqual(expect.stringContaining('photo:'))
+  })
+
+  it('a tap sends only the photo of its own delivery', async () => {
+    const screen = await photoLeftWaiting()
+    app.platform.device.pickedImages = [{ ...photo, path: 'blob:photo-2' }]
+    await screen.confirmDelivery(entry(6))
+    app.backend.on(UPLOAD, { code: 200 })
+    await screen.confirmDelivery(entry(6))
+    expect(sentPhotos()).toEqual(['blob:photo-1', 'blob:photo-2', 'blob:photo-2'])
+    expect(screen.state.pendingPhotos).toEqual(['5'])
+  })
+
+  it('a kept photo the backend refuses says 上传出错 and is dropped: the next tap picks anew', async () => {
+    const screen = await photoLeftWaiting()
+    app.backend.on(UPLOAD, { code: 400, msg: '照片无效' })
+    await screen.confirmDelivery(entry(5))
+    expect(app.platform.feedback.lastToast).toEqual({ title: '上传出错', icon: 'error' })
+    expect(screen.state.pendingPhotos).toEqual([])
+    app.platform.device.pickedImages = [{ ...photo, path: 'blob:photo-2' }]
+    app.backend.on(UPLOAD, { code: 200 })
+    await screen.confirmDelivery(entry(5))
+    expect(sentPhotos()).toEqual(['blob:photo-1', 'blob:photo-1', 'blob:photo-2'])
+  })
+
+  it('重选照片 sends a newly picked photo in place of the kept one', async () => {
+    const screen = await photoLeftWaiting()
+    app.platform.device.pickedImages = [{ ...photo, path: 'blob:photo-2' }]
+    await screen.retakePhoto(entry(5))
+    expect(screen.state.pendingPhotos).toEqual(['5'])
+    app.backend.on(UPLOAD, { code: 200 })
+    await screen.confirmDelivery(entry(5))
+    expect(sentPhotos()).toEqual(['blob:photo-1', 'blob:photo-2', 'blob:photo-2'])
+  })
+
+  it('a delivery the backend lists as delivered has its kept photo forgotten', async () => {
+    const screen = await photoLeftWaiting()
+    app.backend.on(LIST, { code: 200, data: [entry(5, { is_delivery: 1 })] })
+    screen.refresh()
+    const reloaded = app.open('pages/driver/list', createDeliveryListScreen)
+    await flush()
+    expect(reloaded.state.pendingPhotos).toEqual([])
+    expect(app.platform.offline.photos.size).toBe(0)
+  })
+
+  it('退出登录 leaves nothing kept: list, details, photos and held pictures', async () => {
+    app.platform.device.pickedImages = [photo]
+    app.backend.on(UPLOAD, new Error('offline'))
+    app.backend.on(LIST, { code: 200, data: [entry(5, { guide_image: '[{"url":"door.jpg"}]' })] })
+    const screen = await openList()
+    await screen.confirmDelivery(entry(5))
+    expect(app.platform.offline.isEmpty).toBe(false)
+    app.platform.feedback.modalAnswers.push({ confirm: false })
+    await screen.logout()
+    expect(app.platform.offline.isEmpty).toBe(false)
+    await screen.logout()
+    expect(app.platform.offline.isEmpty).toBe(true)
+    expect(app.nav.top?.path).toBe('pages/index/login')
+  })
+})

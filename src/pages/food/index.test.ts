@@ -3,7 +3,8 @@ import { CART_TAB } from '@/core/tabBar'
 import { StoreKey } from '@/core/storeKeys'
 import type { SpecRecord } from '@/api/types'
 import { createTestApp, flush, type Answer, type TestApp } from '@/testing/screenApp'
-import { createCategoryScreen, type BrowseRow } from './index.logic'
+import { createCategoryScreen } from './index.logic'
+import type { BrowseRow } from './productRow'
 
 let app: TestApp
 

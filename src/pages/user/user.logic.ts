@@ -9,7 +9,7 @@ import { screenAddress } from '@/core/screenPaths'
 
 /** The member's name and account, the agreements, the supplier's qualifications and "清除缓存". */
 export function createProfileScreen(ctx: ScreenContext) {
-  const { store, secure, feedback, tabBar } = ctx.platform
+  const { store, secure, offline, feedback, tabBar } = ctx.platform
   const state = reactive({
     nickname: '',
     username: '',
@@ -33,12 +33,15 @@ export function createProfileScreen(ctx: ScreenContext) {
       : []
   }
 
-  /** Forgets both sides' logins and the remembered accounts with their passwords, then starts over. */
+  /**
+   * Forgets both sides' logins, the remembered accounts with their passwords and what the delivery
+   * side kept for a stretch without signal, then starts over.
+   */
   async function clearCache() {
     if (state.clearing) return
     state.clearing = true
     store.clear()
-    await secure.clear()
+    await Promise.all([secure.clear(), offline.clear()])
     globalData.userinfo = {}
     tabBar.removeBadge(CART_TAB)
     ctx.nav.replaceAll(screenAddress('home'))

@@ -40,7 +40,7 @@ describe('profile', () => {
     expect(screen.state.qualifications).toEqual([])
   })
 
-  it('清除缓存 forgets both sides and the remembered accounts, then starts at the home screen', async () => {
+  it('清除缓存 forgets both sides, the remembered accounts and what the delivery side kept, then starts at the home screen', async () => {
     const { store, secure, tabBar } = app.platform
     store.set(StoreKey.USER_INFO, { member_token: 't1' })
     store.set(StoreKey.DRIVER_TOKEN, 'd1')
@@ -48,12 +48,14 @@ describe('profile', () => {
     store.set(StoreKey.USER_OPENID, 'o1')
     store.set(StoreKey.USER_LIST, JSON.stringify(['13800000001', '登录新账号', '清空记录']))
     await secure.write(SECURE_USER_INFO_LIST, JSON.stringify([{ account: '13800000001', password: '123456' }]))
+    await app.platform.offline.keepPhoto('photo:d1:5', { path: 'blob:drop', size: 10, type: 'image/jpeg' })
     tabBar.setBadge(CART_TAB, '3')
     globalData.userinfo = { member_token: 't1' }
     const screen = openProfile()
     await screen.clearCache()
     expect(app.platform.storage.keys()).toEqual([])
     expect(await secure.read(SECURE_USER_INFO_LIST)).toBe('')
+    expect(app.platform.offline.isEmpty).toBe(true)
     expect(globalData.userinfo).toEqual({})
     expect(tabBar.badges.has(CART_TAB)).toBe(false)
     expect(app.platform.feedback.modals).toEqual([])

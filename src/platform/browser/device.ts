@@ -1,15 +1,17 @@
 import type { Device, Feedback, PickedImage, Place } from '../types'
 import { compressImage } from './images'
 import { takeUpNewBuild } from './offlineCopy'
-import { SAMPLE_PLACES } from './samplePlaces'
+import { chooseSamplePlace } from './samplePlaces'
 
 export const VERSION_CODE = 785
-export const VERSION_NAME = '1.0.85'
 
-/** Device services as far as a browser has them; what it cannot do is reported as a failure. */
-export function createBrowserDevice(feedback: Feedback): Device {
+/**
+ * Device services as far as a browser has them; what it cannot do is reported as a failure.
+ * `demo` lets the demo's stand-ins serve where a browser has no such facility (a place picker).
+ */
+export function createBrowserDevice(feedback: Feedback, demo: boolean): Device {
   return {
-    versionName: VERSION_NAME,
+    versionName: __APP_VERSION__,
     versionCode: () => new Promise((resolve) => setTimeout(() => resolve(VERSION_CODE), 0)),
     brand: () => 'browser',
     checkPermission: async () => 0,
@@ -51,15 +53,8 @@ export function createBrowserDevice(feedback: Feedback): Device {
       window.open(filePath, '_blank', 'noopener')
     },
     async chooseLocation(): Promise<Place> {
-      const typed = '手动输入地址'
-      const index = await feedback.actionSheet([...SAMPLE_PLACES.map((p) => `${p.name}（${p.address}）`), typed])
-      if (index === null) throw new Error('cancelled')
-      if (index < SAMPLE_PLACES.length) return SAMPLE_PLACES[index]
-      const answer = await feedback.modal({ title: '输入地址', editable: true, placeholderText: '请输入地址' })
-      const address = answer.content?.trim()
-      if (!answer.confirm || !address) throw new Error('cancelled')
-      // Typed addresses have no geocoder here: they take the city centre's position.
-      return { address, name: address, latitude: 31.2304, longitude: 121.4737 }
+      if (!demo) throw new Error('no place picker in a browser')
+      return chooseSamplePlace(feedback)
     },
     async openLocation(place) {
       await feedback.modal({

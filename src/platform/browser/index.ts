@@ -3,6 +3,7 @@ import { JsonStore } from '../memoryStore'
 import { createBrowserFeedback } from './feedback'
 import { createBrowserHttp } from './http'
 import { createBrowserSecureStore } from './secureStore'
+import { createBrowserOfflineStore } from './offlineStore'
 import { createBrowserDevice } from './device'
 import { createBrowserWeChat } from './wechat'
 import { createSandboxPayment } from './payment'
@@ -17,18 +18,21 @@ export interface BrowserPlatformSettings {
   tabBar: TabBar
   /** The logged-in member's token, which the sandbox payment sends like every member call. */
   memberToken: () => string
+  /** The demo's stand-ins where a browser has no facility of its own (sample places to pick). */
+  demo: boolean
 }
 
-export function createBrowserPlatform({ apiBase, directTimeoutMs, tabBar, memberToken }: BrowserPlatformSettings): Platform {
+export function createBrowserPlatform({ apiBase, directTimeoutMs, tabBar, memberToken, demo }: BrowserPlatformSettings): Platform {
   const feedback = createBrowserFeedback()
   const http = createBrowserHttp()
-  const device = createBrowserDevice(feedback)
+  const device = createBrowserDevice(feedback, demo)
   const store = new JsonStore(localStorage)
   return {
     feedback,
     http,
     store,
     secure: createBrowserSecureStore(),
+    offline: createBrowserOfflineStore(),
     device,
     wechat: createBrowserWeChat(feedback, device),
     payment: createSandboxPayment(feedback, http, apiBase, { timeoutMs: directTimeoutMs, memberToken }),

@@ -6,6 +6,7 @@ import type {
   HttpResponse,
   ModalOptions,
   ModalResult,
+  OfflineStore,
   Payment,
   PayProvider,
   PickedImage,
@@ -87,6 +88,54 @@ export class FakeSecureStore implements SecureStore {
   }
   async clear(): Promise<void> {
     this.entries.clear()
+  }
+}
+
+/**
+ * Records and photos in maps, copied in and out as a real store would (a reactive proxy cannot be
+ * kept); pictures are held at their own addresses, and the ones asked for are listed.
+ */
+export class FakeOfflineStore implements OfflineStore {
+  readonly records = new Map<string, unknown>()
+  readonly photos = new Map<string, PickedImage>()
+  held: string[] = []
+
+  async read(name: string): Promise<unknown> {
+    return structuredClone(this.records.get(name))
+  }
+  async write(name: string, value: unknown): Promise<void> {
+    this.records.set(name, structuredClone(value))
+  }
+  async update(name: string, change: (kept: unknown) => unknown): Promise<void> {
+    this.records.set(name, structuredClone(change(structuredClone(this.records.get(name)))))
+  }
+  async keepPhoto(name: string, photo: PickedImage): Promise<void> {
+    this.photos.set(name, structuredClone(photo))
+  }
+  async readPhoto(name: string): Promise<PickedImage | undefined> {
+    return structuredClone(this.photos.get(name))
+  }
+  async remove(name: string): Promise<void> {
+    this.records.delete(name)
+    this.photos.delete(name)
+  }
+  async names(): Promise<string[]> {
+    return [...this.records.keys(), ...this.photos.keys()]
+  }
+  pictureAddress(url: string): string {
+    return url
+  }
+  holdPictures(urls: string[]): void {
+    this.held.push(...urls)
+  }
+  async clear(): Promise<void> {
+    this.records.clear()
+    this.photos.clear()
+    this.held = []
+  }
+  /** Whether anything at all is kept. */
+  get isEmpty(): boolean {
+    return this.records.size === 0 && this.photos.size === 0 && this.held.length === 0
   }
 }
 
@@ -245,6 +294,7 @@ export const globalClock: Clock = {
 export interface FakePlatform extends Platform {
   feedback: FakeFeedback
   secure: FakeSecureStore
+  offline: FakeOfflineStore
   http: FakeHttp
   device: FakeDevice
   wechat: FakeWeChat
@@ -260,6 +310,7 @@ export function createFakePlatform(): FakePlatform {
     store: new JsonStore(storage),
     storage,
     secure: new FakeSecureStore(),
+    offline: new FakeOfflineStore(),
     http: new FakeHttp(),
     device: new FakeDevice(),
     wechat: new FakeWeChat(),
