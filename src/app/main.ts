@@ -15,7 +15,7 @@ import { ENTRY_PATH, isKnownPath, screenDef } from './screens'
  */
 const launchUrl = launchUrlFromHash(location.hash, ENTRY_PATH, isKnownPath)
 const launchPath = parseUrl(launchUrl).path
-const firstPictureAsked = launchPath === ENTRY_PATH ? sendHomeCallsNow() : Promise.resolve()
+const firstPictureAsked = launchPath === ENTRY_PATH ? sendHomeCallsNow() : undefined
 screenDef(launchPath)
   ?.view()
   .catch(() => undefined)
@@ -44,8 +44,8 @@ const FIRST_ANSWER_WAIT_MS = 1000
  * little, so that the first picture is asked for before the build rather than after it; the home
  * could show no recipe before that answer anyway.
  */
-function firstPictureAskedOrLate(): Promise<void> {
-  return Promise.race([firstPictureAsked, new Promise<void>((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS))])
+function firstPictureAskedOrLate(asked: Promise<void>): Promise<void> {
+  return Promise.race([asked, new Promise<void>((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS))])
 }
 
 /** Longest wait for the launch picture; a page that paints nothing still starts. */
@@ -70,6 +70,6 @@ function launchPictureShown(): Promise<void> {
 }
 
 void Promise.all([import('./start'), launchPictureShown()]).then(async ([{ startApp }]) => {
-  await firstPictureAskedOrLate()
+  if (firstPictureAsked) await firstPictureAskedOrLate(firstPictureAsked)
   startApp(launchUrl)
 })
