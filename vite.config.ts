@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
+import { BUILD_ORIGINS_FILE, buildOrigins } from './src/core/addressSettings'
 import {
   HELD_PICTURE_PATTERN,
   HELD_PICTURES_CACHE,
@@ -218,6 +219,24 @@ function vantIconFontFile(): Plugin {
   }
 }
 
+/**
+ * Writes the origins that this build's address settings name (an API or pictures on another
+ * server), for the demo server's security policy to allow exactly those.
+ */
+function writeBuildOrigins(): Plugin {
+  let env: Record<string, string | undefined> = {}
+  return {
+    name: 'qm:build-origins',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BUILD_ORIGINS_FILE, source: `${JSON.stringify(buildOrigins(env))}\n` })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   // No component here (nor any Vant component the app registers) uses the Options API.
@@ -237,6 +256,7 @@ export default defineConfig({
     preloadAppStart(),
     firstLoad,
     compileStartEagerly(),
+    writeBuildOrigins(),
     VitePWA({
       // A newer build's worker waits until no window runs the old build (whose screens it would
       // no longer hold), or until the update routine asks it to take over and restarts the app.

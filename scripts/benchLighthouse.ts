@@ -13,7 +13,7 @@ import lighthouse, { type Flags } from 'lighthouse'
 import { chromium, type Page } from 'playwright-core'
 import { chromiumPath, DEMO, startDemoServer, type DemoServer } from '../tests/e2e/support.ts'
 import { selfSignedNames, selfSignedTls } from '../server/http/tls.ts'
-import { demoLoginInPage } from './benchApi.ts'
+import { apiPost, demoLogin, demoLoginInPage } from './benchApi.ts'
 import { FIRST_PICTURE_HEADING, runFirstPictureBench } from './benchFirstPicture.ts'
 
 const RUNS = 3
@@ -26,7 +26,8 @@ type Login = 'none' | 'member' | 'driver'
 
 interface Screen {
   name: string
-  hashPath: string
+  /** The screen's address; a function for screens that show a record the seed numbers itself. */
+  hashPath: string | ((server: DemoServer) => Promise<string>)
   login: Login
   /** Performance figures too (median of RUNS cold loads), not only accessibility and best practices. */
   performance: boolean
@@ -38,7 +39,20 @@ const SCREENS: Screen[] = [
   { name: 'category', hashPath: 'pages/food/index', login: 'member', performance: false },
   { name: 'cart', hashPath: 'pages/cart/index', login: 'member', performance: false },
   { name: 'delivery list', hashPath: 'pages/driver/list', login: 'driver', performance: false },
+  // The delivered tab: its cards carry every button an order card can have.
+  { name: 'order list', hashPath: 'pages/order/index?status=3', login: 'member', performance: false },
+  { name: 'order detail', hashPath: deliveredOrderDetail, login: 'member', performance: false },
+  { name: 'wallet', hashPath: 'pages/user/wallet', login: 'member', performance: false },
+  { name: 'address', hashPath: 'pages/user/address', login: 'member', performance: false },
 ]
+
+/** The newest delivered order of the demo member: its foods offer reports, photos and after-sales. */
+async function deliveredOrderDetail(server: DemoServer): Promise<string> {
+  const member = await demoLogin(server, DEMO.member)
+  const orders = (await apiPost(server, 'index/Order/list', { page: '1', status: '3', food_search: '' }, String(member.member_token))) as unknown as { id: number }[]
+  if (!orders.length) throw new Error('the demo member has no delivered order')
+  return `pages/order/detail?id=${orders[0].id}`
+}
 
 interface Figures {
   performance: number
@@ -86,6 +100,8 @@ async function prepareOrigin(port: number, origin: string, login: Exclude<Login,
 
 async function audit(port: number, transport: Transport, screen: Screen, attempt = 0): Promise<Figures> {
   const { server, key, protocol } = transport
+  // Before the login the page keeps: a login of its own may end earlier ones.
+  const hashPath = typeof screen.hashPath === 'string' ? screen.hashPath : await screen.hashPath(server)
   const loggedIn = screen.login !== 'none'
   if (screen.login !== 'none') await prepareOrigin(port, server.baseUrl, screen.login)
   const flags: Flags = {
@@ -95,7 +111,7 @@ async function audit(port: number, transport: Transport, screen: Screen, attempt
     onlyCategories: screen.performance ? ['performance', 'accessibility', 'best-practices'] : ['accessibility', 'best-practices'],
     disableStorageReset: loggedIn,
   }
-  const result = await lighthouse(`${server.baseUrl}/#/${screen.hashPath}`, flags)
+  const result = await lighthouse(`${server.baseUrl}/#/${hashPath}`, flags)
   if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
   // A run Lighthouse could not measure (no paint seen, a lost trace) is taken again, as Lighthouse
   // itself advises, and in the end says so instead of giving NaN.

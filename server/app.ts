@@ -8,13 +8,14 @@ import { distDir } from './paths.ts'
 import { loadSeedSettings } from './settings.ts'
 import { shopRules } from './domain/shopRules.ts'
 import { seedDatabase } from './seed/seed.ts'
+import { checkedTimeZone, DEFAULT_TIME_ZONE } from './domain/dates.ts'
 import { LoginThrottle } from './domain/loginThrottle.ts'
 import { type Envelope } from './http/envelope.ts'
 import { Refusal } from './domain/refusal.ts'
 import { registerFormBody } from './http/formBody.ts'
 import { registerPublicOrigin } from './http/publicOrigin.ts'
 import type { TlsFiles } from './http/tls.ts'
-import { registerSecurityHeaders } from './http/securityHeaders.ts'
+import { readBuildOrigins, registerSecurityHeaders } from './http/securityHeaders.ts'
 import { validationMessage } from './http/validation.ts'
 import { addBodyKeywords } from './http/schemaKeywords.ts'
 import { registerRoutes } from './http/api.ts'
@@ -41,6 +42,8 @@ export interface AppOptions {
   publicOrigin?: string
   /** Clock of the business rules; tests move it, the service uses the real time. */
   now?: () => number
+  /** The shop's time zone (IANA name); Asia/Shanghai when absent. The machine's own zone is never used. */
+  timeZone?: string
   /** The built client to serve; the repository's dist/ when absent. */
   clientDir?: string
   /** Collect the routes' schemas into an OpenAPI document (`app.swagger()`), for the contract's script. */
@@ -58,13 +61,15 @@ function envelopeOfError(error: FastifyError | Refusal): Envelope<unknown> | nul
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: 400, msg: '请求内容过大', data: null }
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 400, msg: '不支持的请求格式', data: null }
   if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-    return { code: 400, msg: '请求内容不是有效的 JSON', data: null }
+    return { code: 400, msg: '请求内容格式错误，请刷新后重试', data: null }
   }
   if (error instanceof SyntaxError) return { code: 400, msg: '请求内容格式错误', data: null }
   return null
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  // Checked before anything is opened: a wrong setting stops the start with nothing left open.
+  const timeZone = checkedTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE)
   const { db, fresh } = openDatabase(options.dataDir, options.reset ?? false)
   const uploadsDir = path.join(options.dataDir, 'uploads')
   const downloadsDir = path.join(options.dataDir, 'downloads')
@@ -78,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     downloadsDir,
     now,
+    timeZone,
     logins: new LoginThrottle(now),
     tx: (fn) => db.transaction(fn)(),
   }
@@ -106,7 +112,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await registerCompression(app)
-  await registerSecurityHeaders(app)
+  const clientDir = options.clientDir ?? distDir
+  await registerSecurityHeaders(app, readBuildOrigins(clientDir))
   registerPublicOrigin(app, options.publicOrigin, options.tls ? 'https' : 'http')
   registerFormBody(app)
   await app.register(fastifyMultipart, {
@@ -127,7 +134,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     setHeaders: (res: FastifyReply, filePath: string) => res.header('cache-control', isImmutablePicture(path.basename(filePath)) ? IMMUTABLE : REVALIDATE),
   })
   await app.register(fastifyStatic, { root: downloadsDir, prefix: '/downloads/', decorateReply: false })
-  const clientDir = options.clientDir ?? distDir
   const hasClient = existsSync(path.join(clientDir, 'index.html'))
   if (hasClient) {
     await registerClientFiles(app, clientDir)

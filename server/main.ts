@@ -30,6 +30,7 @@ try {
     reset,
     publicOrigin,
     tls,
+    timeZone: process.env.QM_TIME_ZONE || undefined,
     demo: process.env.QM_DEMO !== '0',
     logger: process.env.QM_LOG === '1',
     clientDir: process.env.QM_CLIENT_DIR,

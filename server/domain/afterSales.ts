@@ -72,7 +72,7 @@ export function refundPage(services: Services, memberId: number, status: number,
     refund_status: r.refund_status,
     refund_num: quantityValue(r.refund_num),
     food_image_url: (images.all(r.id) as { image: string }[]).map((i) => publicUrl(origin, i.image, 'row')),
-    create_time: dateTimeText(r.created_at),
+    create_time: dateTimeText(r.created_at, services.timeZone),
     refund_price: moneyText(r.refund_cents),
     refund_remark: r.remark,
   }))

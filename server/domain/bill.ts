@@ -1,6 +1,7 @@
 import nodemailer from 'nodemailer'
 import type { Services } from './services.ts'
 import type { MemberRow } from './members.ts'
+import type { TZDate } from '@date-fns/tz'
 import { addDays, dateTimeText, dayText } from './dates.ts'
 import { moneyText, quantityValue } from './money.ts'
 
@@ -17,7 +18,7 @@ interface BillLine {
 }
 
 /** The bill of the member's paid orders placed between two days, as plain text rows. */
-function billText(services: Services, member: MemberRow, begin: Date, end: Date): string {
+function billText(services: Services, member: MemberRow, begin: TZDate, end: TZDate): string {
   const rows = services.db
     .prepare(
       `SELECT o.order_sn, o.created_at, f.name, f.spec_name, f.real_num, f.refund_num, f.unit, f.price_cents, f.delivery_day
@@ -30,7 +31,7 @@ function billText(services: Services, member: MemberRow, begin: Date, end: Date)
   const lines = rows.map((r) => {
     const kept = Math.round(r.price_cents * (r.real_num - r.refund_num))
     total += kept
-    return [r.order_sn, dateTimeText(r.created_at), r.delivery_day, r.name, r.spec_name, `${quantityValue(r.real_num - r.refund_num)}${r.unit}`, moneyText(r.price_cents), moneyText(kept)].join('\t')
+    return [r.order_sn, dateTimeText(r.created_at, services.timeZone), r.delivery_day, r.name, r.spec_name, `${quantityValue(r.real_num - r.refund_num)}${r.unit}`, moneyText(r.price_cents), moneyText(kept)].join('\t')
   })
   return [
     `${member.nickname} 账单（${dayText(begin)} 至 ${dayText(end)}）`,
@@ -44,7 +45,7 @@ function billText(services: Services, member: MemberRow, begin: Date, end: Date)
  * Writes the bill into the outbox and, when SMTP_URL names a mail server, sends it in the
  * background; the outcome is recorded on the outbox row.
  */
-export function queueBill(services: Services, member: MemberRow, email: string, begin: Date, end: Date): number {
+export function queueBill(services: Services, member: MemberRow, email: string, begin: TZDate, end: TZDate): number {
   const subject = `Quillmere生鲜 账单 ${dayText(begin)} 至 ${dayText(end)}`
   const text = billText(services, member, begin, end)
   const id = Number(

@@ -1,13 +1,14 @@
 import type { Services } from './services.ts'
 import { badInput } from './refusal.ts'
-import { daysBetween, dayText } from './dates.ts'
+import type { TZDate } from '@date-fns/tz'
+import { daysBetween, dayText, shopNow } from './dates.ts'
 
 /** Cart orders are delivered from tomorrow up to the fifteenth day. */
 const LAST_DELIVERY_DAY = 15
 
-export function cartDeliveryDay(services: Services, day: Date): string {
+export function cartDeliveryDay(services: Services, day: TZDate): string {
   if (Number.isNaN(day.getTime())) throw badInput('配送日期无效')
-  const ahead = daysBetween(new Date(services.now()), day)
+  const ahead = daysBetween(shopNow(services), day)
   if (ahead < 1 || ahead > LAST_DELIVERY_DAY) throw badInput(`配送日期只能选择明天至${LAST_DELIVERY_DAY}天内`)
   return dayText(day)
 }

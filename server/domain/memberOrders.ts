@@ -3,7 +3,8 @@ import { badInput, Refusal } from './refusal.ts'
 import { publicUrl } from './addresses.ts'
 import { findFood, findSpec, isSellable } from './catalogue.ts'
 import { moneyText } from './money.ts'
-import { daysBetween, minutesOfClock, parseDay } from './dates.ts'
+import type { TZDate } from '@date-fns/tz'
+import { daysBetween, minutesOfClock, minutesOfDay, parseDay, shopNow } from './dates.ts'
 import { containing } from '../db/like.ts'
 import { memberOrder, orderFoods, ORDER_DELIVERED, ORDER_PAID, ORDER_UNPAID, voidOrderPayments, type OrderFoodRow, type OrderRow } from './orders.ts'
 import { orderRecord } from './orderRecords.ts'
@@ -22,7 +23,7 @@ export function orderPage(services: Services, memberId: number, status: number, 
        ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, status, search, containing(search), ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as OrderRow[]
-  return orders.map((o) => orderRecord(origin, db, o, orderFoods(db, o.id)))
+  return orders.map((o) => orderRecord(origin, services, o, orderFoods(db, o.id)))
 }
 
 /** The member's own paid (or later) order. */
@@ -55,10 +56,10 @@ export function cancelFoods(services: Services, memberId: number, ids: number[])
     const foods = chosen.foods.filter((f) => f.refund_status === 0 && f.delivery_img_id === 0)
     if (foods.length === 0) throw badInput('所选食材已送达或已售后，不能取消')
     // Foods of a day already picked for delivery can no longer be cancelled.
-    const now = new Date(services.now())
-    const afterClosing = now.getHours() * 60 + now.getMinutes() >= minutesOfClock(services.rules.closingTime)
+    const now = shopNow(services)
+    const afterClosing = minutesOfDay(now) >= minutesOfClock(services.rules.closingTime)
     const locked = foods.find((f) => {
-      const ahead = daysBetween(now, parseDay(f.delivery_day) as Date)
+      const ahead = daysBetween(now, parseDay(f.delivery_day, services.timeZone) as TZDate)
       return ahead < 1 || (ahead === 1 && afterClosing)
     })
     if (locked) {
@@ -107,7 +108,7 @@ export function orderDays(services: Services, memberId: number, orderId: number)
 /** The delivery note of one day of a paid order, as a path; '' when the order has no foods that day. */
 export function deliveryNoteOf(services: Services, memberId: number, orderId: number, day: string): string {
   const order = paidOrder(services, memberId, orderId)
-  if (!parseDay(day)) throw badInput('配送日期格式错误')
+  if (!parseDay(day, services.timeZone)) throw badInput('配送日期格式错误')
   const foods = services.db.prepare('SELECT * FROM order_foods WHERE order_id = ? AND delivery_day = ? ORDER BY id').all(order.id, day) as OrderFoodRow[]
   return foods.length === 0 ? '' : drawDeliveryNote(services, order, foods)
 }

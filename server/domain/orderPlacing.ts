@@ -5,7 +5,7 @@ import { findFood, findSpec, isSellable, type FoodRow, type SpecRow } from './ca
 import { checkQuantity } from './quantities.ts'
 import { lineCents, moneyText } from './money.ts'
 import { cartDeliveryDay, dailyMinimumCents } from './deliveryDays.ts'
-import { daysBetween, dayText, parseDay } from './dates.ts'
+import { daysBetween, dayText, parseDay, shopNow } from './dates.ts'
 import { findRecipe, MEAL_NAMES, ADDED_FOODS_TYPE, recipeDay } from './recipes.ts'
 import { placeholders } from './idList.ts'
 import { insertOrder, TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK, type NewOrderLine } from './orders.ts'
@@ -38,7 +38,7 @@ function cartOrder(services: Services, member: MemberRow, lines: LineInput[]): {
   const { db } = services
   const days = new Set(lines.map((l) => l.delivery_day ?? ''))
   if (days.size !== 1) throw badInput('一个订单只能选择一个配送日期')
-  const dayValue = parseDay([...days][0])
+  const dayValue = parseDay([...days][0], services.timeZone)
   if (!dayValue) throw badInput('配送日期格式错误')
   const day = cartDeliveryDay(services, dayValue)
   const checked = checkedLines(services, lines)
@@ -63,11 +63,11 @@ function recipeOrder(services: Services, member: MemberRow, menuId: number, this
   const recipe = findRecipe(db, menuId)
   if (!recipe) throw badInput('食谱不存在')
   if (canLook(member) !== 2) throw badInput('资料审核通过后才能按食谱下单')
-  const today = new Date(services.now())
+  const today = shopNow(services)
   const dish = db.prepare('SELECT id, type, week_time FROM recipe_dishes WHERE id = ? AND recipe_id = ?')
   const checked = checkedLines(services, lines).map((c) => {
     const weekTime = c.line.week_time
-    if (weekTime === undefined) throw badInput('缺少参数 week_time')
+    if (weekTime === undefined) throw badInput('页面信息已过期，请返回刷新后重试')
     const day = recipeDay(today, thisWeek, weekTime)
     if (daysBetween(today, day) < 1) throw badInput(`${dayText(day)} 已过下单时间`)
     let dishesType = ADDED_FOODS_TYPE
@@ -106,7 +106,7 @@ export function placeOrder(services: Services, member: MemberRow, request: Order
   if (!hasCompleteAddress(member)) throw badInput(ADDRESS_INCOMPLETE)
   const { recipe } = request
   if (!recipe && request.useDeduction) throw badInput('抵用金只能用于食谱订单')
-  if (recipe && recipe.headCount === undefined) throw badInput('缺少参数 num')
+  if (recipe && recipe.headCount === undefined) throw badInput('请输入用餐人数')
   return services.tx(() => {
     const built = recipe ? recipeOrder(services, member, recipe.menuId, recipe.thisWeek, request.lines) : cartOrder(services, member, request.lines)
     const order = insertOrder(services, {

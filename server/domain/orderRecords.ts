@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Services } from './services.ts'
 import { publicUrl, publicUrls } from './addresses.ts'
 import { dateTimeText } from './dates.ts'
 import { moneyText, quantityValue } from './money.ts'
@@ -35,8 +35,8 @@ export function orderFoodRecord(origin: string, f: OrderFoodRow) {
 }
 
 /** An order as the order list and the order detail read it. */
-export function orderRecord(origin: string, db: Db, o: OrderRow, foods: OrderFoodRow[], extra: Record<string, unknown> = {}) {
-  const recipe = o.menu_id === null ? undefined : findRecipe(db, o.menu_id)
+export function orderRecord(origin: string, services: Pick<Services, 'db' | 'timeZone'>, o: OrderRow, foods: OrderFoodRow[], extra: Record<string, unknown> = {}) {
+  const recipe = o.menu_id === null ? undefined : findRecipe(services.db, o.menu_id)
   const days = [...new Set(foods.map((f) => f.delivery_day))].sort()
   return {
     id: o.id,
@@ -47,7 +47,7 @@ export function orderRecord(origin: string, db: Db, o: OrderRow, foods: OrderFoo
     food_images: [...new Set(foods.map((f) => publicUrl(origin, f.image, 'row')))].slice(0, 20),
     image: recipe ? publicUrl(origin, recipe.head_image_url2, 'row') : '',
     name: recipe ? recipe.name : '综合食材',
-    create_time: dateTimeText(o.created_at),
+    create_time: dateTimeText(o.created_at, services.timeZone),
     total_price: moneyText(o.total_cents),
     deduction_price: moneyText(o.deduction_cents),
     pay_price: moneyText(o.pay_cents),

@@ -81,8 +81,8 @@ export function payWindowEnd(services: Services, order: OrderRow): number {
   return order.created_at + services.rules.payWindowMinutes * 60_000
 }
 
-function orderSn(prefix: string, at: number, id: number): string {
-  return `${prefix}${dayStamp(at)}${String(id).padStart(6, '0')}`
+function orderSn(prefix: string, at: number, zone: string, id: number): string {
+  return `${prefix}${dayStamp(at, zone)}${String(id).padStart(6, '0')}`
 }
 
 /** An order can be paid while it is unpaid, not cancelled and inside its payment window. */
@@ -168,7 +168,7 @@ export function insertOrder(services: Services, order: NewOrder): OrderRow {
     )
     .run(order.memberId, order.type, order.menuId, order.headCount, totalCents, deductionCents, payCents, sendDeductionCents, order.payType, order.createdAt)
   const orderId = Number(result.lastInsertRowid)
-  db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn('QM', order.createdAt, orderId), orderId)
+  db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn('QM', order.createdAt, services.timeZone, orderId), orderId)
   const addFood = db.prepare(
     `INSERT INTO order_foods (order_id, member_id, food_id, spec_id, name, image, spec_name, unit, price_cents, real_num, remark,
      delivery_day, dishes_id, dishes_type, dishes_name, week_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

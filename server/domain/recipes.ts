@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts'
+import type { TZDate } from '@date-fns/tz'
 import { addDays, dayText, mondayOf, weekdayName } from './dates.ts'
 
 export interface RecipeRow {
@@ -31,11 +32,11 @@ export function findRecipe(db: Db, id: number): RecipeRow | undefined {
 }
 
 /** `this_week` 0 orders next week, 1 the current week; week_time 1 is Monday … 5 Friday. */
-export function recipeDay(today: Date, thisWeek: number, weekTime: number): Date {
+export function recipeDay(today: TZDate, thisWeek: number, weekTime: number): TZDate {
   return addDays(mondayOf(today, thisWeek === 1 ? 0 : 1), weekTime - 1)
 }
 
-export function dayLabel(today: Date, thisWeek: number, weekTime: number) {
+export function dayLabel(today: TZDate, thisWeek: number, weekTime: number) {
   const day = recipeDay(today, thisWeek, weekTime)
   return { week_time_str: weekdayName(day), delivery_day: dayText(day) }
 }

@@ -87,7 +87,7 @@ export function createRefundRequest(
   const { db } = services
   const now = services.now()
   refundSequence = (refundSequence + 1) % 100_000
-  const sn = `SH${dayStamp(now)}${String(now % 100_000_000).padStart(8, '0')}${String(refundSequence).padStart(5, '0')}`
+  const sn = `SH${dayStamp(now, services.timeZone)}${String(now % 100_000_000).padStart(8, '0')}${String(refundSequence).padStart(5, '0')}`
   const cents = lines.reduce((sum, l) => sum + lineCents(l.food.price_cents, l.num), 0)
   const num = roundedQuantity(lines.reduce((sum, l) => sum + l.num, 0))
   const refundId = Number(

@@ -2,7 +2,7 @@ import type { Services } from './services.ts'
 import { badInput } from './refusal.ts'
 import { publicUrl } from './addresses.ts'
 import { quantityValue } from './money.ts'
-import { dayText } from './dates.ts'
+import { dayText, shopNow } from './dates.ts'
 import { guidePictures } from './members.ts'
 import { driverDelivery, pendingGoods, type DeliveryRow } from './deliveryConfirmation.ts'
 
@@ -12,7 +12,7 @@ const DELIVERY_PAGE_SIZE = 20
 export function driverRounds(services: Services, driverId: number, keyword: string, page: number, origin: string) {
   const search = keyword.trim()
   // Today and the days ahead first, then past rounds from the latest.
-  const today = dayText(new Date(services.now()))
+  const today = dayText(shopNow(services))
   const rows = services.db
     .prepare(
       `SELECT d.*, m.nickname, m.address, m.doorplate, m.lat, m.lng, m.guide_image, m.contact, m.phone

@@ -9,6 +9,8 @@ export interface Services {
   uploadsDir: string
   downloadsDir: string
   now: () => number
+  /** The shop's time zone (an IANA name): every day rule and time text is read on its clock. */
+  timeZone: string
   /** Failed logins by account and address. */
   logins: LoginThrottle
   /** Runs `fn` in one transaction: a thrown refusal leaves nothing written. */

@@ -23,7 +23,7 @@ export function balanceLogPage(services: Services, memberId: number, kind: numbe
   )
   return {
     pages,
-    list: rows.map((r) => ({ create_time: dateTimeText(r.created_at), desc: r.description, type: r.type, type_str: BALANCE_KINDS[r.type], money: moneyText(r.money_cents) })),
+    list: rows.map((r) => ({ create_time: dateTimeText(r.created_at, services.timeZone), desc: r.description, type: r.type, type_str: BALANCE_KINDS[r.type], money: moneyText(r.money_cents) })),
   }
 }
 
@@ -34,7 +34,7 @@ export function deductionLogPage(services: Services, memberId: number, page: num
   )
   return {
     pages,
-    list: rows.map((r) => ({ create_time: dateTimeText(r.created_at), desc: r.description, status: r.status, status_str: DEDUCTION_STATES[r.status], money: moneyText(r.money_cents) })),
+    list: rows.map((r) => ({ create_time: dateTimeText(r.created_at, services.timeZone), desc: r.description, status: r.status, status_str: DEDUCTION_STATES[r.status], money: moneyText(r.money_cents) })),
   }
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 import { ok } from './envelope.ts'
+import { OUTCOME_CODES } from '../contract/outcomes.ts'
 import { Refusal } from '../domain/refusal.ts'
 import type { Services } from '../domain/services.ts'
 import { sessionSubject } from '../domain/sessions.ts'
@@ -58,6 +59,12 @@ export interface Route<S = unknown> {
   path: string
   auth: Auth
   body?: S
+  /**
+   * The business outcomes (201 to 203) that this operation's screens handle. Any other outcome a
+   * rule reaches here is answered as a plain refusal, 500, whose message the client shows: with
+   * 201 to 203 the screen would do nothing at all.
+   */
+  outcomes?: readonly number[]
   handler: (body: BodyOf<S>, req: FastifyRequest) => unknown
 }
 
@@ -77,8 +84,13 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
         if (route.auth === 'driver') authenticateDriver(services, req)
       },
       handler: async (req) => {
-        const result = await route.handler((req.body ?? {}) as never, req)
-        return result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null)
+        try {
+          const result = await route.handler((req.body ?? {}) as never, req)
+          return result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null)
+        } catch (error) {
+          if (error instanceof Refusal && (OUTCOME_CODES as readonly number[]).includes(error.code) && !route.outcomes?.includes(error.code)) throw new Refusal(500, error.message)
+          throw error
+        }
       },
     })
   }

@@ -21,7 +21,7 @@ export function parseForm(body: string): Record<string, unknown> {
   } catch (err) {
     const text = err instanceof Error ? err.message : ''
     if (text.startsWith('Array limit')) throw badInput(`列表最多 ${MAX_LIST_LINES} 行，请分批提交`)
-    if (text.startsWith('Parameter limit')) throw badInput(`参数过多，最多 ${MAX_FORM_PARAMETERS} 个`)
+    if (text.startsWith('Parameter limit')) throw badInput(`一次提交的内容过多，最多 ${MAX_FORM_PARAMETERS} 项`)
     throw badInput('表单格式错误')
   }
 }

@@ -36,7 +36,7 @@ export function afterSalesRoutes(services: Services): Route[] {
       auth: 'member',
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
-        const ids = idList(b.ids, 'ids')
+        const ids = idList(b.ids, '请选择要售后的食材')
         const foods = ownFoods(services, req.member.id, ids)
         return { foods: foods.map((f) => orderFoodRecord(req.origin, f)) }
       },
@@ -44,6 +44,7 @@ export function afterSalesRoutes(services: Services): Route[] {
     route({
       path: 'index/Order/refund',
       auth: 'member',
+      outcomes: [201, 202],
       body: body(
         { id: idField, phone: { type: 'string', pattern: '^[0-9+\\- ]{5,20}$' }, refund_num: quantityField, refund_remark: { ...text(500), default: '' }, refund_images: { ...text(200), default: '' } },
         ['id', 'phone', 'refund_num'],
@@ -78,7 +79,7 @@ export function afterSalesRoutes(services: Services): Route[] {
       body: body({ ids: idsField, type: { type: 'integer', enum: [1, 2] } }, ['ids', 'type']),
       handler: (b, req) => {
         services.tx(() => {
-          const { order, lines } = wholeLines(req.member.id, idList(b.ids, 'ids'))
+          const { order, lines } = wholeLines(req.member.id, idList(b.ids, '请选择要售后的食材'))
           const whole = b.type === 1 ? '当日全部食材售后' : '整单全部食材售后'
           createRefundRequest(services, order, lines, { kind: b.type === 1 ? 'day' : 'order', phone: '', remark: whole, imageIds: [], decided: false })
         })
@@ -133,7 +134,7 @@ export function afterSalesRoutes(services: Services): Route[] {
       auth: 'member',
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
-        const ids = idList(b.ids, 'ids')
+        const ids = idList(b.ids, '请选择要删除的售后单')
         deleteRefunds(services, req.member.id, ids)
         return null
       },

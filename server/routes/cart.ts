@@ -9,12 +9,14 @@ import {
   addToCart, cartCount, cartLineRecords, changeLineSpec, deleteLines, selectLines, sellableSpec, setLineQuantity, setLineRemark,
 } from '../domain/cart.ts'
 import { cartDeliveryDay, dailyMinimumCents } from '../domain/deliveryDays.ts'
+import { shopTime } from '../domain/dates.ts'
 
 export function cartRoutes(services: Services): Route[] {
   return [
     route({
       path: 'index/Cart/list',
       auth: 'member',
+      outcomes: [201],
       body: body({ type: { type: 'integer', enum: [2], default: 2 } }),
       handler: (_b, req) => {
         if (!hasCompleteAddress(req.member)) throw new Refusal(201, ADDRESS_INCOMPLETE)
@@ -37,6 +39,7 @@ export function cartRoutes(services: Services): Route[] {
     route({
       path: 'index/Cart/add',
       auth: 'member',
+      outcomes: [202],
       body: body({ good_id: idField, num: quantityField, type: { type: 'integer', enum: [2], default: 2 }, spec_id: idField, is_spec: boolField }, [
         'good_id',
         'num',
@@ -55,7 +58,7 @@ export function cartRoutes(services: Services): Route[] {
       auth: 'member',
       body: body({ good_ids: idsField, num: { ...quantityField, default: 1 }, type: { type: 'integer', enum: [2], default: 2 }, is_spec: boolField }, ['good_ids']),
       handler: (b, req) => {
-        const specIds = idList(b.good_ids, 'good_ids')
+        const specIds = idList(b.good_ids, '请选择要加购的食材')
         services.tx(() => {
           for (const specId of specIds) {
             const { food, spec } = sellableSpec(services, specId)
@@ -79,7 +82,7 @@ export function cartRoutes(services: Services): Route[] {
       auth: 'member',
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
-        const ids = idList(b.ids, 'ids')
+        const ids = idList(b.ids, '请选择要删除的商品')
         deleteLines(services, req.member.id, ids)
         return { cart_num: cartCount(services, req.member.id) }
       },
@@ -107,13 +110,14 @@ export function cartRoutes(services: Services): Route[] {
       auth: 'member',
       body: body({ deliver_time: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 } }, ['deliver_time']),
       handler: (b, req) => {
-        const day = cartDeliveryDay(services, new Date(b.deliver_time))
+        const day = cartDeliveryDay(services, shopTime(b.deliver_time, services.timeZone))
         return { free_freight: moneyText(dailyMinimumCents(services, req.member.id, day)) }
       },
     }),
     route({
       path: 'index/Cart/changeSpec',
       auth: 'member',
+      outcomes: [202],
       body: body({ good_id: idField, num: quantityField, id: idField, spec_id: idField }, ['good_id', 'num', 'id', 'spec_id']),
       handler: (b, req) => {
         changeLineSpec(services, req.member.id, b.id, b.good_id, b.spec_id, b.num)

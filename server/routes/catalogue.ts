@@ -7,7 +7,7 @@ import { ADDRESS_INCOMPLETE, canLook, contactData, hasCompleteAddress } from '..
 import { findFood, placeLimit, shownPrice, specRecord, specsOfFood } from '../domain/catalogue.ts'
 import { moneyText } from '../domain/money.ts'
 import { dayLabel, findRecipe, MEAL_NAMES, recipeDay } from '../domain/recipes.ts'
-import { daysBetween } from '../domain/dates.ts'
+import { daysBetween, shopNow } from '../domain/dates.ts'
 import { ABOUT_PICTURES } from '../seed/aboutPictures.ts'
 import { seededPicturePath } from '../seed/pictures.ts'
 import { categoryEntries, dishFoods, homeRecipes, productPage, productRow, productRows, recipeDishes, recipeList, searchFoods, specsOfFoods } from '../domain/catalogueViews.ts'
@@ -103,6 +103,7 @@ export function catalogueRoutes(services: Services): Route[] {
     route({
       path: 'index/Index/getDetail',
       auth: 'member',
+      outcomes: [201, 202],
       body: body({ id: idField, week_time: { type: 'integer', enum: [0, 1], default: 0 } }, ['id']),
       handler: (b, req) => {
         const member = req.member
@@ -111,7 +112,7 @@ export function catalogueRoutes(services: Services): Route[] {
         const recipe = findRecipe(db, b.id)
         if (!recipe) throw badInput('食谱不存在')
         const thisWeek = b.week_time
-        const today = new Date(services.now())
+        const today = shopNow(services)
         // Days of the current week that can no longer be ordered are left out.
         const dishes = recipeDishes(services, recipe.id).filter((d) => daysBetween(today, recipeDay(today, thisWeek, d.week_time)) >= 1)
         return {

@@ -80,7 +80,7 @@ export function orderRoutes(services: Services): Route[] {
         const byDay: Record<string, ReturnType<typeof orderFoodRecord>[]> = {}
         for (const f of foods) (byDay[f.delivery_day] ??= []).push(orderFoodRecord(req.origin, f))
         return {
-          order: orderRecord(req.origin, db, order, foods, {
+          order: orderRecord(req.origin, services, order, foods, {
             again_pay_time: services.rules.payWindowMinutes,
             member_balance: moneyText(req.member.balance_cents),
           }),
@@ -100,9 +100,10 @@ export function orderRoutes(services: Services): Route[] {
     route({
       path: 'index/Order/cancelSelectOrder',
       auth: 'member',
+      outcomes: [201, 202, 203],
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
-        cancelFoods(services, req.member.id, idList(b.ids, 'ids'))
+        cancelFoods(services, req.member.id, idList(b.ids, '请选择要取消的食材'))
         return null
       },
     }),
@@ -135,9 +136,9 @@ export function orderRoutes(services: Services): Route[] {
         ['email', 'begin_date', 'end_date'],
       ),
       handler: (b, req) => {
-        const begin = parseDay(b.begin_date)
-        const end = parseDay(b.end_date)
-        if (!begin || !end) throw badInput('日期格式错误，应为 YYYY-MM-DD')
+        const begin = parseDay(b.begin_date, services.timeZone)
+        const end = parseDay(b.end_date, services.timeZone)
+        if (!begin || !end) throw badInput('请选择正确的开始和结束日期')
         if (begin > end) throw badInput('开始时间不能晚于结束时间')
         if (daysBetween(begin, end) > 366) throw badInput('一次最多导出一年的账单')
         queueBill(services, req.member, b.email, begin, end)

@@ -19,7 +19,7 @@ interface UploadedPicture {
 function multipartRefusal(err: unknown): unknown {
   const code = (err as { code?: unknown } | null)?.code
   if (err instanceof Refusal || code === 'FST_REQ_FILE_TOO_LARGE') return err
-  if (code === 'FST_FILES_LIMIT') return badInput('只能上传一张图片，字段名为 file')
+  if (code === 'FST_FILES_LIMIT') return badInput('一次只能上传一张图片')
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return badInput(`上传的表单字段过多，最多 ${MAX_UPLOAD_FIELDS} 个`)
   // A truncated body, a missing boundary or a malformed part header.
   return badInput('上传内容不完整或格式错误，请重新上传')
@@ -27,7 +27,7 @@ function multipartRefusal(err: unknown): unknown {
 
 /** Reads the one file field "file" and the text fields of a multipart body. */
 async function readUpload(req: FastifyRequest): Promise<UploadedPicture> {
-  if (!req.isMultipart()) throw badInput('请以 multipart/form-data 上传图片')
+  if (!req.isMultipart()) throw badInput('请选择要上传的图片')
   try {
     return await readParts(req)
   } catch (err) {
@@ -42,7 +42,7 @@ async function readParts(req: FastifyRequest): Promise<UploadedPicture> {
     if (part.type === 'file') {
       if (part.fieldname !== 'file' || bytes) {
         await part.toBuffer()
-        throw badInput('只能上传一张图片，字段名为 file')
+        throw badInput('一次只能上传一张图片')
       }
       // Past the size limit this throws, and the error handler answers with the limit.
       bytes = await part.toBuffer()
@@ -88,7 +88,7 @@ export async function registerUploadRoutes(app: FastifyInstance, services: Servi
     const upload = await readUpload(req)
     const driverId = authenticatedDriver(services, upload.fields.token)
     const deliveryId = Number(upload.fields.id)
-    if (!Number.isInteger(deliveryId) || deliveryId <= 0) throw badInput('参数 id 无效')
+    if (!Number.isInteger(deliveryId) || deliveryId <= 0) throw badInput('配送单不存在，请刷新后重试')
     checkConfirmable(services, driverId, deliveryId)
     const picture = await encodeUpload(upload.bytes)
     const result = services.tx(() => {

@@ -1,6 +1,7 @@
 import type { Services } from '../domain/services.ts'
 import type { SeedSettings } from '../settings.ts'
-import { addDays, dayStamp, dayText, mondayOf } from '../domain/dates.ts'
+import type { TZDate } from '@date-fns/tz'
+import { addDays, dayStamp, dayText, mondayOf, shopTime } from '../domain/dates.ts'
 import { ensureDelivery } from '../domain/deliveries.ts'
 import { insertOrder, ORDER_DELIVERED, ORDER_PAID, ORDER_RETURNED, TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK, type NewOrderLine } from '../domain/orders.ts'
 import { seedUploadedPicture } from './pictures.ts'
@@ -24,7 +25,7 @@ const DAY = 86_400_000
 export function seedOrders(services: Services, ctx: SeedContext): void {
   const { db } = services
   const now = services.now()
-  const today = new Date(now)
+  const today = shopTime(now, services.timeZone)
   const day = (offset: number) => dayText(addDays(today, offset))
   const spec = db.prepare('SELECT id, price_cents FROM specs WHERE food_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT 1')
 
@@ -36,7 +37,7 @@ export function seedOrders(services: Services, ctx: SeedContext): void {
     })
 
   /** The recipe's foods for a week starting on `monday`, two units of each. */
-  const recipeLines = (recipeId: number, monday: Date): NewOrderLine[] =>
+  const recipeLines = (recipeId: number, monday: TZDate): NewOrderLine[] =>
     (db
       .prepare(
         `SELECT d.id AS dish_id, d.type, d.week_time, rf.food_id, rf.spec_id FROM recipe_dishes d
@@ -84,7 +85,7 @@ export function seedOrders(services: Services, ctx: SeedContext): void {
       db.prepare(
         `INSERT INTO refunds (refund_sn, member_id, order_id, kind, refund_status, refund_num, refund_cents, phone, remark, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(`SH${dayStamp(at)}${String(refundCount).padStart(5, '0')}`, memberId, orderId, kind, state, num, cents, '13800000001', kind === 'cancel' ? '取消食材' : '菜叶发黄，有损坏', at).lastInsertRowid,
+      ).run(`SH${dayStamp(at, services.timeZone)}${String(refundCount).padStart(5, '0')}`, memberId, orderId, kind, state, num, cents, '13800000001', kind === 'cancel' ? '取消食材' : '菜叶发黄，有损坏', at).lastInsertRowid,
     )
     db.prepare('INSERT INTO refund_items (refund_id, order_food_id, num, amount_cents) VALUES (?, ?, ?, ?)').run(refundId, foodId, num, cents)
     const [refundStatus, auditStatus, refunded] = state === 0 ? [1, 0, num] : state === 1 ? [2, 1, num] : [2, 2, 0]

@@ -56,7 +56,7 @@ describe('index/Order after-sales', () => {
     ['a food already under review', '上海青', { refund_num: 1 }, '上海青已申请过售后'],
     ['no photo for a delivered order', '黄瓜', { refund_num: 1, refund_images: '' }, '请上传图片'],
     ['a photo id that was never uploaded', '黄瓜', { refund_num: 1, refund_images: '999999,' }, '图片不存在，请重新上传'],
-    ['no phone', '黄瓜', { refund_num: 1, phone: '' }, '参数 phone 格式错误'],
+    ['no phone', '黄瓜', { refund_num: 1, phone: '' }, '请输入正确的手机号'],
     ['a fraction of a packaged good', '生抽', { refund_num: 1.5 }, '生抽为包装产品不支持小数点!'],
   ])('refuses %s and records nothing', async (_case, name, change, msg) => {
     const target = food(name, YESTERDAY)
@@ -142,8 +142,8 @@ describe('index/Order after-sales', () => {
   })
 
   it.each([
-    ['no reason', { refund_remark: '' }, '参数 refund_remark 不能为空'],
-    ['a zero quantity', { foodInfo: [{ id: 1, num: 0 }] }, '参数 foodInfo[0][num] 过小'],
+    ['no reason', { refund_remark: '' }, '请输入售后原因'],
+    ['a zero quantity', { foodInfo: [{ id: 1, num: 0 }] }, '数量必须大于0'],
     ['no photo', { refund_images: '' }, '请上传图片'],
   ])('refuses a multi-food request with %s', async (_case, change, msg) => {
     const apple = food('苹果', YESTERDAY)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { post, startApp, type TestApp } from './harness.ts'
+import { post, shopMoment, startApp, type TestApp } from './harness.ts'
 
 let t: TestApp
 let token: string
@@ -69,10 +69,10 @@ describe('index/Cart', () => {
 
   it.each([
     ['a fraction of a packaged good', 1.5, '生抽', '生抽为包装产品不支持小数点!'],
-    ['a negative quantity', -2, '上海青', '参数 num 过小'],
-    ['zero', 0, '上海青', '参数 num 过小'],
-    ['a huge quantity', 1e9, '上海青', '参数 num 超出上限 9999'],
-    ['text', 'lots', '上海青', '参数 num 类型错误，应为数字'],
+    ['a negative quantity', -2, '上海青', '数量必须大于0'],
+    ['zero', 0, '上海青', '数量必须大于0'],
+    ['a huge quantity', 1e9, '上海青', '数量不能超过9999'],
+    ['text', 'lots', '上海青', '请输入正确的数量'],
     ['too many decimals', 1.234, '上海青', '数量最多保留两位小数'],
   ])('refuses %s without writing anything', async (_case, num, food, msg) => {
     const before = cartRows(memberId('13800000001'))
@@ -126,15 +126,31 @@ describe('index/Cart', () => {
   })
 
   it('answers the daily minimum of a chosen delivery day and refuses days out of range', async () => {
-    const free = await post(t.app, 'index/Cart/editTime', { deliver_time: new Date(2026, 2, 6).getTime() }, token)
+    const free = await post(t.app, 'index/Cart/editTime', { deliver_time: shopMoment(2026, 3, 6) }, token)
     expect(free).toMatchObject({ code: 200, data: { free_freight: '100.00' } })
     // Tomorrow already has a paid delivery of this member: no minimum for a further order.
-    const booked = await post(t.app, 'index/Cart/editTime', { deliver_time: new Date(2026, 2, 5).getTime() }, token)
+    const booked = await post(t.app, 'index/Cart/editTime', { deliver_time: shopMoment(2026, 3, 5) }, token)
     expect(booked).toMatchObject({ code: 200, data: { free_freight: '0.00' } })
-    const today = await post(t.app, 'index/Cart/editTime', { deliver_time: new Date(2026, 2, 4).getTime() }, token)
+    const today = await post(t.app, 'index/Cart/editTime', { deliver_time: shopMoment(2026, 3, 4) }, token)
     expect(today.code).toBe(400)
-    const far = await post(t.app, 'index/Cart/editTime', { deliver_time: new Date(2026, 2, 20).getTime() }, token)
+    const far = await post(t.app, 'index/Cart/editTime', { deliver_time: shopMoment(2026, 3, 20) }, token)
     expect(far.code).toBe(400)
+  })
+
+  it.each([
+    ['reordering (adds) past the purchase limit', () => post(t.app, 'index/Cart/adds', { good_ids: String(specOf('五花肉').id), num: 4, type: 2, is_spec: true }, token), '不能超过该商品最大购买数量5'],
+    ['reordering a withdrawn spec', () => {
+      const withdrawn = t.db().prepare('SELECT id FROM specs WHERE on_sale = 0').get() as { id: number }
+      return post(t.app, 'index/Cart/adds', { good_ids: String(withdrawn.id), num: 1, type: 2, is_spec: true }, token)
+    }, '该规格已下架，请选择其他规格'],
+    ['raising a line past the purchase limit', () => {
+      const line = cartRows(memberId('13800000001')).find((r) => (r as { spec_id: number }).spec_id === specOf('五花肉').id) as { id: number }
+      return post(t.app, 'index/Cart/edit', { id: line.id, num: 6 }, token)
+    }, '不能超过该商品最大购买数量5'],
+  ])('answers %s with 500 and the reason: no screen handles an outcome there', async (_what, call, msg) => {
+    const before = cartRows(memberId('13800000001'))
+    expect(await call()).toMatchObject({ code: 500, msg, data: null })
+    expect(cartRows(memberId('13800000001'))).toEqual(before)
   })
 
   it('adds the items of an old order, one of each spec', async () => {

@@ -138,11 +138,11 @@ describe('index/Index and index/Food', () => {
   })
 
   it.each([
-    ['index/Food/specList', { food_id: 'abc' }, '参数 food_id 类型错误，应为整数'],
-    ['index/Food/specList', {}, '缺少参数 food_id'],
-    ['index/Index/detail', { id: -1, type: 1 }, '参数 id 过小'],
+    ['index/Food/specList', { food_id: 'abc' }, '请重新选择商品'],
+    ['index/Food/specList', {}, '请选择商品'],
+    ['index/Index/detail', { id: -1, type: 1 }, '页面信息已过期，请返回刷新后重试'],
     ['index/Index/detail', { id: 99999, type: 1 }, '商品不存在或已下架'],
-    ['index/Index/list', { page: 0 }, '参数 page 过小'],
+    ['index/Index/list', { page: 0 }, '页面信息已过期，请返回刷新后重试'],
   ])('refuses bad input to %s with a clear message', async (route, fields, msg) => {
     const res = await post(t.app, route, fields, token)
     expect(res.code).toBe(400)

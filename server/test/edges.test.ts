@@ -31,8 +31,9 @@ async function expectRefused(route: (typeof routes)[number], path: FieldPath, va
   const before = writes()
   const res = await send(route, bodyWith(route.body, path, rawNumber === undefined ? value : '__raw__'), encoding, rawNumber)
   expect(res.code, `${route.path} ${fieldName(path)}=${String(rawNumber ?? value)}: ${res.msg}`).toBe(400)
-  expect(res.msg).toContain(fieldName(path))
+  // Said in words a shopper reads: what to fix, never the field's own name.
   expect(res.msg).toMatch(CHINESE)
+  expect(res.msg, `${route.path} ${fieldName(path)}: ${res.msg}`).not.toMatch(/[A-Za-z]/)
   expect(writes(), `${route.path} wrote on a refusal`).toBe(before)
 }
 

@@ -36,7 +36,7 @@ describe('form bodies', () => {
 
   it.each([
     ['one list entry too many', encodeForm({ id: Array.from({ length: MAX_LIST_LINES + 1 }, (_, i) => i) }), `列表最多 ${MAX_LIST_LINES} 行，请分批提交`],
-    ['too many fields', Array.from({ length: 10_001 }, (_, i) => `f${i}=1`).join('&'), '参数过多，最多 10000 个'],
+    ['too many fields', Array.from({ length: 10_001 }, (_, i) => `f${i}=1`).join('&'), '一次提交的内容过多，最多 10000 项'],
   ])('refuse %s instead of truncating', (_case, body, msg) => {
     expect(() => parseForm(body)).toThrow(msg)
   })

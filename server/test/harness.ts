@@ -4,7 +4,9 @@ import path from 'node:path'
 import qs from 'qs'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { TZDate } from '@date-fns/tz'
 import { buildApp, type AppOptions } from '../app.ts'
+import { DEFAULT_TIME_ZONE } from '../domain/dates.ts'
 import { DATABASE_FILE } from '../db/database.ts'
 import { checkAnswers } from './answerCheck.ts'
 
@@ -29,6 +31,11 @@ export interface TestApp {
   tokens: DemoTokens
   db: () => Database.Database
   close: () => Promise<void>
+}
+
+/** A moment on the shop's clock (month from 1), whatever the zone of the machine running the tests. */
+export function shopMoment(year: number, month: number, day: number, hour = 0, minute = 0, zone = DEFAULT_TIME_ZONE): number {
+  return new TZDate(year, month - 1, day, hour, minute, zone).getTime()
 }
 
 /** Seeded data folders by start time: seeding once per test file, each test copies the result. */
@@ -70,8 +77,8 @@ process.once('exit', () => {
 
 /** A fresh copy of the seeded demo data: every test may write without touching another test's data. */
 export async function startApp(
-  start = new Date(2026, 2, 4, 10, 0, 0).getTime(),
-  options: Pick<AppOptions, 'publicOrigin' | 'tls' | 'clientDir'> = {},
+  start = shopMoment(2026, 3, 4, 10),
+  options: Pick<AppOptions, 'publicOrigin' | 'tls' | 'clientDir' | 'timeZone'> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-test-'))
   const seeded = await seededFolder(start)

@@ -38,7 +38,7 @@ describe('index/Login', () => {
   it.each([
     ['a wrong password', { username: MEMBER.username, password: '000000' }, '账号或密码错误'],
     ['an unknown account', { username: '19999999999', password: '123456' }, '账号或密码错误'],
-    ['no password', { username: MEMBER.username }, '缺少参数 password'],
+    ['no password', { username: MEMBER.username }, '请输入密码'],
   ])('refuses %s with a message', async (_case, fields, msg) => {
     const res = await post(t.app, 'index/Login/login', fields)
     expect(res.code).toBe(400)

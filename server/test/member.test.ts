@@ -51,8 +51,8 @@ describe('index/Member', () => {
   })
 
   it.each([
-    ['no contact', { contact: '' }, '参数 contact 不能为空'],
-    ['no position', { lat: '' }, '参数 lat 不能为空'],
+    ['no contact', { contact: '' }, '请输入联系人'],
+    ['no position', { lat: '' }, '请选择地图位置'],
     ['a position off the globe', { lat: '120.5' }, '纬度无效，请重新选择收货地址'],
     ['guide pictures that are not a list', { guide_image: '{"url":1}' }, '引导图格式错误'],
     ['a guide picture that is no address', { guide_image: '[{"url":"javascript:alert(1)"}]' }, '引导图地址无效'],

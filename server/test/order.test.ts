@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { post, startApp, type TestApp, FRESH_MEMBER } from './harness.ts'
+import { post, shopMoment, startApp, type TestApp, FRESH_MEMBER } from './harness.ts'
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { parseForm } from '../http/formBody.ts'
@@ -116,9 +116,9 @@ describe('index/Order: placing and paying', () => {
   })
 
   it.each([
-    ['no lines', { pay_type: 'wxpay' }, '缺少参数 list'],
-    ['an unknown pay type', { list: [{ id: 1, real_num: 1, spec_id: 1, delivery_day: DAY_AFTER_TOMORROW }], pay_type: 'cash' }, '参数 pay_type 取值无效'],
-    ['a negative quantity', { list: [{ id: 1, real_num: -3, spec_id: 1, delivery_day: DAY_AFTER_TOMORROW }], pay_type: 'wxpay' }, '参数 list[0][real_num] 过小'],
+    ['no lines', { pay_type: 'wxpay' }, '请选择要下单的食材'],
+    ['an unknown pay type', { list: [{ id: 1, real_num: 1, spec_id: 1, delivery_day: DAY_AFTER_TOMORROW }], pay_type: 'cash' }, '请重新选择支付方式'],
+    ['a negative quantity', { list: [{ id: 1, real_num: -3, spec_id: 1, delivery_day: DAY_AFTER_TOMORROW }], pay_type: 'wxpay' }, '数量必须大于0'],
     ['a day out of range', { list: [{ id: 1, real_num: 3, spec_id: 1, delivery_day: '2026-03-04' }], pay_type: 'wxpay' }, '配送日期只能选择明天至15天内'],
     ['deduction money on a cart order', { list: [{ id: 1, real_num: 3, spec_id: 1, delivery_day: DAY_AFTER_TOMORROW }], pay_type: 'wxpay', user_deduction: true }, '抵用金只能用于食谱订单'],
   ])('refuses a create with %s', async (_case, fields, msg) => {
@@ -341,7 +341,7 @@ describe('index/Order: cancelling foods of a paid order', () => {
     await payBigCartOrder()
     const id = seededOrder(`status = 1 AND type = 3 AND member_id = 1 AND id IN (SELECT order_id FROM order_foods WHERE delivery_day = '${DAY_AFTER_TOMORROW}')`).id
     const saved = t.clock.now
-    t.clock.now = new Date(2026, 2, 5, 22, 30).getTime()
+    t.clock.now = shopMoment(2026, 3, 5, 22, 30)
     const res = await post(t.app, 'index/Order/cancelSelectOrder', { ids: String(foodsOf(id)[0].id) }, token)
     t.clock.now = saved
     expect(res.code).toBe(201)

@@ -59,3 +59,16 @@ export function screenDef(path: string): ScreenDef | undefined {
 }
 
 export const isKnownPath = (path: string): boolean => byPath.has(path)
+
+/** Where each side begins: a lone one of these is already at home. */
+const SIDE_STARTS: readonly ScreenName[] = ['home', 'login', 'deliveryList', 'driverLogin']
+const DRIVER_SIDE: readonly ScreenName[] = ['driverLogin', 'deliveryList', 'deliveryDetail']
+
+/**
+ * The home a screen's title bar offers when the screen stands alone (opened by replace-all or
+ * from a link), or undefined for a tab root or a screen where a side begins.
+ */
+export function loneScreenHome(path: string): ScreenName | undefined {
+  if (SIDE_STARTS.some((name) => SCREEN_PATHS[name] === path) || screenDef(path)?.tab !== undefined) return undefined
+  return DRIVER_SIDE.some((name) => SCREEN_PATHS[name] === path) ? 'deliveryList' : 'home'
+}

@@ -4,6 +4,7 @@ import './app.css'
 import App from './App.vue'
 import { createBrowserPlatform } from '@/platform/browser'
 import { bindHistory } from '@/platform/browser/history'
+import { activateRolesWithKeys } from '@/platform/browser/keyActivation'
 import { registerOfflineCopy } from '@/platform/browser/offlineCopy'
 import { PageStack } from '@/platform/pageStack'
 import { parseUrl } from '@/platform/screenUrl'
@@ -28,6 +29,7 @@ export function startApp(launchUrl: string): void {
 
   nav.launch(launchUrl)
   bindHistory(nav)
+  activateRolesWithKeys(document)
 
   createApp(App, { nav, platform }).mount('#app')
   registerOfflineCopy()

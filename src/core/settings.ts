@@ -3,6 +3,7 @@
  * The API base address defaults to the page's origin followed by "/api/".
  */
 import placeholderPicture from '@/static/placeholder.svg'
+import { ADDRESS_SETTINGS as NAMED } from './addressSettings'
 
 const env = import.meta.env ?? {}
 
@@ -28,19 +29,19 @@ function local(file: string): string {
 }
 
 export const settings = {
-  apiBase: withSlash(setting('VITE_API_BASE', defaultApiBase())),
-  licensePage: setting('VITE_LICENSE_URL', local('agreements/license.html')),
-  privacyPage: setting('VITE_PRIVACY_URL', local('agreements/privacy.html')),
-  guideSampleDocument: setting('VITE_GUIDE_SAMPLE_DOC', local('docs/guide-sample.docx')),
-  pcOrderingSite: setting('VITE_PC_SITE_URL', 'https://pc.quillmere.example/login'),
-  appStorePage: setting('VITE_APP_STORE_URL', 'https://www.quillmere.example/app'),
-  sharePicture: setting('VITE_SHARE_PICTURE', local('images/share.svg')),
-  logo: setting('VITE_LOGO', local('images/logo.svg')),
-  defaultAvatar: setting('VITE_DEFAULT_AVATAR', local('images/avatar.svg')),
+  apiBase: withSlash(setting(NAMED.apiBase.env, defaultApiBase())),
+  licensePage: setting(NAMED.licensePage.env, local('agreements/license.html')),
+  privacyPage: setting(NAMED.privacyPage.env, local('agreements/privacy.html')),
+  guideSampleDocument: setting(NAMED.guideSampleDocument.env, local('docs/guide-sample.docx')),
+  pcOrderingSite: setting(NAMED.pcOrderingSite.env, 'https://pc.quillmere.example/login'),
+  appStorePage: setting(NAMED.appStorePage.env, 'https://www.quillmere.example/app'),
+  sharePicture: setting(NAMED.sharePicture.env, local('images/share.svg')),
+  logo: setting(NAMED.logo.env, local('images/logo.svg')),
+  defaultAvatar: setting(NAMED.defaultAvatar.env, local('images/avatar.svg')),
   /** Small enough to come inlined with the code, so a screen of pictures waits for no extra file. */
-  placeholderImage: setting('VITE_PLACEHOLDER_IMAGE', placeholderPicture),
+  placeholderImage: setting(NAMED.placeholderImage.env, placeholderPicture),
   /** Folder of the member home's order-grid pictures (to_pay.svg, paid.svg, …). */
-  orderIconBase: withSlash(setting('VITE_ORDER_ICON_BASE', local('images/orders/'))),
+  orderIconBase: withSlash(setting(NAMED.orderIconBase.env, local('images/orders/'))),
   /** The demo's stand-ins in the browser (sample places to pick, a typed address at the city centre); "0" turns them off. */
   demo: setting('VITE_DEMO', '1') !== '0',
 }

@@ -122,6 +122,25 @@ describe('picture upload', () => {
     expect(busy).toEqual(['start', 'end', 'end'])
   })
 
+  it('a tap on a failed picture sends the same file again without picking; a tap on a stored one previews the stored pictures', async () => {
+    let calls = 0
+    app.backend.on(UPLOAD_PATH, () => (calls++ === 0 ? { code: 500, msg: '网络不稳' } : { code: 200, data: { file_url: 'http://files.example/a.jpg', file_id: 4 } }))
+    const list = reactive<PictureRecord[]>([storedPicture('http://files.example/old.jpg', 1)])
+    const pictures = uploader(AFTER_SALES, list)
+    pictures.pick([local('a')])
+    await flush()
+    expect(urls(list)).toEqual(['success:old.jpg', `failed:${local('a').path.replace(/^.*\//, '')}`])
+    pictures.open(1)
+    expect(list[1]).toMatchObject({ status: 'uploading', message: '上传中' })
+    pictures.open(1) // a second tap while it runs sends nothing more
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(urls(list)).toEqual(['success:old.jpg', 'success:a.jpg'])
+    expect(list[1]).toMatchObject({ id: 4 })
+    expect(app.platform.http.callsTo(UPLOAD_PATH).map((c) => (c.kind === 'upload' ? c.filePath : ''))).toEqual([local('a').path, local('a').path])
+    pictures.open(1)
+    expect(app.platform.feedback.previews).toEqual([['http://files.example/old.jpg', 'http://files.example/a.jpg']])
+  })
+
   it('the delivery-address form: busy before the first upload, ended and 上传成功 after each, url only', async () => {
     app.backend.on(UPLOAD_PATH, { code: 200, data: { file_url: 'https://files.example/a.jpg', file_id: 9 } })
     const busy: string[] = []

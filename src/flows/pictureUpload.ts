@@ -99,6 +99,11 @@ export interface PictureUploader {
   pick(pictures: PickedPicture[]): void
   /** Removes the entry at the index; an upload not yet started for it is skipped. */
   remove(index: number): void
+  /**
+   * A tap on the entry at the index: a failed picture is sent again, the same file without
+   * picking; a stored one opens the preview of the list's stored pictures.
+   */
+  open(index: number): void
   /** True while an entry of the list is still uploading. */
   readonly uploading: boolean
 }
@@ -154,6 +159,14 @@ export function createPictureUploader(
     }
   }
 
+  function preview(entry: PictureRecord) {
+    const stored = list.filter((record) => record.status === 'success')
+    platform.feedback.previewImages(
+      stored.map((record) => record.url),
+      stored.findIndex((record) => toRaw(record) === toRaw(entry)),
+    )
+  }
+
   return {
     list,
     pick(pictures) {
@@ -168,6 +181,15 @@ export function createPictureUploader(
     },
     remove(index) {
       if (index >= 0 && index < list.length) list.splice(index, 1)
+    },
+    open(index) {
+      const entry = list[index]
+      if (entry?.status === 'success') return preview(entry)
+      if (entry?.status !== 'failed') return
+      // A failed entry still holds its local file.
+      Object.assign(entry, { status: 'uploading', message: UPLOADING_TEXT })
+      queue.push({ record: toRaw(entry), path: entry.url })
+      void run()
     },
     get uploading() {
       return list.some((entry) => entry.status === 'uploading')

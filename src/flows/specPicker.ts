@@ -4,7 +4,8 @@ import type { ScreenContext } from '@/core/screenScope'
 import { decimalOrZero, isWholeNumberText, moneyText, wholeOrZero } from '@/rules/numbers'
 import { Newest } from '@/core/newest'
 import { exceedsLimit, isSoldByWeight, limitMessage, NO_PLACE_LIMIT, PACKAGED_FRACTION_MSG, specLimit } from '@/rules/quantity'
-import { RequestFailure, answerOrNothing } from '@/api/client/request'
+import { answerOrNothing } from '@/api/client/request'
+import { sentToCart } from './cartAdding'
 import { specFigures, specMaxPlace } from '@/rules/specFields'
 
 /**
@@ -139,15 +140,9 @@ export function createSpecPicker<F extends PickedFood>(ctx: ScreenContext, state
   }
 
   /** The popup closes at once, without waiting; a 202 refusal shows its msg. True once the backend took it. */
-  async function closeAndSend(sending: Promise<unknown>): Promise<boolean> {
+  function closeAndSend(sending: Promise<unknown>): Promise<boolean> {
     state.toCartShow = false
-    try {
-      await sending
-      return true
-    } catch (failure) {
-      if (failure instanceof RequestFailure && failure.businessCode === 202) feedback.toast({ title: failure.message, icon: 'error' })
-      return false
-    }
+    return sentToCart(feedback, sending)
   }
 
   function close() {

@@ -26,6 +26,8 @@ export interface Navigation {
   switchTab(address: ScreenAddress): void
   /** Number of open screens (the stack, not counting hidden tab roots). */
   count(): number
+  /** The path of the screen shown on top, if any. */
+  topPath(): string | undefined
 }
 
 export class PageStack implements Navigation {
@@ -72,6 +74,10 @@ export class PageStack implements Navigation {
 
   count(): number {
     return this.stack.length
+  }
+
+  topPath(): string | undefined {
+    return this.top?.path
   }
 
   push(address: ScreenAddress): void {

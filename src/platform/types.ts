@@ -24,6 +24,8 @@ export interface ModalOptions {
   /** Shows a text field; its text comes back as `content`. */
   editable?: boolean
   placeholderText?: string
+  /** The confirm button deletes or cancels something: it is drawn in the danger colour. */
+  destructive?: boolean
 }
 
 export interface ModalResult {

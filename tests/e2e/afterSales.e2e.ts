@@ -15,8 +15,8 @@ function photo(): Buffer {
 
 /** Picks one photo from a file on the request screen and waits until its stored address shows. */
 async function uploadPhoto(refund: Locator, name: string): Promise<void> {
-  await refund.locator('.van-uploader__input').setInputFiles({ name, mimeType: 'image/png', buffer: photo() })
-  const thumbnail = refund.locator('.van-uploader__preview img')
+  await refund.locator('[data-test="picture-add"]').setInputFiles({ name, mimeType: 'image/png', buffer: photo() })
+  const thumbnail = refund.locator('[data-test="picture-thumb"] img')
   await expect.poll(() => thumbnail.getAttribute('src'), { timeout: 10000 }).toMatch(/^http:\/\/.*\/uploads\//)
 }
 

@@ -41,6 +41,19 @@ describe('login and registration', () => {
     }
   })
 
+  it('《用户协议》 shows the agreement’s text inside the app’s frame', async () => {
+    const page = await openApp(demo.browser(), demo.server(), 'pages/index/login')
+    try {
+      await topScreen(page, 'pages/index/login').getByText('《用户协议》').click()
+      await page.waitForURL(/#\/pages\/user\/license$/)
+      const agreement = topScreen(page, 'pages/user/license').frameLocator('iframe.qm-agreement')
+      await agreement.getByRole('heading', { name: 'Quillmere生鲜超市用户注册协议' }).waitFor()
+      await agreement.getByText('一、服务内容').waitFor()
+    } finally {
+      await page.context().close()
+    }
+  })
+
   it('a driver logs in on the same screen and lands on the delivery list', async () => {
     const page = await openApp(demo.browser(), demo.server(), 'pages/index/login')
     try {

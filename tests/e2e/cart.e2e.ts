@@ -47,10 +47,14 @@ describe('ordering from the cart', () => {
       await days.nth(1).click()
       await calendar.locator('.van-calendar__confirm').click()
       await calendar.waitFor({ state: 'hidden' })
-      const picked = new Date()
-      picked.setDate(picked.getDate() + 2)
-      expect(Number(chosen.replace(/\D/g, ''))).toBe(picked.getDate())
-      await expect(dayLine.textContent()).resolves.toContain(`-${String(picked.getDate()).padStart(2, '0')}(`)
+      // The day after tomorrow on the phone's clock, not on the machine running the journey.
+      const picked = await page.evaluate(() => {
+        const day = new Date()
+        day.setDate(day.getDate() + 2)
+        return day.getDate()
+      })
+      expect(Number(chosen.replace(/\D/g, ''))).toBe(picked)
+      await expect(dayLine.textContent()).resolves.toContain(`-${String(picked).padStart(2, '0')}(`)
 
       await cart.locator('[data-test="check-order"]').click()
       const order = page.locator('[data-test="order-popup"]')
@@ -68,7 +72,7 @@ describe('a cancelled WeChat payment', () => {
   // Each journey orders from the demo member's cart, so each gets its own server and database.
   const server = useServer()
 
-  it('opens the new order’s detail', async () => {
+  it('opens the new order’s detail, counting down from 20 minutes, and it is paid again by balance', async () => {
     const page = await openAsMember(browser(), server())
     try {
       const cart = await openCartTab(page)
@@ -82,6 +86,14 @@ describe('a cancelled WeChat payment', () => {
       const orderId = /id=(\d+)$/.exec(page.url())![1]
       const detail = await memberCall<{ order: { id: number; status: number } }>(page, 'index/Order/detail', { id: orderId })
       expect(detail.data.order).toMatchObject({ id: Number(orderId), status: 0 })
+      // The phone is on China's clock and the server in UTC: the window still starts at the order.
+      const screen = topScreen(page, 'pages/order/detail')
+      const payNow = screen.locator('[data-test="pay-now"]')
+      await expect.poll(() => payNow.textContent()).toMatch(/立即支付\s*19分5\d秒/)
+      await payNow.click()
+      await page.locator('[data-test="pay-sheet"] [data-test="pay-balance"]').click()
+      await page.getByText('支付成功').waitFor()
+      await expect.poll(() => screen.locator('[data-test="order-status"] .van-cell__value').textContent(), { timeout: 10000 }).toBe('已支付')
     } finally {
       await page.context().close()
     }

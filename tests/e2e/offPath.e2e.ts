@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { DEMO, heldCart, loginOnScreen, openApp, openAsMember, topScreen, useBrowser, useServer, type DemoServer } from './support'
+import { DEMO, heldCart, loginOnScreen, openApp, openAsMember, PHONE, topScreen, useBrowser, useServer, type DemoServer } from './support'
 
 /** Journeys off the happy path: moves a person makes that only a real browser shows. */
 
@@ -79,7 +79,7 @@ describe('the back key over an action sheet', () => {
 
 describe('browser history', () => {
   it('after a replace-all the back key leaves the app instead of doing nothing', async () => {
-    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const context = await browser().newContext(PHONE)
     const page = await context.newPage()
     try {
       await page.goto('data:text/html,<title>before</title>')
@@ -121,7 +121,7 @@ describe('the delivery photo picker', () => {
 describe('a plain-HTTP origin without Web Crypto', () => {
   it('logs in, remembers the account name but keeps no password', async () => {
     const port = new URL(server().baseUrl).port
-    const context = await plainHttpBrowser().newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const context = await plainHttpBrowser().newContext(PHONE)
     const page = await context.newPage()
     try {
       await page.goto(`http://${PLAIN_HOST}:${port}/#/pages/index/login`)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { confirmModal, heldCart, openAsMember, topScreen, useDemo } from './support'
+import { confirmModal, heldCart, openAsMember, topScreen, useDemo, useServer } from './support'
 
 const LIST = 'pages/order/index'
 const DETAIL = 'pages/order/detail'
@@ -136,5 +136,33 @@ describe('orders', () => {
       db.close()
     }
     await page.context().close()
+  })
+})
+
+describe('a reorder past a purchase limit', () => {
+  // The journey lowers a purchase limit in the database, so it has a server of its own.
+  const server = useServer()
+
+  it('一键加购 says why nothing was added and the cart stays as it was', async () => {
+    const page = await openAsMember(demo.browser(), server())
+    try {
+      // The cart already holds 3.5斤 of 上海青: with a limit of 1 one more cannot go in.
+      const db = new Database(join(server().dataDir, 'quillmere.sqlite'))
+      db.prepare("UPDATE specs SET max_num = 1 WHERE food_id = (SELECT id FROM foods WHERE name = '上海青')").run()
+      db.close()
+      await page.goto(`${server().baseUrl}/#/${LIST}?status=3`)
+      const list = topScreen(page, LIST)
+      await list.locator('[data-test="order-card"] [data-test="reorder"]').first().click()
+      await confirmModal(page, '已下架，继续下单将不再包含以上商品，是否再来一单？')
+      const sheet = page.locator('[data-test="reorder-sheet"]')
+      await sheet.locator('[data-test="reorder-item"]', { hasText: '上海青' }).locator('[data-test="reorder-select"]').click()
+      const before = await heldCart(page)
+      await sheet.locator('[data-test="reorder-add"]').click()
+      await page.getByText('不能超过该商品最大购买数量1').waitFor()
+      expect(page.url()).toMatch(/#\/pages\/order\/index\?status=3$/)
+      expect(await heldCart(page)).toEqual(before)
+    } finally {
+      await page.context().close()
+    }
   })
 })

@@ -15,6 +15,13 @@ export const DEMO = {
 
 const ROOT = resolve(import.meta.dirname, '../..')
 
+/**
+ * A phone of the shop's customers: Chinese, on China's clock. The demo server runs in UTC, so no
+ * journey passes only because browser and server happen to share a zone.
+ */
+export const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
+const SERVER_ZONE = 'UTC'
+
 export interface DemoServer {
   baseUrl: string
   /** The server's data folder (its SQLite file lies there), for benches that seed in bulk. */
@@ -39,6 +46,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     cwd: ROOT,
     env: {
       ...process.env,
+      TZ: SERVER_ZONE,
       PORT: '0',
       HOST: options.host ?? '127.0.0.1',
       QM_DATA_DIR: dataDir,
@@ -114,7 +122,7 @@ export function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
 
 /** A new phone-sized browser profile opened at the hash path (the entry screen by default). */
 export async function openApp(browser: Browser, server: DemoServer, hashPath = ''): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 2, hasTouch: true })
   try {
     const page = await context.newPage()
     page.on('pageerror', (error) => console.error('page error:', error))

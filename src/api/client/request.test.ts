@@ -35,6 +35,14 @@ describe('answer codes', () => {
     expect(app.nav.count()).toBe(2)
   })
 
+  it('401 answers to calls made together push one login screen, and none over a login screen', async () => {
+    app.backend.on('index/x', { code: 401, msg: 'no' })
+    await Promise.allSettled([request('index/x'), request('index/x')])
+    expect(app.nav.stack.map((entry) => entry.path)).toEqual(['pages/index/index', 'pages/index/login'])
+    await failureOf(request('index/x'))
+    expect(app.nav.count()).toBe(2)
+  })
+
   it('600 replaces every screen with the delivery list', async () => {
     app.nav.push(screenAddress('orderDetail', { id: 1 }))
     app.backend.on('index/x', { code: 600, msg: '' })

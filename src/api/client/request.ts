@@ -4,7 +4,7 @@ import { TransportError, type Http, type HttpResponse } from '@/platform/types'
 import { isRecord } from './answer'
 import { earlyAnswerOrPost } from './earlyAnswers'
 import { joinUrl, memberPost } from './memberPost'
-import { screenAddress } from '@/core/screenPaths'
+import { SCREEN_PATHS, screenAddress } from '@/core/screenPaths'
 
 /** The answer of every backend endpoint. */
 export interface Envelope<T = unknown> {
@@ -134,7 +134,8 @@ const memberCall = createClient<Record<string, unknown>, CallOptions, Envelope>(
     const msg = envelopeMessage(envelope)
 
     if (code === 401) {
-      navigation().push(screenAddress('login'))
+      // Calls made together come back 401 together: the member needs one login screen, not one each.
+      if (navigation().topPath() !== SCREEN_PATHS.login) navigation().push(screenAddress('login'))
       throw new RequestFailure('auth', AUTH_REJECTION, envelope)
     }
     if (code === 600) {

@@ -27,7 +27,7 @@ export interface QuantityHost {
 
 const WRITE_DELAY_MS = 500
 const CORRECTION_DELAY_MS = 300
-const ZERO_QUESTION = { title: '提示', content: '是否从购物车删除？', confirmText: '确定', cancelText: '取消' }
+const ZERO_QUESTION = { title: '提示', content: '是否从购物车删除？', confirmText: '确定', cancelText: '取消', destructive: true }
 
 /** A refused call ends there: the request client has told the shopper. Any other error is a fault of ours. */
 function passRefusal(error: unknown): void {

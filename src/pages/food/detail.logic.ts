@@ -5,6 +5,7 @@ import { specList } from '@/api/food'
 import type { Id, Money, SpecRecord } from '@/api/types'
 import type { ScreenContext } from '@/core/screenScope'
 import { isRecord } from '@/api/client/answer'
+import { sentToCart } from '@/flows/cartAdding'
 import { contactCustomerService, cutHotline, productHotlineEntry } from '@/flows/customerService'
 import { wholeOrZero } from '@/rules/numbers'
 import { requiredId } from './missingId'
@@ -94,7 +95,8 @@ export function createProductDetailScreen(ctx: ScreenContext) {
 
   async function toCart() {
     if (!canAddToCart()) return
-    const sent = await answerOrNothing(addCart({ good_id: state.goodsInfo?.id ?? state.id, num: state.specNumber, spec_id: state.specID }))
+    // A spec past its purchase limit or withdrawn is refused with its reason, as in the category browser.
+    const sent = await sentToCart(feedback, addCart({ good_id: state.goodsInfo?.id ?? state.id, num: state.specNumber, spec_id: state.specID }))
     if (!sent) return
     feedback.toast({ title: '操作成功', icon: 'success' })
     void loadCartCount()

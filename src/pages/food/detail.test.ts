@@ -139,6 +139,15 @@ describe('product detail actions', () => {
     expect(screen.state.cart_num).toBe(3)
   })
 
+  it('an add refused for its spec (202, past the purchase limit) shows the reason and keeps the count', async () => {
+    app.backend.on('index/Cart/add', { code: 202, msg: '不能超过该商品最大购买数量5' })
+    const screen = app.open('pages/food/detail?id=7', createProductDetailScreen)
+    await flush()
+    await screen.toCart()
+    expect(app.platform.feedback.toasts).toEqual([expect.objectContaining({ title: '不能超过该商品最大购买数量5', icon: 'error' })])
+    expect(app.backend.sent('index/Cart/getCartNum')).toHaveLength(1)
+  })
+
   it('a failed add shows nothing of its own and keeps the count', async () => {
     app.backend.on('index/Cart/add', { code: 203, msg: '已下架' })
     const screen = app.open('pages/food/detail?id=7', createProductDetailScreen)

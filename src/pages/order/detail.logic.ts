@@ -152,8 +152,14 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     if (await cancelAfterAsking(feedback, state.orderId)) ctx.timers.later(1000, () => ctx.nav.replaceAll(orderListUrl(status)))
   }
 
+  /**
+   * How far a cancellation has been widened: not at all, to a whole day (202) or to every open
+   * food (203). A 203 asks for every open food whatever was sent, so it is offered until then.
+   */
+  type Reach = 'chosen' | 'day' | 'all'
+
   /** Sends the food cancellation; a rejection with 201-203 is offered to widen. */
-  async function sendCancellation(ids: Id[], widened: boolean): Promise<void> {
+  async function sendCancellation(ids: Id[], reach: Reach): Promise<void> {
     feedback.showLoading({ title: '加载中', mask: true })
     try {
       await cancelSelectOrder({ ids: ids.join(',') })
@@ -162,9 +168,11 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
       if (!(error instanceof RequestFailure)) throw error
       const code = error.businessCode
       if (code === undefined) return // the request client has told the member
+      const message = envelopeMessage(error.envelope)
+      const widens = reach === 'chosen' || (code === 203 && reach !== 'all')
       // The request client shows nothing for these codes: a refused wider re-send says why here.
-      if (widened) return feedback.toast({ title: envelopeMessage(error.envelope), icon: 'none' })
-      return widen(code, error.envelope?.data as { day?: unknown; ids?: unknown } | undefined, envelopeMessage(error.envelope))
+      if (!widens) return feedback.toast({ title: message, icon: 'none' })
+      return widen(code, error.envelope?.data as { day?: unknown; ids?: unknown } | undefined, message)
     }
     feedback.hideLoading()
     feedback.toast({ title: '申请成功', icon: 'success' })
@@ -177,7 +185,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     if (code === 203) {
       chooseEveryEligible()
       state.selectAll = true
-      return sendCancellation(state.chosen, true)
+      return sendCancellation(state.chosen, 'all')
     }
     if (code !== 202) return
     const dayFoods = state.foodsByDay[String(data?.day ?? '')] ?? []
@@ -186,7 +194,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     if (ids.length === 0) return feedback.toast({ title: '请选择商品', icon: 'none' })
     const wider = [...new Set([...ids, ...idsOf(data?.ids)])]
     state.chosen = wider
-    return sendCancellation(wider, true)
+    return sendCancellation(wider, 'day')
   }
 
   /** "申请售后" of the bottom bar: after-sales for a delivered order, food cancellation otherwise. */
@@ -197,9 +205,9 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
       return ctx.nav.push(screenAddress('refund'))
     }
     const content = decimalOrZero(state.order?.send_deduction) > 0 ? '退货会收回赠送的抵用金，确定取消食材吗？' : '确定取消食材吗？'
-    const choice = await feedback.modal({ title: '提示', content })
+    const choice = await feedback.modal({ title: '提示', content, destructive: true })
     if (!choice.confirm) return
-    await sendCancellation([...state.chosen], false)
+    await sendCancellation([...state.chosen], 'chosen')
   }
 
   /** The after-sales button of one delivered food. */

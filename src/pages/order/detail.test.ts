@@ -362,6 +362,27 @@ describe('food cancellation and after-sales', () => {
     expect(app.platform.feedback.lastToast?.title).toBe('低于每周起送')
   })
 
+  it('a day widened by a 202 and answered 203 asks again and re-sends every open food', async () => {
+    answerDetail(orderOf({ status: 1 }), {
+      '2025-03-05': [food(1, '2025-03-05'), food(2, '2025-03-05')],
+      '2025-03-06': [food(3, '2025-03-06')],
+    })
+    const answers: Answer[] = [
+      { code: 202, msg: '是否取消当日全部食材？', data: { day: '2025-03-05', ids: [] } },
+      { code: 203, msg: '低于每周起送，是否取消全部未配送食材？', data: { day: '', ids: [] } },
+      { code: 200, data: null },
+    ]
+    app.backend.on(CANCEL_FOODS, () => answers.shift()!)
+    const screen = await openDetail()
+    screen.toggleFood(screen.state.foodsByDay['2025-03-06']![0]!)
+    screen.toggleFood(screen.state.foodsByDay['2025-03-05']![1]!)
+    await screen.applyChosen()
+    await flush()
+    expect(app.platform.feedback.modals.map((m) => m.content)).toEqual(['确定取消食材吗？', '是否取消当日全部食材？', '低于每周起送，是否取消全部未配送食材？'])
+    expect(app.backend.sent(CANCEL_FOODS)).toEqual([{ ids: '1' }, { ids: '1,2' }, { ids: '1,2,3' }])
+    expect(app.platform.feedback.lastToast?.title).toBe('申请成功')
+  })
+
   it('a delivered order hands the chosen ids to the after-sales screen', async () => {
     answerDetail(orderOf({ status: 3 }), { '2025-03-05': [food(1, '2025-03-05'), food(2, '2025-03-05')] })
     const screen = await openDetail()

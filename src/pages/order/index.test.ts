@@ -113,7 +113,7 @@ describe('order cards', () => {
     await screen.cancel(screen.paging.list[0]!)
     expect(app.backend.sent(CANCEL)).toEqual([])
     await screen.cancel(screen.paging.list[0]!)
-    expect(app.platform.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '确定取消订单吗？' })
+    expect(app.platform.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '确定取消订单吗？', destructive: true })
     expect(app.backend.sent(CANCEL)).toEqual([{ orderId: '5' }])
     expect(app.platform.feedback.lastToast?.title).toBe('取消成功')
     await vi.advanceTimersByTimeAsync(999)

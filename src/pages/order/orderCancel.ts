@@ -9,7 +9,7 @@ import { answerOrNothing } from '@/api/client/request'
  * member declined or the request client has reported the failure.
  */
 export async function cancelAfterAsking(feedback: Feedback, orderId: Id): Promise<boolean> {
-  const choice = await feedback.modal({ title: '提示', content: '确定取消订单吗？' })
+  const choice = await feedback.modal({ title: '提示', content: '确定取消订单吗？', destructive: true })
   if (!choice.confirm) return false
   if (!(await answerOrNothing(cancelOrder({ orderId })))) return false
   feedback.toast({ title: '取消成功', icon: 'success' })

@@ -78,32 +78,41 @@ export function createRefundScreen(ctx: ScreenContext) {
     return photoIds(state.photos)
   }
 
-  function succeeded(delayMs: number) {
+  /** The request is in: the screen moves on to the list after the wait. */
+  function succeeded(delayMs: number): true {
     feedback.toast({ title: '申请成功', icon: 'success' })
     ctx.timers.later(delayMs, toList)
+    return true
   }
 
   /** 201 and 202 offer to take the whole day or the whole order along. */
-  async function widen(error: RequestFailure) {
+  async function widen(error: RequestFailure): Promise<boolean> {
     const code = error.businessCode
-    if (code === undefined) return
+    if (code === undefined) return false
     const choice = await feedback.modal({ title: '提示', content: envelopeMessage(error.envelope) })
-    if (!choice.confirm || (code !== 201 && code !== 202)) return
+    if (!choice.confirm || (code !== 201 && code !== 202)) return false
     const others = idsOf((error.envelope?.data as { ids?: unknown } | null)?.ids)
     const answer = await answerOrNothing(cancelAllOrder({ ids: [String(state.foodId), ...others].join(','), type: code === 201 ? 1 : 2 }))
-    if (answer) succeeded(1000)
+    return answer !== undefined && succeeded(1000)
   }
 
-  async function submitSingle() {
+  /** A refusal on the screen itself: the form stays as it is. */
+  function refuse(title: string): false {
+    feedback.toast({ title, icon: 'none' })
+    return false
+  }
+
+  /** True once the request is in and the screen is on its way to the list. */
+  async function submitSingle(): Promise<boolean> {
     const line = state.line
-    if (!line) return
+    if (!line) return false
     const quantity = decimalOrZero(state.quantity)
-    if (quantity <= 0) return feedback.toast({ title: '请输入正确的数量', icon: 'none' })
-    if (state.phone.trim() === '') return feedback.toast({ title: '请输入正确的手机号码', icon: 'none' })
-    if (quantity > refundableQuantity(line.real_num, line.refund_num)) return feedback.toast({ title: '超出可售后数量', icon: 'none' })
+    if (quantity <= 0) return refuse('请输入正确的数量')
+    if (state.phone.trim() === '') return refuse('请输入正确的手机号码')
+    if (quantity > refundableQuantity(line.real_num, line.refund_num)) return refuse('超出可售后数量')
     const images = readyPhotos()
-    if (images === undefined) return
-    if (images === '' && Number(state.product?.order_status) === DELIVERED) return feedback.toast({ title: '请上传图片', icon: 'none' })
+    if (images === undefined) return false
+    if (images === '' && Number(state.product?.order_status) === DELIVERED) return refuse('请上传图片')
     feedback.showLoading({ title: '加载中', mask: true })
     try {
       await refundFood({ id: state.foodId, phone: state.phone, refund_num: quantity, refund_remark: state.reason, refund_images: images })
@@ -113,29 +122,33 @@ export function createRefundScreen(ctx: ScreenContext) {
       return widen(error)
     }
     feedback.hideLoading()
-    succeeded(2000)
+    return succeeded(2000)
   }
 
-  async function submitMulti() {
+  async function submitMulti(): Promise<boolean> {
     const empty = state.foods.find((food) => decimalOrZero(food.num) <= 0)
-    if (empty) return feedback.toast({ title: `${empty.name}请输入售后数量`, icon: 'none' })
-    if (state.reason.trim() === '') return feedback.toast({ title: '请输入售后原因', icon: 'none' })
+    if (empty) return refuse(`${empty.name}请输入售后数量`)
+    if (state.reason.trim() === '') return refuse('请输入售后原因')
     const images = readyPhotos()
-    if (images === undefined) return
-    if (images === '') return feedback.toast({ title: '请上传图片', icon: 'none' })
+    if (images === undefined) return false
+    if (images === '') return refuse('请上传图片')
     const foodInfo = state.foods.map((food) => ({ id: food.id, num: decimalOrZero(food.num) }))
     const answer = await answerOrNothing(cancelSelectOrderAudit({ foodInfo, refund_remark: state.reason, refund_images: images }))
-    if (answer) succeeded(1000)
+    return answer !== undefined && succeeded(1000)
   }
 
-  /** "提交售后申请": one request at a time. */
+  /**
+   * "提交售后申请": one request at a time. After a success the guard stays up through the wait:
+   * the screen moves on when it ends, and a second tap would only ask for the same foods again.
+   */
   async function submit() {
     if (state.submitting) return
     state.submitting = true
+    let sent = false
     try {
-      await (state.mode === 'multi' ? submitMulti() : submitSingle())
+      sent = await (state.mode === 'multi' ? submitMulti() : submitSingle())
     } finally {
-      state.submitting = false
+      if (!sent) state.submitting = false
     }
   }
 

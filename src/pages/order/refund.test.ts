@@ -217,6 +217,38 @@ describe('after-sales request: several foods', () => {
   })
 })
 
+describe('after-sales request: after 申请成功', () => {
+  it.each([
+    ['one food', REFUND, 2000, { code: 200, data: null }],
+    ['one food widened by a 202', CANCEL_ALL, 1000, { code: 202, msg: '是否全部退货？', data: { ids: [42] } }],
+  ])('%s: a second tap during the wait sends nothing more, and the list follows', async (_name, path, waitMs, refundAnswer) => {
+    app.backend.on(REFUND, refundAnswer)
+    const screen = single({}, 2)
+    await flush()
+    Object.assign(screen.state, { quantity: '1', phone: '138' })
+    await screen.submit()
+    await flush()
+    await vi.advanceTimersByTimeAsync(waitMs - 1)
+    await screen.submit()
+    await flush()
+    expect(app.backend.sent(REFUND)).toHaveLength(1)
+    expect(app.backend.sent(path)).toHaveLength(1)
+    expect(screen.state.submitting).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(app.nav.stack.map((e) => e.path)).toEqual([LIST_PATH])
+  })
+
+  it('a refused request lets the member tap again at once', async () => {
+    app.backend.on(REFUND, { code: 500, msg: '系统繁忙' })
+    const screen = single({}, 2)
+    await flush()
+    Object.assign(screen.state, { quantity: '1', phone: '138' })
+    await screen.submit()
+    await screen.submit()
+    expect(app.backend.sent(REFUND)).toHaveLength(2)
+  })
+})
+
 describe('photo ids', () => {
   it('take finished photos only, each followed by ","', () => {
     expect(

@@ -12,6 +12,8 @@ export const REFUND_STATE_LABELS = ['审核中', '审核通过', '拒绝售后']
 export type RefundRow = RefundRequestRow & { select: boolean }
 
 export const refundStateLabel = (state: unknown): string => REFUND_STATE_LABELS[Number(state)] ?? ''
+/** A refused request reads in the neutral grey, not in the green of an approved one. */
+export const isRefused = (row: Pick<RefundRequestRow, 'refund_status'>): boolean => Number(row.refund_status) === 2
 /** Only decided requests may be deleted. */
 export const isDecided = (row: Pick<RefundRequestRow, 'refund_status'>): boolean => Number(row.refund_status) > 0
 
@@ -61,7 +63,7 @@ export function createRefundListScreen(ctx: ScreenContext) {
 
   /** True once the deletion has been sent and accepted. */
   async function deleteChosen(): Promise<boolean> {
-    const choice = await feedback.modal({ title: '提示', content: '确定删除订单吗？' })
+    const choice = await feedback.modal({ title: '提示', content: '确定删除订单吗？', destructive: true })
     if (!choice.confirm) return false
     const answer = await answerOrNothing(deleteRefundOrder({ ids: state.chosen.join(',') }))
     if (!answer) return false

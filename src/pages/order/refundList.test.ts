@@ -73,7 +73,7 @@ describe('after-sales list', () => {
     await screen.remove()
     expect(app.backend.sent(DELETE)).toEqual([])
     await screen.remove()
-    expect(app.platform.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '确定删除订单吗？' })
+    expect(app.platform.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '确定删除订单吗？', destructive: true })
     expect(app.backend.sent(DELETE)).toEqual([{ ids: '2,3' }])
     expect(app.platform.feedback.lastToast?.title).toBe('删除成功')
     await vi.advanceTimersByTimeAsync(1000)

@@ -95,6 +95,7 @@ export function createMemberHomeScreen(ctx: ScreenContext) {
     const choice = await feedback.modal({
       title: '提示',
       content: '确定注销账号吗？注销后您的所有信息将被删除不可恢复，请谨慎操作！',
+      destructive: true,
     })
     if (!choice.confirm || !(await answerOrNothing(logOff()))) {
       state.deleting = false

@@ -164,7 +164,7 @@ describe('member home', () => {
   it('logout removes the member record only and opens the login screen alone', async () => {
     const screen = openHome()
     await screen.logout()
-    expect(app.platform.feedback.modals[0]).toMatchObject({ title: '提示', content: '确定退出登录吗？' })
+    expect(app.platform.feedback.modals[0]).toEqual({ title: '提示', content: '确定退出登录吗？' })
     expect(app.platform.store.get(StoreKey.USER_INFO)).toBe('')
     expect(app.platform.store.get(StoreKey.USER_OPENID)).toBe('o1')
     expect(app.nav.count()).toBe(1)
@@ -175,6 +175,8 @@ describe('member home', () => {
     const screen = openHome()
     await screen.deleteAccount()
     await screen.deleteAccount()
+    // Its confirm destroys the account: it is asked as a destructive question, logout is not.
+    expect(app.platform.feedback.modals[0]).toMatchObject({ destructive: true })
     expect(app.backend.sent('index/Login/logOff')).toHaveLength(1)
     expect(app.platform.feedback.lastToast).toMatchObject({ title: '注销成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1999)

@@ -12,6 +12,8 @@ const STATUS_TEXT: Record<number, string> = { 0: '未知', 1: '待审核', 2: '�
 
 /** The review state of an invited member; unknown values show nothing. */
 export const teamStatusText = (status: unknown): string => STATUS_TEXT[Number(status)] ?? ''
+/** A refused member reads in the neutral grey, not in the green of an approved one. */
+export const isRefusedMember = (member: Pick<TeamMember, 'status'>): boolean => Number(member.status) === 3
 
 export const SHARE_TITLE = '午托班全品类食材，一站式配送！'
 export const SHARE_SUMMARY = '我正在使用Quillmere生鲜，赶紧跟我一起来体验！'
@@ -26,7 +28,10 @@ export function createInviteScreen(ctx: ScreenContext) {
     binding: false,
   })
 
+  // The list follows the member record: while that has not arrived, its first page fails with
+  // the list's own tap to load again, which asks for the record first.
   const team = createPaging<TeamMember>(async (page) => {
+    if (!state.userinfo && !(await getUser())) return undefined
     const answer = await answerOrNothing(teamList({ page, limit: PAGE_SIZE }))
     // The last page is judged by the page asked for: the answer need not name it.
     return answer && pageOfList({ ...answer.data?.list, page }, PAGE_SIZE)
@@ -39,9 +44,7 @@ export function createInviteScreen(ctx: ScreenContext) {
     return true
   }
 
-  async function onLoad() {
-    if (await getUser()) await team.restart()
-  }
+  const onLoad = () => team.restart()
 
   async function copyCode() {
     const code = state.userinfo?.invite_code

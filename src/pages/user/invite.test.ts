@@ -62,12 +62,18 @@ describe('invitations', () => {
     expect(app.backend.sent('index/Member/teamList')).toHaveLength(1)
   })
 
-  it('a failed member record leaves the code empty and the list unloaded', async () => {
+  it('a failed member record leaves the code empty and the list failed; its tap to load again asks for both', async () => {
     app.backend.on('index/Member/info', { code: 500, msg: '忙' })
     const screen = app.open('pages/user/invite', createInviteScreen)
     await flush()
     expect(screen.state.userinfo).toBeNull()
     expect(app.backend.sent('index/Member/teamList')).toEqual([])
+    expect(screen.team.status).toBe('failed')
+    app.backend.on('index/Member/info', { code: 200, data: { invite_code: 'QM8K2X', pid: 0 } })
+    serveTeam(3)
+    await screen.team.retry()
+    expect(screen.state.userinfo?.invite_code).toBe('QM8K2X')
+    expect(screen.team.list).toHaveLength(3)
   })
 
   it.each([

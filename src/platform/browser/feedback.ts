@@ -110,7 +110,7 @@ async function showModal(options: ModalOptions): Promise<ModalResult> {
     message: options.content ?? '',
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    className: 'qm-modal',
+    className: options.destructive ? 'qm-modal qm-modal--destructive' : 'qm-modal',
     closeOnPopstate: false,
   }
   const answered = (showCancel ? showConfirmDialog(dialog) : showDialog(dialog)).then(
