@@ -11,8 +11,12 @@ export async function registerOpenApi(app: FastifyInstance, version: string): Pr
   // Only the contract's script and its test describe the routes; the service does not load this.
   const { default: swagger } = await import('@fastify/swagger')
   await app.register(swagger, {
+    // Only the API is published, whatever else the app serves (the built client or its stand-in).
     // The app sends its bodies form-encoded; JSON is taken too.
-    transform: ({ schema, url }) => ({ schema: { ...schema, consumes: ['application/x-www-form-urlencoded', 'application/json'] }, url }),
+    transform: ({ schema, url }) => ({
+      schema: url.startsWith('/api/') ? { ...schema, consumes: ['application/x-www-form-urlencoded', 'application/json'] } : { ...schema, hide: true },
+      url,
+    }),
     openapi: {
       openapi: '3.1.0',
       info: {

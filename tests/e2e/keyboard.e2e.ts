@@ -174,4 +174,29 @@ describe('keyboard and screen reader', () => {
       await page.context().close()
     }
   })
+
+  it('the delivery day is chosen with the keyboard alone: the calendar opens on the chosen day and the arrows move it', async () => {
+    const page = await openAsMember(demo.browser(), demo.server())
+    try {
+      await page.goto(`${demo.server().baseUrl}/#/pages/cart/index`)
+      const cart = topScreen(page, 'pages/cart/index')
+      await cart.locator('[data-test="cart-line"]').first().waitFor()
+      const day = cart.getByRole('button', { name: /^配送日期：/ })
+      const before = (await day.textContent())!.trim()
+      await day.focus()
+      await page.keyboard.press('Enter')
+      const onDay = () => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'gridcell' ? document.activeElement.textContent!.trim() : ''))
+      await expect.poll(onDay).not.toBe('')
+      const opened = await onDay()
+      await page.keyboard.press('ArrowRight')
+      await expect.poll(onDay).not.toBe(opened)
+      await page.keyboard.press('Enter')
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('确认')
+      await page.keyboard.press('Enter')
+      await expect.poll(async () => (await day.textContent())!.trim()).not.toBe(before)
+    } finally {
+      await page.context().close()
+    }
+  })
 })
