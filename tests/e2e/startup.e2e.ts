@@ -40,15 +40,11 @@ describe('a start at the home', () => {
     try {
       await page.locator('[data-test="recipe-card"]').first().waitFor()
       const cdp = await page.context().newCDPSession(page)
-      const sent: { url: string; priority: string; initiator: string; at: number }[] = []
-      const finished = new Map<string, number>()
-      const ids = new Map<string, string>()
+      const sent: { url: string; priority: string; initiator: string }[] = []
       cdp.on('Network.requestWillBeSent', (event) => {
-        ids.set(event.requestId, event.request.url)
         const initiator = event.initiator.stack?.callFrames[0]?.url ?? event.initiator.url ?? ''
-        sent.push({ url: event.request.url, priority: event.request.initialPriority, initiator, at: event.timestamp })
+        sent.push({ url: event.request.url, priority: event.request.initialPriority, initiator })
       })
-      cdp.on('Network.loadingFinished', (event) => finished.set(ids.get(event.requestId) ?? '', event.timestamp))
       await cdp.send('Network.enable')
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
       await page.reload()
@@ -69,9 +65,10 @@ describe('a start at the home', () => {
       const asked = sent.filter((r) => r.url === picture.src)
       expect(asked.length).toBeGreaterThan(0)
       expect(asked.every((r) => ['High', 'VeryHigh'].includes(r.priority))).toBe(true)
-      const pictureIn = finished.get(picture.src)!
+      // The page's own clock: the shortcut picture was asked for once the first one had arrived.
       const shortcutSrc = await shortcut.evaluate((img: HTMLImageElement) => img.currentSrc)
-      expect(sent.find((r) => r.url === shortcutSrc)!.at).toBeGreaterThanOrEqual(pictureIn)
+      const timing = (src: string) => page.evaluate((url) => performance.getEntriesByName(url)[0] as PerformanceResourceTiming, src)
+      expect((await timing(shortcutSrc)).startTime).toBeGreaterThanOrEqual((await timing(picture.src)).responseEnd)
     } finally {
       await page.context().close()
     }
