@@ -4,15 +4,21 @@
  * performance figures (median of 3 cold loads); the screens of both sides get accessibility and
  * best practices. Logged-in screens start with the login the app itself keeps in the local store.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createHash, createPublicKey } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Flags } from 'lighthouse'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { chromiumPath, DEMO, startDemoServer, type DemoServer } from '../tests/e2e/support.ts'
-import { apiPost, demoLogin } from './benchApi.ts'
+import { selfSignedNames, selfSignedTls } from '../server/http/tls.ts'
+import { apiPost, demoLogin, demoLoginInPage } from './benchApi.ts'
+import { FIRST_PICTURE_HEADING, runFirstPictureBench } from './benchFirstPicture.ts'
 
 const RUNS = 3
+/** How often a run that Lighthouse could not measure is taken again. */
+const UNMEASURED_RETRIES = 2
 /** The last report of each screen, to open in Lighthouse's viewer when a figure needs explaining. */
 const REPORTS = resolve(import.meta.dirname, '../.bench/lighthouse')
 
@@ -58,20 +64,23 @@ interface Figures {
   bestPractices: number
   /** Audits of accessibility and best practices that did not pass, for the reader to follow up. */
   failing: string[]
+  /** What the largest paint showed (a picture's address, or the element), from the last run. */
+  lcpElement: string
+  /** Audits that ended in an error instead of a finding (a trace this Lighthouse cannot read). */
+  errored: string[]
 }
 
 /** Local-store entries (JSON values, as the app writes them) of a logged-in member or driver. */
-async function loginEntries(server: DemoServer, login: Login): Promise<Record<string, unknown>> {
-  if (login === 'none') return {}
-  const data = await demoLogin(server, login === 'member' ? DEMO.member : DEMO.driver)
+async function loginEntries(page: Page, login: Exclude<Login, 'none'>): Promise<Record<string, unknown>> {
+  const data = await demoLoginInPage(page, login === 'member' ? DEMO.member : DEMO.driver)
   return login === 'member' ? { USER_INFO: data } : { DRIVER_TOKEN: data.token, IS_DRIVER: 1 }
 }
 
 /**
  * Lighthouse's own storage reset would also drop the login, so logged-in runs reset the origin by
- * hand (HTTP cache, service worker, caches, every store) and then write the login back.
+ * hand (HTTP cache, service worker, caches, every store), log in and write the login back.
  */
-async function prepareOrigin(port: number, origin: string, entries: Record<string, unknown>): Promise<void> {
+async function prepareOrigin(port: number, origin: string, login: Exclude<Login, 'none'>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const page = await browser.contexts()[0].newPage()
@@ -79,6 +88,7 @@ async function prepareOrigin(port: number, origin: string, entries: Record<strin
     await cdp.send('Network.clearBrowserCache')
     await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
     await page.goto(`${origin}/api/`) // same origin, without starting the app
+    const entries = await loginEntries(page, login)
     await page.evaluate((values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
     }, entries)
@@ -88,12 +98,12 @@ async function prepareOrigin(port: number, origin: string, entries: Record<strin
   }
 }
 
-async function audit(port: number, server: DemoServer, screen: Screen): Promise<Figures> {
+async function audit(port: number, transport: Transport, screen: Screen, attempt = 0): Promise<Figures> {
+  const { server, key, protocol } = transport
   // Before the login the page keeps: a login of its own may end earlier ones.
   const hashPath = typeof screen.hashPath === 'string' ? screen.hashPath : await screen.hashPath(server)
-  const entries = await loginEntries(server, screen.login)
   const loggedIn = screen.login !== 'none'
-  if (loggedIn) await prepareOrigin(port, server.baseUrl, entries)
+  if (screen.login !== 'none') await prepareOrigin(port, server.baseUrl, screen.login)
   const flags: Flags = {
     port,
     output: 'json',
@@ -103,17 +113,32 @@ async function audit(port: number, server: DemoServer, screen: Screen): Promise<
   }
   const result = await lighthouse(`${server.baseUrl}/#/${hashPath}`, flags)
   if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
-  // A run Lighthouse could not measure (no paint seen, a lost trace) says so instead of giving NaN.
-  if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${screen.name}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)
-  writeFileSync(join(REPORTS, `${screen.name.replace(/ /g, '-')}.json`), JSON.stringify(result.lhr))
+  // A run Lighthouse could not measure (no paint seen, a lost trace) is taken again, as Lighthouse
+  // itself advises, and in the end says so instead of giving NaN.
+  if (result.lhr.runtimeError) {
+    const failure = `Lighthouse on ${screen.name}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`
+    if (attempt >= UNMEASURED_RETRIES) throw new Error(failure)
+    console.log(`  (${failure}; once more)`)
+    return audit(port, transport, screen, attempt + 1)
+  }
+  writeFileSync(join(REPORTS, `${key}-${screen.name.replace(/ /g, '-')}.json`), JSON.stringify(result.lhr))
   const { categories, audits } = result.lhr
+  // The page itself must have come over the transport being measured (the request list comes with
+  // the performance audits).
+  const page = (audits['network-requests']?.details as { items?: { url: string; protocol: string }[] } | undefined)?.items?.[0]
+  if (screen.performance && page?.protocol !== protocol) throw new Error(`${screen.name} came over ${page?.protocol}, not ${protocol}`)
   const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN
   const failing = ['accessibility', 'best-practices'].flatMap((category) =>
     (categories[category]?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
       .map((ref) => ref.id),
   )
+  const errored = Object.values(audits)
+    .filter((a) => a.scoreDisplayMode === 'error')
+    .map((a) => a.id)
   return {
+    lcpElement: lcpElementOf(audits['largest-contentful-paint-element']),
+    errored,
     performance: categories.performance?.score ?? Number.NaN,
     lcp: numeric('largest-contentful-paint'),
     fcp: numeric('first-contentful-paint'),
@@ -125,10 +150,19 @@ async function audit(port: number, server: DemoServer, screen: Screen): Promise<
   }
 }
 
+/** The LCP element audit's node: a picture's file name, or its selector. */
+function lcpElementOf(audit: { details?: unknown } | undefined): string {
+  const tables = (audit?.details as { items?: { items?: { node?: { snippet?: string; selector?: string } }[] }[] } | undefined)?.items ?? []
+  const node = tables[0]?.items?.[0]?.node
+  const src = node?.snippet ? / src="([^"]+)"/.exec(node.snippet)?.[1] : undefined
+  if (src && !src.startsWith('data:')) return src.split('/').pop() ?? src
+  return node?.selector ?? 'none'
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 function medianFigures(runs: Figures[]): Figures {
-  const of = (key: keyof Omit<Figures, 'failing'>) => median(runs.map((r) => r[key]))
+  const of = (key: keyof Omit<Figures, 'failing' | 'lcpElement' | 'errored'>) => median(runs.map((r) => r[key]))
   return {
     performance: of('performance'),
     lcp: of('lcp'),
@@ -138,6 +172,8 @@ function medianFigures(runs: Figures[]): Figures {
     accessibility: of('accessibility'),
     bestPractices: of('bestPractices'),
     failing: [...new Set(runs.flatMap((r) => r.failing))],
+    lcpElement: runs[runs.length - 1].lcpElement,
+    errored: [...new Set(runs.flatMap((r) => r.errored))],
   }
 }
 
@@ -157,24 +193,83 @@ function chromeFlags(): string[] {
   return flags
 }
 
-export async function runLighthouseBench(): Promise<void> {
-  mkdirSync(REPORTS, { recursive: true })
-  const server = await startDemoServer()
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), logLevel: 'silent' })
+/** One way the app is served: plain HTTP/1.1, or the server's own HTTPS with HTTP/2. */
+interface Transport {
+  name: string
+  /** The protocol the page must come over, as the browser names it. */
+  protocol: 'http/1.1' | 'h2'
+  /** Prefix of its reports' file names. */
+  key: string
+  server: DemoServer
+  /** Switches the bench's browsers need for it. */
+  browserArgs: string[]
+  screens: Screen[]
+}
+
+async function benchOver(transport: Transport): Promise<void> {
+  const chromeFlagsHere = [...chromeFlags(), ...transport.browserArgs]
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlagsHere, logLevel: 'silent' })
   try {
-    console.log(`Lighthouse, mobile preset (performance: median of ${RUNS} cold loads; last reports in .bench/lighthouse)`)
-    for (const screen of SCREENS) {
+    console.log(`Lighthouse over ${transport.name}, mobile preset (performance: median of ${RUNS} cold loads; last reports in .bench/lighthouse)`)
+    for (const screen of transport.screens) {
       const runs: Figures[] = []
-      for (let i = 0; i < (screen.performance ? RUNS : 1); i++) runs.push(await audit(chrome.port, server, screen))
+      for (let i = 0; i < (screen.performance ? RUNS : 1); i++) runs.push(await audit(chrome.port, transport, screen))
       const f = medianFigures(runs)
       const perf = screen.performance
         ? `performance ${f.performance.toFixed(2)}, LCP ${(f.lcp / 1000).toFixed(2)} s, FCP ${(f.fcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}; `
         : ''
       const failing = f.failing.length ? ` (not passed: ${f.failing.join(', ')})` : ''
-      console.log(`  ${screen.name.padEnd(14)}${perf}accessibility ${f.accessibility.toFixed(2)}, best practices ${f.bestPractices.toFixed(2)}${failing}`)
+      const lcp = screen.performance ? `; LCP element ${f.lcpElement}` : ''
+      const errored = f.errored.length ? `; audits in error: ${f.errored.join(', ')}` : ''
+      console.log(`  ${screen.name.padEnd(14)}${perf}accessibility ${f.accessibility.toFixed(2)}, best practices ${f.bestPractices.toFixed(2)}${failing}${lcp}${errored}`)
     }
   } finally {
     chrome.kill()
-    await server.close()
+  }
+  console.log(`${FIRST_PICTURE_HEADING}, over ${transport.name}`)
+  await runFirstPictureBench(transport.server, 'home', { args: transport.browserArgs })
+}
+
+/**
+ * A throwaway certificate for this machine, in PEM files for the server, and the hash of its key
+ * (base64 SHA-256 of the SubjectPublicKeyInfo) by which the bench's browsers are told to trust it.
+ */
+async function throwawayCertificate(dir: string): Promise<{ certFile: string; keyFile: string; spkiHash: string }> {
+  const { cert, key } = await selfSignedTls(dir, selfSignedNames([]))
+  const certFile = join(dir, 'cert.pem')
+  const keyFile = join(dir, 'key.pem')
+  writeFileSync(certFile, cert)
+  writeFileSync(keyFile, key, { mode: 0o600 })
+  const spki = createPublicKey(cert).export({ type: 'spki', format: 'der' })
+  return { certFile, keyFile, spkiHash: createHash('sha256').update(spki).digest('base64') }
+}
+
+export async function runLighthouseBench(): Promise<void> {
+  mkdirSync(REPORTS, { recursive: true })
+  const plain = await startDemoServer()
+  try {
+    await benchOver({ name: 'HTTP/1.1', protocol: 'http/1.1', key: 'http1', server: plain, browserArgs: [], screens: SCREENS })
+  } finally {
+    await plain.close()
+  }
+  // The other screens' accessibility and best practices do not depend on the transport.
+  const certDir = mkdtempSync(join(tmpdir(), 'qm-bench-tls-'))
+  try {
+    const certificate = await throwawayCertificate(certDir)
+    const secure = await startDemoServer({ tls: certificate })
+    try {
+      await benchOver({
+        name: "the server's HTTPS with HTTP/2",
+        protocol: 'h2',
+        key: 'http2',
+        server: secure,
+        browserArgs: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+        screens: SCREENS.filter((screen) => screen.performance),
+      })
+    } finally {
+      await secure.close()
+    }
+  } finally {
+    rmSync(certDir, { recursive: true, force: true })
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useServer } from './support'
+import { openAsMember, topScreen, useDemo, useServer } from './support'
 
 const server = useServer()
 
@@ -28,6 +28,35 @@ describe('the start-up code', () => {
       expect(br.text).toBe(plain.text)
       expect(gzip.text).toBe(plain.text)
       if (file === shared) expect(plain.text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+    }
+  })
+})
+
+describe('a start at the home', () => {
+  const demo = useDemo()
+
+  it('asks for the first recipe picture at once and at high priority', async () => {
+    const page = await openAsMember(demo.browser(), demo.server())
+    try {
+      await page.locator('[data-test="recipe-card"]').first().waitFor()
+      const cdp = await page.context().newCDPSession(page)
+      const sent: { url: string; priority: string }[] = []
+      cdp.on('Network.requestWillBeSent', (event) => sent.push({ url: event.request.url, priority: event.request.initialPriority }))
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      await page.reload()
+
+      const first = topScreen(page, 'pages/index/index').locator('[data-test="recipe-card"] img.qm-picture__img').first()
+      await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      const picture = await first.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, loading: img.loading, fetchPriority: img.fetchPriority }))
+      expect(picture.loading).not.toBe('lazy')
+      expect(picture.fetchPriority).toBe('high')
+
+      const asked = sent.filter((r) => r.url === picture.src)
+      expect(asked.length).toBeGreaterThan(0)
+      expect(asked.every((r) => ['High', 'VeryHigh'].includes(r.priority))).toBe(true)
+    } finally {
+      await page.context().close()
     }
   })
 })

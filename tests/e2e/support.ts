@@ -29,16 +29,30 @@ export interface DemoServer {
   close(): Promise<void>
 }
 
-/**
- * Starts the demo server on a free port over a new data folder, serving the build in dist/ or
- * `clientDir`; on 127.0.0.1 unless `host` says otherwise (`0.0.0.0`, as `npm start` listens).
- */
-export async function startDemoServer(options: { clientDir?: string; host?: string } = {}): Promise<DemoServer> {
+export interface DemoServerOptions {
+  /** The build to serve instead of dist/. */
+  clientDir?: string
+  /** 127.0.0.1 unless it says otherwise (`0.0.0.0`, as `npm start` listens). */
+  host?: string
+  /** PEM files of a certificate and its key: the server speaks HTTPS, with HTTP/2. */
+  tls?: { certFile: string; keyFile: string }
+}
+
+/** Starts the demo server on a free port over a new data folder, serving the build in dist/ or `clientDir`. */
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npm run build` before the journeys')
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-e2e-'))
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, TZ: SERVER_ZONE, PORT: '0', HOST: options.host ?? '127.0.0.1', QM_DATA_DIR: dataDir, ...(options.clientDir && { QM_CLIENT_DIR: options.clientDir }) },
+    env: {
+      ...process.env,
+      TZ: SERVER_ZONE,
+      PORT: '0',
+      HOST: options.host ?? '127.0.0.1',
+      QM_DATA_DIR: dataDir,
+      ...(options.clientDir && { QM_CLIENT_DIR: options.clientDir }),
+      ...(options.tls && { QM_TLS_CERT: options.tls.certFile, QM_TLS_KEY: options.tls.keyFile }),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -46,7 +60,7 @@ export async function startDemoServer(options: { clientDir?: string; host?: stri
     const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 60000)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
-      const match = /listening on (http:\/\/\S+)/.exec(output)
+      const match = /listening on (https?:\/\/\S+)/.exec(output)
       if (match) {
         clearTimeout(timer)
         resolveUrl(match[1].replace('localhost', '127.0.0.1'))

@@ -1,0 +1,104 @@
+/**
+ * When the home's first recipe picture is painted in a real browser, slowed as a phone on a
+ * mobile link (CDP: CPU 4×, 150 ms round trip, 1.6 Mbit/s down), for a cold start (new profile:
+ * no cache, no service worker) and a warm one (the same profile again, service worker and cache
+ * kept, as a kitchen opens the app every morning). Median of RUNS starts each.
+ */
+import type { BrowserContext, Page } from 'playwright-core'
+import { DEMO, launchBrowser, type BrowserOptions, type DemoServer } from '../tests/e2e/support.ts'
+import { demoLoginInPage } from './benchApi.ts'
+
+const RUNS = 5
+const CPU_SLOWDOWN = 4
+const LINK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const PAINT_WAIT_MS = 30_000
+export const FIRST_PICTURE_HEADING = `Real browser, CPU ${CPU_SLOWDOWN}× slower, ${LINK.latency} ms round trip, 1.6 Mbit/s down (median of ${RUNS} starts)`
+
+/** Marks every picture for the browser's element timing, so its paint is reported. */
+function markPictures(): void {
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        const pictures = node instanceof Element ? [node, ...node.querySelectorAll('img')] : []
+        for (const img of pictures) if (img instanceof HTMLImageElement) img.setAttribute('elementtiming', 'picture')
+      }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+/** Opens the home in a new tab of the profile and gives the time (ms from navigation) its first recipe picture was painted. */
+async function firstPicturePainted(context: BrowserContext, url: string): Promise<number> {
+  const page: Page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK })
+    await page.goto(url)
+    const first = page.locator('.qm-screen[data-path="pages/index/index"] [data-test="recipe-card"] img.qm-picture__img').first()
+    await first.waitFor({ state: 'attached', timeout: PAINT_WAIT_MS })
+    return await page.evaluate(
+      ({ src, wait }) =>
+        new Promise<number>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no paint of ${src}`)), wait)
+          new PerformanceObserver((list, observer) => {
+            const entry = list.getEntries().find((e) => (e as PerformanceEntry & { url: string }).url === src) as (PerformanceEntry & { renderTime: number }) | undefined
+            if (!entry) return
+            observer.disconnect()
+            clearTimeout(timer)
+            resolve(entry.renderTime || entry.startTime)
+          }).observe({ type: 'element', buffered: true })
+        }),
+      { src: await first.evaluate((img: HTMLImageElement) => new URL(img.getAttribute('src')!, location.href).href), wait: PAINT_WAIT_MS },
+    )
+  } finally {
+    await page.close()
+  }
+}
+
+async function memberProfile(context: BrowserContext, server: DemoServer): Promise<void> {
+  await context.addInitScript(markPictures)
+  const page = await context.newPage()
+  await page.goto(`${server.baseUrl}/api/`) // same origin, without starting the app
+  const login = await demoLoginInPage(page, DEMO.member)
+  await page.evaluate((member) => localStorage.setItem('USER_INFO', JSON.stringify(member)), login)
+  await page.close()
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+
+/** Cold and warm starts of the home; prints the median and the runs. */
+export async function runFirstPictureBench(server: DemoServer, label: string, browserOptions: BrowserOptions = {}): Promise<void> {
+  const browser = await launchBrowser(browserOptions)
+  const url = `${server.baseUrl}/#/pages/index/index`
+  const newProfile = () => browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const cold: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const context = await newProfile()
+      try {
+        await memberProfile(context, server)
+        cold.push(await firstPicturePainted(context, url))
+      } finally {
+        await context.close()
+      }
+    }
+    const warm: number[] = []
+    const context = await newProfile()
+    try {
+      await memberProfile(context, server)
+      // The first start stores the app shell in the service worker's cache; the next ones are warm.
+      const page = await context.newPage()
+      await page.goto(url)
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+      await page.close()
+      for (let i = 0; i < RUNS; i++) warm.push(await firstPicturePainted(context, url))
+    } finally {
+      await context.close()
+    }
+    const runs = (values: number[]) => values.map((v) => (v / 1000).toFixed(2)).join(', ')
+    console.log(`  ${label.padEnd(14)}first recipe picture painted: cold ${seconds(median(cold))} (runs ${runs(cold)}), warm ${seconds(median(warm))} (runs ${runs(warm)})`)
+  } finally {
+    await browser.close()
+  }
+}
