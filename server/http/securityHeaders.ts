@@ -73,6 +73,18 @@ function framedByTheApp(url: string): boolean {
 }
 
 /**
+ * Whether a browser honours the isolation headers on a page of this origin: one served over https
+ * or from this machine (localhost, 127.0.0.0/8, [::1]). Over plain http from a LAN address it
+ * ignores them and logs an error or a warning for each on every start.
+ */
+function trustworthyOrigin(origin: string): boolean {
+  const url = new URL(origin)
+  if (url.protocol === 'https:') return true
+  const host = url.hostname
+  return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
+/**
  * Headers of every answer (the app, the API and stored files): the policy above, no sniffing, no
  * referrer. Pictures may be shown by the app wherever it is served from, so they are not limited
  * to this origin. Plain-http deployments stay usable: nothing is upgraded to https.
@@ -84,6 +96,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, build: Build
     frameguard: false,
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Set below, on the origins whose pages the browser isolates by them.
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
     // Over plain http (a phone on the local network) this header is ignored; behind https it holds.
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
   })
@@ -96,5 +111,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, build: Build
       reply.header('x-frame-options', 'DENY')
     }
     done()
+  })
+  // Answered once the request's origin is known (the public-origin hook runs after this one).
+  app.addHook('onSend', async (req, reply) => {
+    if (!trustworthyOrigin(req.origin)) return
+    reply.header('cross-origin-opener-policy', 'same-origin')
+    // The app frames the agreement pages sandboxed, as an opaque origin that no cluster keys by
+    // origin: asked for it there, the browser warns on every showing.
+    if (!framedByTheApp(req.url)) reply.header('origin-agent-cluster', '?1')
   })
 }

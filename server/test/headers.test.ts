@@ -39,6 +39,31 @@ describe('answer headers', () => {
     expect(res.headers['x-frame-options']).toBeUndefined()
     expect(directives(res.headers['content-security-policy'])).toEqual([...BASE_POLICY, "frame-ancestors 'self'"])
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+    // The app frames them sandboxed, where no origin-keyed cluster can be had.
+    expect(res.headers['origin-agent-cluster']).toBeUndefined()
+  })
+
+  it.each([
+    ['127.0.0.1:8080', 'same-origin'],
+    ['localhost:8080', 'same-origin'],
+    ['[::1]:8080', 'same-origin'],
+    ['192.168.1.20:8080', undefined],
+    ['shop.example.com', undefined],
+  ])('over plain http, asked as %s, the app is isolated from other windows only where the browser honours it', async (host, policy) => {
+    const res = await t.app.inject({ method: 'GET', url: '/', headers: { host } })
+    expect(res.headers['cross-origin-opener-policy']).toBe(policy)
+    expect(res.headers['origin-agent-cluster']).toBe(policy && '?1')
+  })
+
+  it('a configured https origin keeps the app isolated from other windows, whatever Host the proxy sends', async () => {
+    const proxied = await startApp(undefined, { publicOrigin: 'https://shop.example.com' })
+    try {
+      const res = await proxied.app.inject({ method: 'GET', url: '/', headers: { host: '10.0.0.5:8080' } })
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin')
+      expect(res.headers['origin-agent-cluster']).toBe('?1')
+    } finally {
+      await proxied.close()
+    }
   })
 
   it('keeps answering envelopes with the headers in place', async () => {
