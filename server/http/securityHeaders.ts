@@ -114,7 +114,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, build: Build
   })
   // Answered once the request's origin is known (the public-origin hook runs after this one).
   app.addHook('onSend', async (req, reply) => {
-    if (!trustworthyOrigin(req.origin)) return
+    // A request refused before its origin was read (a malformed path) gets none of them.
+    if (!req.origin || !trustworthyOrigin(req.origin)) return
     reply.header('cross-origin-opener-policy', 'same-origin')
     // The app frames the agreement pages sandboxed, as an opaque origin that no cluster keys by
     // origin: asked for it there, the browser warns on every showing.
