@@ -45,45 +45,79 @@ export default tseslint.config(
   },
   // The client's layers, bottom to top: platform, core, api, rules, flows, components, pages, app.
   // Each may import only from the layers below it; tests may also take the test app in src/testing.
-  ...clientLayer(['src/platform'], ['core', 'api', 'rules', 'flows', 'components', 'pages', 'app'],
-    'src/platform depends on nothing above it; pass what it needs in from src/app/start.ts.'),
-  ...clientLayer(['src/core'], ['api', 'rules', 'flows', 'components', 'pages', 'app'],
-    'src/core is the kernel: it depends only on src/platform.'),
-  ...clientLayer(['src/api'], ['rules', 'flows', 'components', 'pages', 'app'],
-    'src/api (the catalogue and its transport) depends only on src/core and src/platform.'),
-  ...clientLayer(['src/rules'], ['flows', 'components', 'pages', 'app', 'api/(?!types$)[^/]+'],
-    'src/rules are plain rules: they take the catalogue\'s types, never its calls, and nothing above.'),
-  ...clientLayer(['src/flows'], ['components', 'pages', 'app'],
-    'src/flows serve the screens: they depend on nothing from components, pages or the shell.'),
-  ...clientLayer(['src/components'], ['pages', 'app'],
-    'src/components are shown by several screens: they depend on no screen and not on the shell.'),
-  ...clientLayer(['src/pages'], ['app/(?!useScreen$)[^/]+'],
-    'Screens take only useScreen from the shell in src/app.'),
+  ...clientLayer(
+    ['src/platform'],
+    ['core', 'api', 'rules', 'flows', 'components', 'pages', 'app'],
+    'src/platform depends on nothing above it; pass what it needs in from src/app/start.ts.',
+  ),
+  ...clientLayer(
+    ['src/core'],
+    ['api', 'rules', 'flows', 'components', 'pages', 'app'],
+    'src/core is the kernel: it depends only on src/platform.',
+  ),
+  ...clientLayer(
+    ['src/api'],
+    ['rules', 'flows', 'components', 'pages', 'app'],
+    'src/api (the catalogue and its transport) depends only on src/core and src/platform.',
+  ),
+  ...clientLayer(
+    ['src/rules'],
+    ['flows', 'components', 'pages', 'app', 'api/(?!types$)[^/]+'],
+    "src/rules are plain rules: they take the catalogue's types, never its calls, and nothing above.",
+  ),
+  ...clientLayer(
+    ['src/flows'],
+    ['components', 'pages', 'app'],
+    'src/flows serve the screens: they depend on nothing from components, pages or the shell.',
+  ),
+  ...clientLayer(
+    ['src/components'],
+    ['pages', 'app'],
+    'src/components are shown by several screens: they depend on no screen and not on the shell.',
+  ),
+  ...clientLayer(['src/pages'], ['app/(?!useScreen$)[^/]+'], 'Screens take only useScreen from the shell in src/app.'),
   // Screen paths stand once, in the table that every screen address is built from.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/core/screenPaths.ts', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-syntax': ['error', ...['Literal[value=/^\\/?pages\\//]', 'TemplateElement[value.raw=/^\\/?pages\\//]'].map((selector) => ({
-        selector,
-        message: 'Build screen addresses with screenAddress() from src/core/screenPaths.ts, where each path stands once.',
-      }))],
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/^\\/?pages\\//]', 'TemplateElement[value.raw=/^\\/?pages\\//]'].map((selector) => ({
+          selector,
+          message: 'Build screen addresses with screenAddress() from src/core/screenPaths.ts, where each path stands once.',
+        })),
+      ],
     },
   },
   // The demo backend's layers: routes parse, authorize and answer; the domain holds the rules and the SQL.
   {
     files: ['server/domain/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/http/*', '**/routes/*', 'fastify', '@fastify/*'], message: 'The domain does not depend on the HTTP layer: pass plain values (an origin text, ids).' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http/*', '**/routes/*', 'fastify', '@fastify/*'],
+              message: 'The domain does not depend on the HTTP layer: pass plain values (an origin text, ids).',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['server/routes/**/*.ts', 'server/http/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['better-sqlite3', '**/db/*'], message: 'Statements belong in server/domain/.' }] }],
-      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.property.name='prepare']", message: 'Statements belong in server/domain/.' }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['better-sqlite3', '**/db/*'], message: 'Statements belong in server/domain/.' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='prepare']", message: 'Statements belong in server/domain/.' },
+      ],
     },
   },
 )

@@ -50,7 +50,8 @@ function preloadAppStart(): Plugin {
         if (!bundle || !entry) return
         const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
         const foreign = entry.imports.filter((file) => chunks.get(file)?.name !== LAUNCH_CHUNK)
-        if (foreign.length) throw new Error(`the first module must start before the app's code has arrived, yet imports ${foreign.join(', ')}`)
+        if (foreign.length)
+          throw new Error(`the first module must start before the app's code has arrived, yet imports ${foreign.join(', ')}`)
         const loaded = new Set([entry.fileName, ...entry.imports])
         const scripts = new Set<string>()
         const addWithImports = (file: string) => {
@@ -62,8 +63,14 @@ function preloadAppStart(): Plugin {
         if (!start) throw new Error(`no chunk for ${APP_START}`)
         addWithImports(start.fileName)
         const linked = new Set(entry.viteMetadata?.importedCss)
-        const styles = new Set([...scripts].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !linked.has(file)))
-        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' as const })
+        const styles = new Set(
+          [...scripts].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !linked.has(file)),
+        )
+        const link = (attrs: Record<string, string | boolean>) => ({
+          tag: 'link',
+          attrs: { crossorigin: true, ...attrs },
+          injectTo: 'head' as const,
+        })
         return [
           ...[...scripts].map((file) => link({ rel: 'modulepreload', href: `./${file}`, fetchpriority: 'low' })),
           ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `./${file}` })),

@@ -13,7 +13,10 @@ export default defineConfig({
     hookTimeout: 60000,
     projects: [
       { extends: true as const, test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
-      ...MACHINE_ZONES.map((zone) => ({ extends: true as const, test: { name: `TZ=${zone}`, include: TIME_RULE_TESTS, env: { TZ: zone } } })),
+      ...MACHINE_ZONES.map((zone) => ({
+        extends: true as const,
+        test: { name: `TZ=${zone}`, include: TIME_RULE_TESTS, env: { TZ: zone } },
+      })),
     ],
   },
 })

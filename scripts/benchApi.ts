@@ -2,7 +2,12 @@ import type { Page } from 'playwright-core'
 import { DEMO, type DemoServer } from '../tests/e2e/support.ts'
 
 /** One form request to the demo server's API, as the app sends it; anything but code 200 throws. */
-export async function apiPost(server: DemoServer, path: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
+export async function apiPost(
+  server: DemoServer,
+  path: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<Record<string, unknown>> {
   const response = await fetch(`${server.baseUrl}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', uniapp: 'Y ', ...(token ? { memberToken: token } : {}) },

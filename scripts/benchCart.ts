@@ -41,7 +41,14 @@ async function fillCart(server: DemoServer): Promise<void> {
     await Promise.all(
       specs
         .slice(i, i + 25)
-        .map(({ foodId, specId }, n) => apiPost(server, 'index/Cart/add', { good_id: String(foodId), num: String(1 + ((i + n) % 4)), type: '2', spec_id: String(specId), is_spec: 'true' }, token)),
+        .map(({ foodId, specId }, n) =>
+          apiPost(
+            server,
+            'index/Cart/add',
+            { good_id: String(foodId), num: String(1 + ((i + n) % 4)), type: '2', spec_id: String(specId), is_spec: 'true' },
+            token,
+          ),
+        ),
     )
   }
 }
@@ -166,7 +173,9 @@ export async function runCartBench(): Promise<void> {
       `cart, ${LINES} lines: first render (tap on the cart tab until laid out) ${SCREENFUL} lines ${fmt(render.firstLines)}, all lines ${fmt(render.allLines)}; the cart request ${fmt(render.request)}`,
     )
     console.log(`cart, one tap on + (median of ${CHANGES}): line redrawn ${fmt(median(changes.map((c) => c.line)))}`)
-    console.log(`  total redrawn by the delayed step ${fmt(median(changes.map((c) => c.total)))} (tap to total, 500 ms wait included: ${fmt(median(changes.map((c) => c.whole)))})`)
+    console.log(
+      `  total redrawn by the delayed step ${fmt(median(changes.map((c) => c.total)))} (tap to total, 500 ms wait included: ${fmt(median(changes.map((c) => c.whole)))})`,
+    )
   } finally {
     await browser.close()
     await server.close()

@@ -41,7 +41,8 @@ async function firstPicturePainted(context: BrowserContext, url: string): Promis
         new Promise<number>((resolve, reject) => {
           const timer = setTimeout(() => reject(new Error(`no paint of ${src}`)), wait)
           new PerformanceObserver((list, observer) => {
-            const entry = list.getEntries().find((e) => (e as PerformanceEntry & { url: string }).url === src) as (PerformanceEntry & { renderTime: number }) | undefined
+            const entry = list.getEntries().find((e) => (e as PerformanceEntry & { url: string }).url === src) as
+              (PerformanceEntry & { renderTime: number }) | undefined
             if (!entry) return
             observer.disconnect()
             clearTimeout(timer)
@@ -71,7 +72,8 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 export async function runFirstPictureBench(server: DemoServer, label: string, browserOptions: BrowserOptions = {}): Promise<void> {
   const browser = await launchBrowser(browserOptions)
   const url = `${server.baseUrl}/#/pages/index/index`
-  const newProfile = () => browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+  const newProfile = () =>
+    browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
   try {
     const cold: number[] = []
     for (let i = 0; i < RUNS; i++) {
@@ -97,7 +99,9 @@ export async function runFirstPictureBench(server: DemoServer, label: string, br
       await context.close()
     }
     const runs = (values: number[]) => values.map((v) => (v / 1000).toFixed(2)).join(', ')
-    console.log(`  ${label.padEnd(14)}first recipe picture painted: cold ${seconds(median(cold))} (runs ${runs(cold)}), warm ${seconds(median(warm))} (runs ${runs(warm)})`)
+    console.log(
+      `  ${label.padEnd(14)}first recipe picture painted: cold ${seconds(median(cold))} (runs ${runs(cold)}), warm ${seconds(median(warm))} (runs ${runs(warm)})`,
+    )
   } finally {
     await browser.close()
   }

@@ -49,7 +49,12 @@ const SCREENS: Screen[] = [
 /** The newest delivered order of the demo member: its foods offer reports, photos and after-sales. */
 async function deliveredOrderDetail(server: DemoServer): Promise<string> {
   const member = await demoLogin(server, DEMO.member)
-  const orders = (await apiPost(server, 'index/Order/list', { page: '1', status: '3', food_search: '' }, String(member.member_token))) as unknown as { id: number }[]
+  const orders = (await apiPost(
+    server,
+    'index/Order/list',
+    { page: '1', status: '3', food_search: '' },
+    String(member.member_token),
+  )) as unknown as { id: number }[]
   if (!orders.length) throw new Error('the demo member has no delivered order')
   return `pages/order/detail?id=${orders[0].id}`
 }
@@ -129,9 +134,7 @@ async function audit(port: number, transport: Transport, screen: Screen, attempt
   if (screen.performance && page?.protocol !== protocol) throw new Error(`${screen.name} came over ${page?.protocol}, not ${protocol}`)
   const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN
   const failing = ['accessibility', 'best-practices'].flatMap((category) =>
-    (categories[category]?.auditRefs ?? [])
-      .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
-      .map((ref) => ref.id),
+    (categories[category]?.auditRefs ?? []).filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1).map((ref) => ref.id),
   )
   const errored = Object.values(audits)
     .filter((a) => a.scoreDisplayMode === 'error')
@@ -210,7 +213,9 @@ async function benchOver(transport: Transport): Promise<void> {
   const chromeFlagsHere = [...chromeFlags(), ...transport.browserArgs]
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlagsHere, logLevel: 'silent' })
   try {
-    console.log(`Lighthouse over ${transport.name}, mobile preset (performance: median of ${RUNS} cold loads; last reports in .bench/lighthouse)`)
+    console.log(
+      `Lighthouse over ${transport.name}, mobile preset (performance: median of ${RUNS} cold loads; last reports in .bench/lighthouse)`,
+    )
     for (const screen of transport.screens) {
       const runs: Figures[] = []
       for (let i = 0; i < (screen.performance ? RUNS : 1); i++) runs.push(await audit(chrome.port, transport, screen))
@@ -221,7 +226,9 @@ async function benchOver(transport: Transport): Promise<void> {
       const failing = f.failing.length ? ` (not passed: ${f.failing.join(', ')})` : ''
       const lcp = screen.performance ? `; LCP element ${f.lcpElement}` : ''
       const errored = f.errored.length ? `; audits in error: ${f.errored.join(', ')}` : ''
-      console.log(`  ${screen.name.padEnd(14)}${perf}accessibility ${f.accessibility.toFixed(2)}, best practices ${f.bestPractices.toFixed(2)}${failing}${lcp}${errored}`)
+      console.log(
+        `  ${screen.name.padEnd(14)}${perf}accessibility ${f.accessibility.toFixed(2)}, best practices ${f.bestPractices.toFixed(2)}${failing}${lcp}${errored}`,
+      )
     }
   } finally {
     chrome.kill()

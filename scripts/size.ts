@@ -54,7 +54,9 @@ const js = [...files].filter((f) => f.endsWith('.js'))
 const css = [...files].filter((f) => f.endsWith('.css'))
 const kb = (n: number) => `${n.toFixed(1).padStart(7)} KB`
 const row = (label: string, list: string[], budget?: number) =>
-  console.log(`${label.padEnd(44)}${kb(sum(list, gzipKb))} gzip${kb(sum(list, brotliKb))} brotli${budget ? `  (budget ${budget} KB gzip)` : ''}`)
+  console.log(
+    `${label.padEnd(44)}${kb(sum(list, gzipKb))} gzip${kb(sum(list, brotliKb))} brotli${budget ? `  (budget ${budget} KB gzip)` : ''}`,
+  )
 
 console.log('size of what the first screen loads')
 for (const f of [...js, ...css]) row(`  ${f}`, [f])

@@ -23,7 +23,15 @@ import { registerRoutes } from './http/api.ts'
 import { registerRateLimits } from './http/rateLimits.ts'
 import { registerAnswerSchemas } from './http/answerSchemas.ts'
 import { registerOpenApi } from './contract/openapi.ts'
-import { answerStatus, fileRefusalStatus, IMMUTABLE, registerClientFiles, registerCompression, registerPathChecks, REVALIDATE } from './http/staticFiles.ts'
+import {
+  answerStatus,
+  fileRefusalStatus,
+  IMMUTABLE,
+  registerClientFiles,
+  registerCompression,
+  registerPathChecks,
+  REVALIDATE,
+} from './http/staticFiles.ts'
 import type { Services } from './domain/services.ts'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './domain/uploads/uploads.ts'
 import { registerUploadRoutes } from './routes/upload.ts'
@@ -106,9 +114,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   // Routes and plugins see the same requests and replies over HTTP/2 as over HTTP/1.1, so the one
   // instance type serves both; the TLS server is chosen by ALPN per connection.
-  const app = (
-    options.tls ? Fastify({ ...serverOptions, http2: true, https: { allowHTTP1: true, ...options.tls } }) : Fastify(serverOptions)
-  ) as unknown as FastifyInstance
+  const app = (options.tls
+    ? Fastify({ ...serverOptions, http2: true, https: { allowHTTP1: true, ...options.tls } })
+    : Fastify(serverOptions)) as unknown as FastifyInstance
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -145,7 +153,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: '/uploads/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (res: FastifyReply, filePath: string) => res.header('cache-control', isImmutablePicture(path.basename(filePath)) ? IMMUTABLE : REVALIDATE),
+    setHeaders: (res: FastifyReply, filePath: string) =>
+      res.header('cache-control', isImmutablePicture(path.basename(filePath)) ? IMMUTABLE : REVALIDATE),
   })
   await app.register(fastifyStatic, { root: downloadsDir, prefix: '/downloads/', decorateReply: false })
   const hasClient = existsSync(path.join(clientDir, 'index.html'))

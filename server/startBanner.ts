@@ -21,7 +21,9 @@ function drawQr(text: string): Promise<string> {
  */
 export async function startBanner(address: AddressInfo, scheme: 'http' | 'https', lan: string[], terminal: boolean): Promise<string> {
   const origins = listeningOrigins(address, scheme, lan)
-  const lines = [`Quillmere demo server listening on ${origins.local} · demo accounts: README.md, section "Demo accounts" · stop with Ctrl+C`]
+  const lines = [
+    `Quillmere demo server listening on ${origins.local} · demo accounts: README.md, section "Demo accounts" · stop with Ctrl+C`,
+  ]
   for (const origin of origins.lan) if (origin !== origins.local) lines.push(`  on the local network: ${origin}`)
   const phone = origins.lan[0]
   if (terminal && phone) lines.push(`scan with a phone on the same network (${phone}):`, await drawQr(phone))

@@ -8,9 +8,39 @@ import { bodyWith, fieldName, fieldsOf, routesWithBodies } from '../test/bodySam
 import { form, startApp } from '../test/harness.ts'
 
 const VALUES: unknown[] = [
-  'Infinity', '-Infinity', '1e309', '-1e309', 'NaN', '-1', '0', '1e-9', '0.001', '2147483648', '9007199254740993', '1.5', '1e3',
-  'abc', '', '   ', '\u0000', 'a\u202eb', '\u2066x', 'x'.repeat(70_000), '<script>alert(1)</script>', "' OR 1=1 --", '%', '_', '\\',
-  '😀', '1,2,3', ',,,', '0x10', 'true', ['1', '2'], { a: '1' }, null,
+  'Infinity',
+  '-Infinity',
+  '1e309',
+  '-1e309',
+  'NaN',
+  '-1',
+  '0',
+  '1e-9',
+  '0.001',
+  '2147483648',
+  '9007199254740993',
+  '1.5',
+  '1e3',
+  'abc',
+  '',
+  '   ',
+  '\u0000',
+  'a\u202eb',
+  '\u2066x',
+  'x'.repeat(70_000),
+  '<script>alert(1)</script>',
+  "' OR 1=1 --",
+  '%',
+  '_',
+  '\\',
+  '😀',
+  '1,2,3',
+  ',,,',
+  '0x10',
+  'true',
+  ['1', '2'],
+  { a: '1' },
+  null,
 ]
 
 const t = await startApp()
@@ -47,7 +77,9 @@ try {
           if (code === 500 || res.statusCode !== 200) faults++
           if (code !== 200 && wrote) writtenOnRefusal++
           if ((code === 500 || res.statusCode !== 200 || (code !== 200 && wrote)) && seen.length < 20) {
-            seen.push(`${route.path} ${fieldName(field.path)}=${JSON.stringify(value).slice(0, 30)} (${encoding}): ${res.statusCode} ${res.body.slice(0, 120)}`)
+            seen.push(
+              `${route.path} ${fieldName(field.path)}=${JSON.stringify(value).slice(0, 30)} (${encoding}): ${res.statusCode} ${res.body.slice(0, 120)}`,
+            )
           }
         }
       }

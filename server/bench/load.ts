@@ -28,7 +28,11 @@ const login = await fetch(`${base}index/Login/login`, {
 const token = ((await login.json()) as { data: { member_token: string } }).data.member_token
 
 const cart = (await (
-  await fetch(`${base}index/Cart/list`, { method: 'POST', headers: { ...formHeaders, memberToken: token }, body: qs.stringify({ type: 2 }) })
+  await fetch(`${base}index/Cart/list`, {
+    method: 'POST',
+    headers: { ...formHeaders, memberToken: token },
+    body: qs.stringify({ type: 2 }),
+  })
 ).json()) as { data: { list: { id: number; num: number }[] } }
 const line = cart.data.list[0]
 

@@ -37,7 +37,10 @@ try {
     }
   })()
   const started = performance.now()
-  const answer = (await (await fetch(`${base}/api/index/Index/upload`, { method: 'POST', body: form })).json()) as { code: number; msg: string }
+  const answer = (await (await fetch(`${base}/api/index/Index/upload`, { method: 'POST', body: form })).json()) as {
+    code: number
+    msg: string
+  }
   const took = performance.now() - started
   done = true
   await pinger

@@ -26,5 +26,7 @@ export const memberAnswers = {
   'index/Member/deductionList': logPage(record({ create_time: dateTime, desc: string, status: integer, status_str: string, money: money })),
   'index/Member/recharge': record({ config: payment }),
   'index/Member/refundMoney': none,
-  'index/Member/teamList': record({ list: page(record({ nickname: string, username: string, status: { type: 'integer', enum: [0, 1, 2, 3] } })) }),
+  'index/Member/teamList': record({
+    list: page(record({ nickname: string, username: string, status: { type: 'integer', enum: [0, 1, 2, 3] } })),
+  }),
 } as const

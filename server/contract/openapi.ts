@@ -14,7 +14,9 @@ export async function registerOpenApi(app: FastifyInstance, version: string): Pr
     // Only the API is published, whatever else the app serves (the built client or its stand-in).
     // The app sends its bodies form-encoded; JSON is taken too.
     transform: ({ schema, url }) => ({
-      schema: url.startsWith('/api/') ? { ...schema, consumes: ['application/x-www-form-urlencoded', 'application/json'] } : { ...schema, hide: true },
+      schema: url.startsWith('/api/')
+        ? { ...schema, consumes: ['application/x-www-form-urlencoded', 'application/json'] }
+        : { ...schema, hide: true },
       url,
     }),
     openapi: {

@@ -14,7 +14,9 @@ export const orderAnswers = {
   'index/Order/cancelSelectOrder': none,
   'index/Order/canCart': record({
     noFood: list(string),
-    canFood: list(record({ spec_id: integer, good_id: integer, image_url: address, name: string, spec_name: string, unit: string, price: money })),
+    canFood: list(
+      record({ spec_id: integer, good_id: integer, image_url: address, name: string, spec_name: string, unit: string, price: money }),
+    ),
   }),
   'index/Order/getDatetime': record({ date_time: list(record({ delivery_day: day })) }),
   'index/Order/exportShip': record({ url: addressOrNone }),

@@ -42,7 +42,13 @@ export const product = record({
 })
 
 /** The sandbox provider's payment, which the client hands to its payment layer. */
-export const payment = record({ sandbox: { type: 'boolean', const: true }, provider: { type: 'string', enum: ['wxpay', 'alipay'] }, payment_id: string, amount: number, subject: string })
+export const payment = record({
+  sandbox: { type: 'boolean', const: true },
+  provider: { type: 'string', enum: ['wxpay', 'alipay'] },
+  payment_id: string,
+  amount: number,
+  subject: string,
+})
 
 export const orderFood = record({
   id: integer,

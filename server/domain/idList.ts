@@ -5,7 +5,10 @@ import { badInput } from './refusal.ts'
  * `nothingChosen` (what the shopper should choose), anything else as a screen that is out of date.
  */
 export function idList(text: string, nothingChosen: string): number[] {
-  const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '')
+  const parts = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
   if (parts.length === 0) throw badInput(nothingChosen)
   const ids = parts.map((p) => {
     if (!/^[1-9]\d{0,9}$/.test(p)) throw badInput('所选内容已过期，请刷新后重试')

@@ -29,6 +29,7 @@ export function checkQuantity(spec: SpecRow, num: number, name: string, limitCod
   if (num > MAX_QUANTITY) throw badInput(`数量不能超过${MAX_QUANTITY}`)
   checkWholeIfPackaged(spec.unit, num, name)
   if (Math.abs(Math.round(num * 100) - num * 100) > 1e-6) throw badInput('数量最多保留两位小数')
-  if (spec.max_num > 0 && num > spec.max_num) throw new Refusal(limitCode, limitCode === 202 ? limitText(spec.max_num) : `${name}${limitText(spec.max_num)}`)
+  if (spec.max_num > 0 && num > spec.max_num)
+    throw new Refusal(limitCode, limitCode === 202 ? limitText(spec.max_num) : `${name}${limitText(spec.max_num)}`)
   return roundedQuantity(num)
 }

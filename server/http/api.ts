@@ -92,7 +92,12 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
           const result = await route.handler((req.body ?? {}) as never, req)
           return result instanceof Answer ? ok(result.data, result.msg) : ok(result ?? null)
         } catch (error) {
-          if (error instanceof Refusal && (OUTCOME_CODES as readonly number[]).includes(error.code) && !route.outcomes?.includes(error.code)) throw new Refusal(500, error.message)
+          if (
+            error instanceof Refusal &&
+            (OUTCOME_CODES as readonly number[]).includes(error.code) &&
+            !route.outcomes?.includes(error.code)
+          )
+            throw new Refusal(500, error.message)
           throw error
         }
       },

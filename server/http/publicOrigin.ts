@@ -14,7 +14,12 @@ declare module 'fastify' {
 /** The origin of the address the server listens on; before it listens (tests), http://localhost. */
 export function listeningOrigin(address: AddressInfo | string | null, scheme: 'http' | 'https' = 'http'): string {
   if (address === null || typeof address === 'string') return `${scheme}://localhost`
-  const host = address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? 'localhost'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address
   return `${scheme}://${host}:${address.port}`
 }
 
@@ -39,7 +44,8 @@ export function wellFormedHost(host: string | undefined): string | undefined {
   const [, name, port] = match
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return undefined
   const bracketed = name.startsWith('[')
-  if (bracketed ? !isIPv6(name.slice(1, -1)) : !(isIPv4(name) || (HOST_NAME.test(name) && name.length <= 253 && !/^[\d.]+$/.test(name)))) return undefined
+  if (bracketed ? !isIPv6(name.slice(1, -1)) : !(isIPv4(name) || (HOST_NAME.test(name) && name.length <= 253 && !/^[\d.]+$/.test(name))))
+    return undefined
   return host.toLowerCase()
 }
 

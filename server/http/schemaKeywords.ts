@@ -9,14 +9,34 @@
 const UNSAFE_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/
 
 interface KeywordHost {
-  addKeyword(definition: { keyword: string; schemaType: 'boolean'; errors: false; validate: (on: boolean, data: unknown) => boolean }): unknown
+  addKeyword(definition: {
+    keyword: string
+    schemaType: 'boolean'
+    errors: false
+    validate: (on: boolean, data: unknown) => boolean
+  }): unknown
 }
 
 export function addBodyKeywords(ajv: KeywordHost): void {
   // Declared without a data type: the validator skips typed number keywords for non-finite values.
-  ajv.addKeyword({ keyword: 'finite', schemaType: 'boolean', errors: false, validate: (on, data) => !on || typeof data !== 'number' || Number.isFinite(data) })
-  ajv.addKeyword({ keyword: 'plainText', schemaType: 'boolean', errors: false, validate: (on, data) => !on || typeof data !== 'string' || !UNSAFE_CHARACTERS.test(data) })
-  ajv.addKeyword({ keyword: 'notBlank', schemaType: 'boolean', errors: false, validate: (on, data) => !on || typeof data !== 'string' || data.trim() !== '' })
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (on, data) => !on || typeof data !== 'number' || Number.isFinite(data),
+  })
+  ajv.addKeyword({
+    keyword: 'plainText',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (on, data) => !on || typeof data !== 'string' || !UNSAFE_CHARACTERS.test(data),
+  })
+  ajv.addKeyword({
+    keyword: 'notBlank',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (on, data) => !on || typeof data !== 'string' || data.trim() !== '',
+  })
 }
 
 type SchemaNode = Record<string, unknown>

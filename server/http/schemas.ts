@@ -24,6 +24,9 @@ export function limitField(max: number, fallback: number) {
 }
 
 /** An object body; every number in it must be finite and every text free of control characters. */
-export function body<const P extends Record<string, JSONSchema>, const R extends readonly (keyof P & string)[] = readonly []>(properties: P, required?: R) {
+export function body<const P extends Record<string, JSONSchema>, const R extends readonly (keyof P & string)[] = readonly []>(
+  properties: P,
+  required?: R,
+) {
   return withBodyChecks({ type: 'object', properties, required: (required ?? []) as R } as const)
 }

@@ -20,7 +20,8 @@ export function readBuildOrigins(clientDir: string): BuildOrigins {
   for (const use of Object.keys(origins) as (keyof BuildOrigins)[]) {
     for (const origin of written[use] ?? []) {
       const url = new URL(origin)
-      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) throw new Error(`${file}: not an origin: ${origin}`)
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin)
+        throw new Error(`${file}: not an origin: ${origin}`)
       origins[use].push(origin)
     }
   }

@@ -7,8 +7,24 @@ import { idList } from '../domain/idList.ts'
 import { ORDER_DELIVERED, orderFoods, type OrderFoodRow } from '../domain/orders/orders.ts'
 import { orderFoodRecord } from '../domain/orders/orderRecords.ts'
 import { roundedQuantity } from '../domain/quantities.ts'
-import { checkAuditable, checkRefundable, checkRefundNum, deleteRefunds, ownFood, ownFoods, refundableOthers, refundPage } from '../domain/afterSales/afterSales.ts'
-import { breachMessage, createRefundRequest, foodsOfOneOrder, minimumBreach, photoIds, type RefundLine } from '../domain/afterSales/refunds.ts'
+import {
+  checkAuditable,
+  checkRefundable,
+  checkRefundNum,
+  deleteRefunds,
+  ownFood,
+  ownFoods,
+  refundableOthers,
+  refundPage,
+} from '../domain/afterSales/afterSales.ts'
+import {
+  breachMessage,
+  createRefundRequest,
+  foodsOfOneOrder,
+  minimumBreach,
+  photoIds,
+  type RefundLine,
+} from '../domain/afterSales/refunds.ts'
 
 export function afterSalesRoutes(services: Services): Route[] {
   const { db } = services
@@ -46,7 +62,13 @@ export function afterSalesRoutes(services: Services): Route[] {
       auth: 'member',
       outcomes: [201, 202],
       body: body(
-        { id: idField, phone: { type: 'string', pattern: '^[0-9+\\- ]{5,20}$' }, refund_num: quantityField, refund_remark: { ...text(500), default: '' }, refund_images: { ...text(200), default: '' } },
+        {
+          id: idField,
+          phone: { type: 'string', pattern: '^[0-9+\\- ]{5,20}$' },
+          refund_num: quantityField,
+          refund_remark: { ...text(500), default: '' },
+          refund_images: { ...text(200), default: '' },
+        },
         ['id', 'phone', 'refund_num'],
       ),
       handler: (b, req) => {
@@ -63,11 +85,17 @@ export function afterSalesRoutes(services: Services): Route[] {
             const ids = refundableOthers(all, new Set([food.id]), breach.kind === 'day' ? breach.day : undefined)
             if (ids.length > 0) {
               const scope = breach.kind === 'day' ? '当日' : '整单'
-              throw new Refusal(breach.kind === 'day' ? 201 : 202, `售后后${breachMessage(breach)}，是否申请${scope}全部食材售后？`, { ids })
+              throw new Refusal(breach.kind === 'day' ? 201 : 202, `售后后${breachMessage(breach)}，是否申请${scope}全部食材售后？`, {
+                ids,
+              })
             }
           }
           createRefundRequest(services, order, [{ food, num }], {
-            kind: 'single', phone: b.phone, remark: b.refund_remark, imageIds: images, decided: false,
+            kind: 'single',
+            phone: b.phone,
+            remark: b.refund_remark,
+            imageIds: images,
+            decided: false,
           })
         })
         return null
@@ -81,7 +109,13 @@ export function afterSalesRoutes(services: Services): Route[] {
         services.tx(() => {
           const { order, lines } = wholeLines(req.member.id, idList(b.ids, '请选择要售后的食材'))
           const whole = b.type === 1 ? '当日全部食材售后' : '整单全部食材售后'
-          createRefundRequest(services, order, lines, { kind: b.type === 1 ? 'day' : 'order', phone: '', remark: whole, imageIds: [], decided: false })
+          createRefundRequest(services, order, lines, {
+            kind: b.type === 1 ? 'day' : 'order',
+            phone: '',
+            remark: whole,
+            imageIds: [],
+            decided: false,
+          })
         })
         return null
       },
@@ -105,7 +139,11 @@ export function afterSalesRoutes(services: Services): Route[] {
       handler: (b, req) => {
         const entries = b.foodInfo
         services.tx(() => {
-          const { order, foods } = foodsOfOneOrder(services, req.member.id, entries.map((e) => e.id))
+          const { order, foods } = foodsOfOneOrder(
+            services,
+            req.member.id,
+            entries.map((e) => e.id),
+          )
           if (new Set(entries.map((e) => e.id)).size !== entries.length) throw badInput('同一食材只能填写一次')
           const lines: RefundLine[] = entries.map((e) => {
             const food = foods.find((f) => f.id === e.id) as OrderFoodRow
@@ -116,7 +154,13 @@ export function afterSalesRoutes(services: Services): Route[] {
           if (images.length === 0) throw badInput('请上传图片')
           const breach = minimumBreach(services, order, orderFoods(db, order.id), new Map(lines.map((l) => [l.food.id, l.num])))
           if (breach) throw badInput(`售后后${breachMessage(breach)}，请选择全部食材申请售后`)
-          createRefundRequest(services, order, lines, { kind: 'multi', phone: '', remark: b.refund_remark, imageIds: images, decided: false })
+          createRefundRequest(services, order, lines, {
+            kind: 'multi',
+            phone: '',
+            remark: b.refund_remark,
+            imageIds: images,
+            decided: false,
+          })
         })
         return null
       },

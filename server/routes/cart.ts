@@ -6,7 +6,15 @@ import { ADDRESS_INCOMPLETE, hasCompleteAddress } from '../domain/members/member
 import { moneyText } from '../domain/money.ts'
 import { idList } from '../domain/idList.ts'
 import {
-  addToCart, cartCount, cartLineRecords, changeLineSpec, deleteLines, selectLines, sellableSpec, setLineQuantity, setLineRemark,
+  addToCart,
+  cartCount,
+  cartLineRecords,
+  changeLineSpec,
+  deleteLines,
+  selectLines,
+  sellableSpec,
+  setLineQuantity,
+  setLineRemark,
 } from '../domain/cart/cart.ts'
 import { cartDeliveryDay, dailyMinimumCents } from '../domain/orders/deliveryDays.ts'
 import { shopTime } from '../domain/dates.ts'
@@ -40,11 +48,10 @@ export function cartRoutes(services: Services): Route[] {
       path: 'index/Cart/add',
       auth: 'member',
       outcomes: [202],
-      body: body({ good_id: idField, num: quantityField, type: { type: 'integer', enum: [2], default: 2 }, spec_id: idField, is_spec: boolField }, [
-        'good_id',
-        'num',
-        'spec_id',
-      ]),
+      body: body(
+        { good_id: idField, num: quantityField, type: { type: 'integer', enum: [2], default: 2 }, spec_id: idField, is_spec: boolField },
+        ['good_id', 'num', 'spec_id'],
+      ),
       handler: (b, req) => {
         services.tx(() => {
           const { food, spec } = sellableSpec(services, b.spec_id, b.good_id)
@@ -56,7 +63,10 @@ export function cartRoutes(services: Services): Route[] {
     route({
       path: 'index/Cart/adds',
       auth: 'member',
-      body: body({ good_ids: idsField, num: { ...quantityField, default: 1 }, type: { type: 'integer', enum: [2], default: 2 }, is_spec: boolField }, ['good_ids']),
+      body: body(
+        { good_ids: idsField, num: { ...quantityField, default: 1 }, type: { type: 'integer', enum: [2], default: 2 }, is_spec: boolField },
+        ['good_ids'],
+      ),
       handler: (b, req) => {
         const specIds = idList(b.good_ids, '请选择要加购的食材')
         services.tx(() => {

@@ -10,7 +10,18 @@ import { dayLabel, findRecipe, MEAL_NAMES, recipeDay } from '../domain/catalogue
 import { daysBetween, shopNow } from '../domain/dates.ts'
 import { ABOUT_PICTURES } from '../seed/aboutPictures.ts'
 import { seededPicturePath } from '../seed/pictures.ts'
-import { categoryEntries, dishFoods, homeRecipes, productPage, productRow, productRows, recipeDishes, recipeList, searchFoods, specsOfFoods } from '../domain/catalogue/catalogueViews.ts'
+import {
+  categoryEntries,
+  dishFoods,
+  homeRecipes,
+  productPage,
+  productRow,
+  productRows,
+  recipeDishes,
+  recipeList,
+  searchFoods,
+  specsOfFoods,
+} from '../domain/catalogue/catalogueViews.ts'
 
 export function catalogueRoutes(services: Services): Route[] {
   const { db } = services
@@ -76,7 +87,15 @@ export function catalogueRoutes(services: Services): Route[] {
           if (!food || food.on_sale !== 1) throw badInput('商品不存在或已下架')
           const row = productRow(req.origin, food, specsOfFood(db, food.id))
           return {
-            info: { id: food.id, name: food.name, image_url: row.image_url, price: row.price, unit: row.unit, spec: row.spec, introduce: food.introduce },
+            info: {
+              id: food.id,
+              name: food.name,
+              image_url: row.image_url,
+              price: row.price,
+              unit: row.unit,
+              spec: row.spec,
+              introduce: food.introduce,
+            },
             free_freight_amount: moneyText(services.rules.freeDeliveryCents),
             ...contact,
           }
@@ -152,7 +171,9 @@ export function catalogueRoutes(services: Services): Route[] {
     route({
       path: 'index/Index/getAbout',
       auth: 'member',
-      handler: (_b, req) => ({ about_us_images: ABOUT_PICTURES.map((name) => ({ file_url: publicUrl(req.origin, seededPicturePath(services.uploadsDir, name)) })) }),
+      handler: (_b, req) => ({
+        about_us_images: ABOUT_PICTURES.map((name) => ({ file_url: publicUrl(req.origin, seededPicturePath(services.uploadsDir, name)) })),
+      }),
     }),
     route({
       path: 'index/Food/specList',
@@ -174,20 +195,22 @@ export function catalogueRoutes(services: Services): Route[] {
         const list = foods.flatMap((food) => {
           const spec = specs.find((s) => s.food_id === food.id)
           if (!spec) return []
-          return [{
-            id: food.id,
-            name: food.name,
-            image_url: publicUrl(req.origin, food.image_url, 'row'),
-            price: moneyText(spec.price_cents),
-            unit: spec.unit,
-            spec: spec.spec,
-            spec_id: spec.id,
-            spec_name: spec.name,
-            valuation_price: moneyText(spec.valuation_price_cents ?? spec.price_cents),
-            valuation_unit: spec.valuation_unit,
-            max_place: placeLimit(spec.max_num),
-            remark: '',
-          }]
+          return [
+            {
+              id: food.id,
+              name: food.name,
+              image_url: publicUrl(req.origin, food.image_url, 'row'),
+              price: moneyText(spec.price_cents),
+              unit: spec.unit,
+              spec: spec.spec,
+              spec_id: spec.id,
+              spec_name: spec.name,
+              valuation_price: moneyText(spec.valuation_price_cents ?? spec.price_cents),
+              valuation_unit: spec.valuation_unit,
+              max_place: placeLimit(spec.max_num),
+              remark: '',
+            },
+          ]
         })
         return { list }
       },

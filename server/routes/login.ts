@@ -86,4 +86,3 @@ export function loginRoutes(services: Services): Route[] {
     }),
   ]
 }
-

@@ -46,10 +46,23 @@ export function memberRoutes(services: Services): Route[] {
         ['address', 'lat', 'lng', 'contact', 'phone'],
       ),
       handler: (b, req) => {
-        saveAddress(services, req.member, {
-          address: b.address, name: b.name ?? '', lat: b.lat, lng: b.lng, doorplate: b.doorplate ?? '', contact: b.contact, phone: b.phone,
-          guide_image: b.guide_image ?? '[]', ad_img: b.ad_img ?? '', business_license: b.business_license ?? '',
-        }, req.origin)
+        saveAddress(
+          services,
+          req.member,
+          {
+            address: b.address,
+            name: b.name ?? '',
+            lat: b.lat,
+            lng: b.lng,
+            doorplate: b.doorplate ?? '',
+            contact: b.contact,
+            phone: b.phone,
+            guide_image: b.guide_image ?? '[]',
+            ad_img: b.ad_img ?? '',
+            business_license: b.business_license ?? '',
+          },
+          req.origin,
+        )
         return null
       },
     }),
@@ -98,4 +111,3 @@ export function memberRoutes(services: Services): Route[] {
     }),
   ]
 }
-

@@ -54,20 +54,26 @@ export function orderRoutes(services: Services): Route[] {
           lines: b.list,
           payType: b.pay_type,
           useDeduction: b.user_deduction === true,
-          recipe: b.menu_id === undefined ? undefined : { menuId: b.menu_id, headCount: b.num === undefined ? undefined : b.num, thisWeek: b.this_week },
+          recipe:
+            b.menu_id === undefined
+              ? undefined
+              : { menuId: b.menu_id, headCount: b.num === undefined ? undefined : b.num, thisWeek: b.this_week },
         }),
     }),
     route({
       path: 'index/Order/rePay',
       auth: 'member',
       body: body({ id: idField, pay_type: payTypeField }, ['id', 'pay_type']),
-      handler: (b, req) =>
-        services.tx(() => payOrder(services, memberOrder(db, req.member.id, b.id), b.pay_type)),
+      handler: (b, req) => services.tx(() => payOrder(services, memberOrder(db, req.member.id, b.id), b.pay_type)),
     }),
     route({
       path: 'index/Order/list',
       auth: 'member',
-      body: body({ page: pageField, status: { type: 'integer', minimum: 0, maximum: 3, default: 0 }, food_search: { ...text(50), default: '' } }),
+      body: body({
+        page: pageField,
+        status: { type: 'integer', minimum: 0, maximum: 3, default: 0 },
+        food_search: { ...text(50), default: '' },
+      }),
       handler: (b, req) => orderPage(services, req.member.id, b.status, b.food_search.trim(), b.page, req.origin),
     }),
     route({
@@ -133,7 +139,11 @@ export function orderRoutes(services: Services): Route[] {
       auth: 'member',
       limit: { max: 3, windowMs: 60_000, per: 'member', action: '导出账单' },
       body: body(
-        { email: { type: 'string', maxLength: 120, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }, begin_date: text(10, 1), end_date: text(10, 1) },
+        {
+          email: { type: 'string', maxLength: 120, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' },
+          begin_date: text(10, 1),
+          end_date: text(10, 1),
+        },
         ['email', 'begin_date', 'end_date'],
       ),
       handler: (b, req) => {

@@ -4,7 +4,14 @@ import { ok } from '../http/envelope.ts'
 import { badInput, Refusal } from '../domain/refusal.ts'
 import { publicUrl } from '../domain/uploads/addresses.ts'
 import { rateLimitOf } from '../http/rateLimits.ts'
-import { checkShopperQuota, encodeUpload, MAX_UPLOAD_FIELDS, removeUnclaimedUploads, storePicture, UNCLAIMED_SWEEP_INTERVAL_MS } from '../domain/uploads/uploads.ts'
+import {
+  checkShopperQuota,
+  encodeUpload,
+  MAX_UPLOAD_FIELDS,
+  removeUnclaimedUploads,
+  storePicture,
+  UNCLAIMED_SWEEP_INTERVAL_MS,
+} from '../domain/uploads/uploads.ts'
 import { storedBytes } from '../domain/uploads/pictureFiles.ts'
 import { UploadAllowance } from '../domain/uploads/uploadAllowance.ts'
 import { checkConfirmable, confirmDelivery } from '../domain/deliveries/deliveryConfirmation.ts'

@@ -3,7 +3,14 @@ import { toCents } from '../domain/money.ts'
 import { seedPicture } from './pictures.ts'
 import { BACKDROPS, emojiTile, nameTile, type Backdrop } from './emojiPictures.ts'
 import {
-  CATALOGUE, CATEGORY_BACKDROP, CATEGORY_EMOJI, FOOD_EMOJI, HIDDEN_PRICE_FOOD, LIMITED_FOODS, OFF_SALE_FOOD, WITHDRAWN_SPEC_FOOD,
+  CATALOGUE,
+  CATEGORY_BACKDROP,
+  CATEGORY_EMOJI,
+  FOOD_EMOJI,
+  HIDDEN_PRICE_FOOD,
+  LIMITED_FOODS,
+  OFF_SALE_FOOD,
+  WITHDRAWN_SPEC_FOOD,
 } from './catalogueData.ts'
 
 interface SpecSeed {
@@ -20,13 +27,37 @@ function specsOf(kind: string, priceCents: number): SpecSeed[] {
   if (kind === 'w') {
     return [
       { name: '散装', spec: '散装称重', unit: '斤', priceCents, ratio: 1, valuationCents: null, valuationUnit: null },
-      { name: '精选', spec: '精选称重', unit: '斤', priceCents: Math.round(priceCents * 1.25), ratio: 1, valuationCents: null, valuationUnit: null },
-      { name: '整箱', spec: '10斤/箱', unit: '箱', priceCents: Math.round(priceCents * 9.5), ratio: 10, valuationCents: Math.round(priceCents * 0.95), valuationUnit: '斤' },
+      {
+        name: '精选',
+        spec: '精选称重',
+        unit: '斤',
+        priceCents: Math.round(priceCents * 1.25),
+        ratio: 1,
+        valuationCents: null,
+        valuationUnit: null,
+      },
+      {
+        name: '整箱',
+        spec: '10斤/箱',
+        unit: '箱',
+        priceCents: Math.round(priceCents * 9.5),
+        ratio: 10,
+        valuationCents: Math.round(priceCents * 0.95),
+        valuationUnit: '斤',
+      },
     ]
   }
   return [
     { name: `单${kind}`, spec: `1${kind}`, unit: kind, priceCents, ratio: 1, valuationCents: null, valuationUnit: null },
-    { name: '整箱', spec: `12${kind}/箱`, unit: '箱', priceCents: Math.round(priceCents * 12 * 0.92), ratio: 12, valuationCents: Math.round(priceCents * 0.92), valuationUnit: kind },
+    {
+      name: '整箱',
+      spec: `12${kind}/箱`,
+      unit: '箱',
+      priceCents: Math.round(priceCents * 12 * 0.92),
+      ratio: 12,
+      valuationCents: Math.round(priceCents * 0.92),
+      valuationUnit: kind,
+    },
   ]
 }
 

@@ -70,7 +70,9 @@ export function documentPicture({ title, accent, fields, issuer, issued }: Docum
     lettering(issued, { x: seal.x, y: seal.y + 44, size: 18, fill: '#1F1A17', anchor: 'middle' }) +
     `<g opacity="0.8"><circle cx="${seal.x}" cy="${seal.y}" r="${seal.r}" fill="none" stroke="${accent}" stroke-width="5"/>` +
     star(seal.x, seal.y - 28, 22, accent) +
-    issuerLines.map((line, n) => lettering(line, { x: seal.x, y: seal.y + 8 + n * 20, size: 16, fill: accent, anchor: 'middle' })).join('') +
+    issuerLines
+      .map((line, n) => lettering(line, { x: seal.x, y: seal.y + 8 + n * 20, size: 16, fill: accent, anchor: 'middle' }))
+      .join('') +
     '</g>'
   return render(svg(CARD_WIDTH, CARD_HEIGHT, content))
 }

@@ -30,7 +30,9 @@ function iconBody(name: string): string {
 
 /** Icons keep their own ids (gradients); a prefix per placement keeps them apart in one picture. */
 export function placedIcon(name: string, x: number, y: number, size: number, key: string): string {
-  const body = iconBody(name).replace(/id="([^"]+)"/g, `id="${key}$1"`).replace(/url\(#([^)]+)\)/g, `url(#${key}$1)`)
+  const body = iconBody(name)
+    .replace(/id="([^"]+)"/g, `id="${key}$1"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#${key}$1)`)
   return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 ${ICON_GRID} ${ICON_GRID}">${body}</svg>`
 }
 
@@ -96,7 +98,9 @@ export function emojiTile(icon: string, backdrop: Backdrop, size = 512): Buffer 
   const art = Math.round(size * 0.62)
   const x = Math.round((size - art) / 2)
   const y = Math.round(size * 0.16)
-  return render(canvas(size, size, backdrop, shadow(size / 2, Math.round(size * 0.82), Math.round(size * 0.28)) + placedIcon(icon, x, y, art, 'a')))
+  return render(
+    canvas(size, size, backdrop, shadow(size / 2, Math.round(size * 0.82), Math.round(size * 0.28)) + placedIcon(icon, x, y, art, 'a')),
+  )
 }
 
 /** Names of more characters than this take two lines. */
@@ -119,7 +123,11 @@ export function nameTile(name: string, backdrop: Backdrop, size = 512): Buffer {
   const label =
     `<rect x="${cx - labelWidth / 2}" y="${cy - labelHeight / 2}" width="${labelWidth}" height="${labelHeight}" rx="${textSize * 0.35}" ` +
     `fill="#FFFFFF" fill-opacity="0.92" stroke="${ink}" stroke-opacity="0.55" stroke-width="${Math.round(size / 128)}"/>` +
-    lines.map((line, n) => lettering(line, { x: cx, y: cy + (n - (lines.length - 1) / 2) * lineHeight, size: textSize, fill: ink, anchor: 'middle' })).join('')
+    lines
+      .map((line, n) =>
+        lettering(line, { x: cx, y: cy + (n - (lines.length - 1) / 2) * lineHeight, size: textSize, fill: ink, anchor: 'middle' }),
+      )
+      .join('')
   return render(canvas(size, size, backdrop, shadow(size / 2, Math.round(size * 0.82), Math.round(size * 0.28)) + label))
 }
 
@@ -139,7 +147,10 @@ export function emojiSpread(iconNames: string[], backdrop: Backdrop, width: numb
       const left = (width - inRow * cell) / 2
       const cx = left + (i % perRow) * cell + cell / 2
       const cy = top + row * cell + cell / 2
-      return shadow(Math.round(cx), Math.round(cy + art * 0.5), Math.round(art * 0.4)) + placedIcon(name, Math.round(cx - art / 2), Math.round(cy - art / 2), art, `i${i}`)
+      return (
+        shadow(Math.round(cx), Math.round(cy + art * 0.5), Math.round(art * 0.4)) +
+        placedIcon(name, Math.round(cx - art / 2), Math.round(cy - art / 2), art, `i${i}`)
+      )
     })
     .join('')
   return render(canvas(width, height, backdrop, content))

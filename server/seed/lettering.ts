@@ -57,7 +57,9 @@ export function lettering(text: string, { x, y, size, fill, anchor = 'start' }: 
   const baseline = y + size * MIDDLE
   const paths = [...text].map((char) => {
     const { advance, d } = glyphOf(char)
-    const path = d ? `<path transform="translate(${round(pen)} ${round(baseline)}) scale(${round(scale, 4)} ${round(-scale, 4)})" d="${d}"/>` : ''
+    const path = d
+      ? `<path transform="translate(${round(pen)} ${round(baseline)}) scale(${round(scale, 4)} ${round(-scale, 4)})" d="${d}"/>`
+      : ''
     pen += advance * scale
     return path
   })

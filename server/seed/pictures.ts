@@ -14,7 +14,8 @@ const CACHE_DIR = path.join(tmpdir(), 'quillmere-seed-pictures')
 
 function copyCached(hash: string, folder: string, stem: string): boolean {
   try {
-    for (const width of Object.values(PICTURE_WIDTHS)) copyFileSync(path.join(CACHE_DIR, `${hash}.w${width}.webp`), path.join(folder, `${stem}.w${width}.webp`))
+    for (const width of Object.values(PICTURE_WIDTHS))
+      copyFileSync(path.join(CACHE_DIR, `${hash}.w${width}.webp`), path.join(folder, `${stem}.w${width}.webp`))
     return true
   } catch {
     return false

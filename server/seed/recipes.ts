@@ -12,7 +12,12 @@ const PACKAGED_SERVING_GRAMS = 50
 
 /** Each different emoji of the recipe's week, in the order the dishes name its foods; foods drawn as their names are left out. */
 function weekEmoji(recipe: RecipeSeed): string[] {
-  const foods = recipe.days.flat().flatMap((dish) => dish.split('|')[2].split(',').map((item) => item.split(':')[0]))
+  const foods = recipe.days.flat().flatMap((dish) =>
+    dish
+      .split('|')[2]
+      .split(',')
+      .map((item) => item.split(':')[0]),
+  )
   return [...new Set(foods.map((name) => FOOD_EMOJI[name]).filter(Boolean))]
 }
 
@@ -39,7 +44,18 @@ export function seedRecipes(db: Db, uploadsDir: string, foods: Map<string, numbe
       seedPicture(uploadsDir, `recipe-${i + 1}-detail-${n + 1}`, emojiSpread(pick(emoji, 4 + n * 6, 6), BACKDROPS.meal, 768, 1024, 2)),
     )
     const recipeId = Number(
-      addRecipe.run(r.name, r.name1, r.name2, head, card, r.suggest, JSON.stringify(details), toCents(r.dailyMinimum), toCents(r.weeklyMinimum), i).lastInsertRowid,
+      addRecipe.run(
+        r.name,
+        r.name1,
+        r.name2,
+        head,
+        card,
+        r.suggest,
+        JSON.stringify(details),
+        toCents(r.dailyMinimum),
+        toCents(r.weeklyMinimum),
+        i,
+      ).lastInsertRowid,
     )
     r.days.forEach((dishes, dayIndex) => {
       dishes.forEach((entry, sort) => {
@@ -51,7 +67,15 @@ export function seedRecipes(db: Db, uploadsDir: string, foods: Map<string, numbe
           if (foodId === undefined) throw new Error(`recipe food not in the catalogue: ${name}`)
           const spec = firstSpec.get(foodId) as { id: number }
           const packaged = amount.startsWith('/')
-          addFood.run(dishId, foodId, spec.id, packaged ? PACKAGED_SERVING_GRAMS : Number(amount), packaged ? 0 : 1, packaged ? Number(amount.slice(1)) : GRAMS_PER_JIN, n)
+          addFood.run(
+            dishId,
+            foodId,
+            spec.id,
+            packaged ? PACKAGED_SERVING_GRAMS : Number(amount),
+            packaged ? 0 : 1,
+            packaged ? Number(amount.slice(1)) : GRAMS_PER_JIN,
+            n,
+          )
         })
       })
     })

@@ -37,9 +37,24 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
        @place_name, @lat, @lng, @doorplate, @contact, @phone, @guide_image, @ad_img, @business_license, @driver_id, @created_at)`,
     )
     const blank = {
-      password_hash: null, balance: 0, deduction: 0, pid: 0, channel_id: 10, audit_status: 2, address: '', place_name: '',
-      lat: '', lng: '', doorplate: '', contact: '', phone: '', guide_image: '[]', ad_img: '[]', business_license: '',
-      driver_id: driverIds[0] ?? null, created_at: now - 90 * 86_400_000,
+      password_hash: null,
+      balance: 0,
+      deduction: 0,
+      pid: 0,
+      channel_id: 10,
+      audit_status: 2,
+      address: '',
+      place_name: '',
+      lat: '',
+      lng: '',
+      doorplate: '',
+      contact: '',
+      phone: '',
+      guide_image: '[]',
+      ad_img: '[]',
+      business_license: '',
+      driver_id: driverIds[0] ?? null,
+      created_at: now - 90 * 86_400_000,
     }
     const memberIds = new Map<string, number>()
     settings.members.forEach((m, i) => {
@@ -47,10 +62,16 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
       const pictures = a?.complete_pictures
         ? {
             guide_image: JSON.stringify(
-              [guidePicture({ gate: m.nickname, doorplate: a.doorplate }), guidePicture('way-in')].map((png, n) => ({ url: seedPicture(uploadsDir, `guide-${i}-${n + 1}`, png) })),
+              [guidePicture({ gate: m.nickname, doorplate: a.doorplate }), guidePicture('way-in')].map((png, n) => ({
+                url: seedPicture(uploadsDir, `guide-${i}-${n + 1}`, png),
+              })),
             ),
             ad_img: JSON.stringify([1, 2].map((n) => seedPicture(uploadsDir, `ad-${i}-${n}`, storeFrontPicture(m.nickname, n - 1)))),
-            business_license: seedPicture(uploadsDir, `license-${i}`, documentPicture(institutionLicence({ nickname: m.nickname, contact: a.contact, address: a.address }))),
+            business_license: seedPicture(
+              uploadsDir,
+              `license-${i}`,
+              documentPicture(institutionLicence({ nickname: m.nickname, contact: a.contact, address: a.address })),
+            ),
           }
         : {}
       const id = addMember.run({
@@ -63,7 +84,9 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
         invite_code: m.invite_code,
         channel_id: m.channel_id,
         audit_status: m.audit_status,
-        ...(a ? { address: a.address, place_name: a.name, lat: a.lat, lng: a.lng, doorplate: a.doorplate, contact: a.contact, phone: a.phone } : {}),
+        ...(a
+          ? { address: a.address, place_name: a.name, lat: a.lat, lng: a.lng, doorplate: a.doorplate, contact: a.contact, phone: a.phone }
+          : {}),
         ...pictures,
       }).lastInsertRowid
       memberIds.set(m.username, Number(id))
@@ -80,7 +103,9 @@ export async function seedDatabase(services: Services, settings: SeedSettings): 
         lng: c.lng,
         contact: c.contact,
         phone: c.phone,
-        guide_image: JSON.stringify([{ url: seedPicture(uploadsDir, `guide-customer-${i}`, guidePicture({ gate: c.nickname, doorplate: '' })) }]),
+        guide_image: JSON.stringify([
+          { url: seedPicture(uploadsDir, `guide-customer-${i}`, guidePicture({ gate: c.nickname, doorplate: '' })) },
+        ]),
         driver_id: driverIds[settings.drivers.findIndex((d) => d.username === c.driver)] ?? blank.driver_id,
       }).lastInsertRowid
       memberIds.set(c.username, Number(id))

@@ -31,7 +31,8 @@ export async function pixelBomb(side: number): Promise<Buffer> {
   const done = new Promise((resolve, reject) => deflate.on('end', resolve).on('error', reject))
   for (let rows = 0; rows < side; rows += rowsPerBlock) {
     const n = Math.min(rowsPerBlock, side - rows)
-    if (!deflate.write(n === rowsPerBlock ? block : block.subarray(0, (side + 1) * n))) await new Promise((resolve) => deflate.once('drain', resolve))
+    if (!deflate.write(n === rowsPerBlock ? block : block.subarray(0, (side + 1) * n)))
+      await new Promise((resolve) => deflate.once('drain', resolve))
   }
   deflate.end()
   await done

@@ -6,8 +6,12 @@ let token: string
 let other: string
 
 const specOf = (food: string, index = 0) =>
-  t.db().prepare('SELECT s.id, s.food_id FROM specs s JOIN foods f ON f.id = s.food_id WHERE f.name = ? ORDER BY s.sort LIMIT 1 OFFSET ?').get(food, index) as { id: number; food_id: number }
-const cartRows = (memberId: number) => t.db().prepare('SELECT id, spec_id, num, selected, remark FROM cart_lines WHERE member_id = ? ORDER BY id').all(memberId)
+  t
+    .db()
+    .prepare('SELECT s.id, s.food_id FROM specs s JOIN foods f ON f.id = s.food_id WHERE f.name = ? ORDER BY s.sort LIMIT 1 OFFSET ?')
+    .get(food, index) as { id: number; food_id: number }
+const cartRows = (memberId: number) =>
+  t.db().prepare('SELECT id, spec_id, num, selected, remark FROM cart_lines WHERE member_id = ? ORDER BY id').all(memberId)
 const memberId = (username: string) => (t.db().prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id
 
 // Each test works on its own copy of the seed, so no test depends on what another one added.
@@ -27,11 +31,28 @@ describe('index/Cart', () => {
   it('lists the cart lines and the summary the cart screen reads', async () => {
     const res = await post(t.app, 'index/Cart/list', { type: 2, page: 1, limit: 1000 }, token)
     expect(res.code).toBe(200)
-    expect(res.data).toMatchObject({ free_freight: '100.00', fixed_free_freight: '300.00', balance: '5000.00', again_pay_time: 20, refund_time: '22:00' })
+    expect(res.data).toMatchObject({
+      free_freight: '100.00',
+      fixed_free_freight: '300.00',
+      balance: '5000.00',
+      again_pay_time: 20,
+      refund_time: '22:00',
+    })
     const line = res.data.list[0]
     expect(line).toMatchObject({
-      id: expect.any(Number), good_id: expect.any(Number), name: '上海青', image_url: expect.stringMatching(/^http/), select: true, num: 3.5,
-      price: '3.50', unit: '斤', spec_unit: '斤', spec_id: expect.any(Number), spec_name: '散装', max_place: 999, remark: '要嫩一点的',
+      id: expect.any(Number),
+      good_id: expect.any(Number),
+      name: '上海青',
+      image_url: expect.stringMatching(/^http/),
+      select: true,
+      num: 3.5,
+      price: '3.50',
+      unit: '斤',
+      spec_unit: '斤',
+      spec_id: expect.any(Number),
+      spec_name: '散装',
+      max_place: 999,
+      remark: '要嫩一点的',
     })
     expect(res.data.list.find((l: { name: string }) => l.name === '五花肉').max_place).toBe(5)
     expect(res.data.list.some((l: { select: boolean }) => !l.select)).toBe(true)
@@ -56,12 +77,19 @@ describe('index/Cart', () => {
   it('refuses with 202 a quantity above the purchase limit, counting what is already in the cart', async () => {
     const res = await add('五花肉', 4)
     expect(res).toMatchObject({ code: 202, msg: '不能超过该商品最大购买数量5' })
-    expect(cartRows(memberId('13800000001')).find((r) => (r as { spec_id: number }).spec_id === specOf('五花肉').id)).toMatchObject({ num: 2 })
+    expect(cartRows(memberId('13800000001')).find((r) => (r as { spec_id: number }).spec_id === specOf('五花肉').id)).toMatchObject({
+      num: 2,
+    })
   })
 
   it('refuses with 202 a withdrawn spec and a product sold on request', async () => {
     const withdrawn = t.db().prepare('SELECT s.id, s.food_id FROM specs s WHERE on_sale = 0').get() as { id: number; food_id: number }
-    const res = await post(t.app, 'index/Cart/add', { good_id: withdrawn.food_id, num: 1, type: 2, spec_id: withdrawn.id, is_spec: true }, token)
+    const res = await post(
+      t.app,
+      'index/Cart/add',
+      { good_id: withdrawn.food_id, num: 1, type: 2, spec_id: withdrawn.id, is_spec: true },
+      token,
+    )
     expect(res.code).toBe(202)
     expect(res.msg).toContain('下架')
     expect((await add('蓝莓', 1)).code).toBe(202)
@@ -82,7 +110,12 @@ describe('index/Cart', () => {
   })
 
   it('refuses a spec that does not belong to the product', async () => {
-    const res = await post(t.app, 'index/Cart/add', { good_id: specOf('上海青').food_id, num: 1, type: 2, spec_id: specOf('土豆').id, is_spec: true }, token)
+    const res = await post(
+      t.app,
+      'index/Cart/add',
+      { good_id: specOf('上海青').food_id, num: 1, type: 2, spec_id: specOf('土豆').id, is_spec: true },
+      token,
+    )
     expect(res.code).toBe(400)
   })
 
@@ -110,7 +143,12 @@ describe('index/Cart', () => {
     await add('土豆', 1, 1)
     const lines = (await post(t.app, 'index/Cart/list', {}, token)).data.list.filter((l: { name: string }) => l.name === '土豆')
     expect(lines).toHaveLength(2)
-    const res = await post(t.app, 'index/Cart/changeSpec', { good_id: lines[0].good_id, num: 3, id: lines[0].id, spec_id: lines[1].spec_id }, token)
+    const res = await post(
+      t.app,
+      'index/Cart/changeSpec',
+      { good_id: lines[0].good_id, num: 3, id: lines[0].id, spec_id: lines[1].spec_id },
+      token,
+    )
     expect(res.code).toBe(200)
     const after = (await post(t.app, 'index/Cart/list', {}, token)).data.list.filter((l: { name: string }) => l.name === '土豆')
     expect(after).toHaveLength(1)
@@ -138,15 +176,29 @@ describe('index/Cart', () => {
   })
 
   it.each([
-    ['reordering (adds) past the purchase limit', () => post(t.app, 'index/Cart/adds', { good_ids: String(specOf('五花肉').id), num: 4, type: 2, is_spec: true }, token), '不能超过该商品最大购买数量5'],
-    ['reordering a withdrawn spec', () => {
-      const withdrawn = t.db().prepare('SELECT id FROM specs WHERE on_sale = 0').get() as { id: number }
-      return post(t.app, 'index/Cart/adds', { good_ids: String(withdrawn.id), num: 1, type: 2, is_spec: true }, token)
-    }, '该规格已下架，请选择其他规格'],
-    ['raising a line past the purchase limit', () => {
-      const line = cartRows(memberId('13800000001')).find((r) => (r as { spec_id: number }).spec_id === specOf('五花肉').id) as { id: number }
-      return post(t.app, 'index/Cart/edit', { id: line.id, num: 6 }, token)
-    }, '不能超过该商品最大购买数量5'],
+    [
+      'reordering (adds) past the purchase limit',
+      () => post(t.app, 'index/Cart/adds', { good_ids: String(specOf('五花肉').id), num: 4, type: 2, is_spec: true }, token),
+      '不能超过该商品最大购买数量5',
+    ],
+    [
+      'reordering a withdrawn spec',
+      () => {
+        const withdrawn = t.db().prepare('SELECT id FROM specs WHERE on_sale = 0').get() as { id: number }
+        return post(t.app, 'index/Cart/adds', { good_ids: String(withdrawn.id), num: 1, type: 2, is_spec: true }, token)
+      },
+      '该规格已下架，请选择其他规格',
+    ],
+    [
+      'raising a line past the purchase limit',
+      () => {
+        const line = cartRows(memberId('13800000001')).find((r) => (r as { spec_id: number }).spec_id === specOf('五花肉').id) as {
+          id: number
+        }
+        return post(t.app, 'index/Cart/edit', { id: line.id, num: 6 }, token)
+      },
+      '不能超过该商品最大购买数量5',
+    ],
   ])('answers %s with 500 and the reason: no screen handles an outcome there', async (_what, call, msg) => {
     const before = cartRows(memberId('13800000001'))
     expect(await call()).toMatchObject({ code: 500, msg, data: null })
@@ -171,7 +223,12 @@ describe('index/Cart', () => {
   })
 
   it('deletes lines by ids joined with ","', async () => {
-    await post(t.app, 'index/Cart/adds', { good_ids: [specOf('香蕉').id, specOf('梨').id].join(','), num: 1, type: 2, is_spec: true }, other)
+    await post(
+      t.app,
+      'index/Cart/adds',
+      { good_ids: [specOf('香蕉').id, specOf('梨').id].join(','), num: 1, type: 2, is_spec: true },
+      other,
+    )
     const lines = cartRows(memberId('13800000002')) as { id: number }[]
     expect(lines).toHaveLength(2)
     const res = await post(t.app, 'index/Cart/dele', { ids: lines.map((l) => l.id).join(',') }, other)

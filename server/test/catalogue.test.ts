@@ -16,8 +16,17 @@ describe('index/Index and index/Food', () => {
     expect(res.data.isCanLook).toBe(2)
     expect(res.data.category.length).toBeGreaterThanOrEqual(3)
     expect(res.data.category.map((c: { id: number }) => c.id)).toContain(8)
-    expect(res.data.category[0]).toEqual({ id: expect.any(Number), cate_name: expect.any(String), pic: expect.stringMatching(/^http:\/\/.+\.[0-9a-f]{16}\.w96\.webp$/) })
-    expect(res.data.children[0]).toEqual({ id: expect.any(Number), head_image_url2: expect.stringMatching(/^http/), name1: expect.any(String), name2: expect.any(String) })
+    expect(res.data.category[0]).toEqual({
+      id: expect.any(Number),
+      cate_name: expect.any(String),
+      pic: expect.stringMatching(/^http:\/\/.+\.[0-9a-f]{16}\.w96\.webp$/),
+    })
+    expect(res.data.children[0]).toEqual({
+      id: expect.any(Number),
+      head_image_url2: expect.stringMatching(/^http/),
+      name1: expect.any(String),
+      name2: expect.any(String),
+    })
     const other = await post(t.app, 'index/Index/index', {}, incomplete)
     expect(other.data.isCanLook).toBe(0)
   })
@@ -46,7 +55,15 @@ describe('index/Index and index/Food', () => {
     expect(page).toBe(1)
     expect(pages).toBe(2)
     expect(list).toHaveLength(5)
-    expect(list[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), image_url: expect.stringMatching(/^http/), spec: expect.any(String), unit: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/), price_range: expect.any(String) })
+    expect(list[0]).toMatchObject({
+      id: expect.any(Number),
+      name: expect.any(String),
+      image_url: expect.stringMatching(/^http/),
+      spec: expect.any(String),
+      unit: expect.any(String),
+      price: expect.stringMatching(/^\d+\.\d\d$/),
+      price_range: expect.any(String),
+    })
     expect(page1.data.second_list.map((c: { id: number }) => c.id)).toContain(81)
     expect(page1.data.third_list.length).toBeGreaterThan(0)
     const page2 = await post(t.app, 'index/Index/list', { type: 8, second_type: 81, third_type: 0, name: '', page: 2, limit: 5 }, token)
@@ -67,7 +84,12 @@ describe('index/Index and index/Food', () => {
     const res = await post(t.app, 'index/Index/list', { name: '猪', isSearch: 1, limit: 50 }, token)
     expect(Array.isArray(res.data.list)).toBe(true)
     expect(res.data.list.length).toBeGreaterThan(0)
-    expect(res.data.list[0]).toMatchObject({ name: expect.stringContaining('猪'), good_type: 9, second_good_type: expect.any(Number), third_good_type: expect.any(Number) })
+    expect(res.data.list[0]).toMatchObject({
+      name: expect.stringContaining('猪'),
+      good_type: 9,
+      second_good_type: expect.any(Number),
+      third_good_type: expect.any(Number),
+    })
   })
 
   it('takes a search text literally, wildcards included', async () => {
@@ -83,8 +105,22 @@ describe('index/Index and index/Food', () => {
 
   it('answers a product detail with the free-delivery amount and contact data', async () => {
     const res = await post(t.app, 'index/Index/detail', { id: 1, type: 1 }, token)
-    expect(res.data.info).toMatchObject({ id: 1, name: expect.any(String), image_url: expect.any(String), price: expect.any(String), unit: expect.any(String), spec: expect.any(String), introduce: expect.any(String) })
-    expect(res.data).toMatchObject({ free_freight_amount: '300.00', hotline: expect.any(String), corpid: expect.any(String), server_url: expect.any(String), server_text: expect.any(String) })
+    expect(res.data.info).toMatchObject({
+      id: 1,
+      name: expect.any(String),
+      image_url: expect.any(String),
+      price: expect.any(String),
+      unit: expect.any(String),
+      spec: expect.any(String),
+      introduce: expect.any(String),
+    })
+    expect(res.data).toMatchObject({
+      free_freight_amount: '300.00',
+      hotline: expect.any(String),
+      corpid: expect.any(String),
+      server_url: expect.any(String),
+      server_text: expect.any(String),
+    })
     // The phone dials each number as its first 11 characters: the seed holds plain digits that fit.
     for (const number of (res.data.hotline as string).split(',')) expect(number).toMatch(/^\d{3,11}$/)
   })
@@ -101,12 +137,35 @@ describe('index/Index and index/Food', () => {
   it('answers the recipe for ordering: five days of dishes with suggestion fields', async () => {
     const res = await post(t.app, 'index/Index/getDetail', { id: 1, week_time: 0 }, token)
     expect(res.code).toBe(200)
-    expect(res.data).toMatchObject({ detail: { name: expect.any(String) }, deduction_money: '120.00', week_free_freight: '800.00', menu_free_freight: '150.00', balance: '5000.00' })
+    expect(res.data).toMatchObject({
+      detail: { name: expect.any(String) },
+      deduction_money: '120.00',
+      week_free_freight: '800.00',
+      menu_free_freight: '150.00',
+      balance: '5000.00',
+    })
     const days = new Set(res.data.data.map((d: { delivery_day: string }) => d.delivery_day))
     expect([...days]).toEqual(['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12', '2026-03-13'])
     const dish = res.data.data[0]
-    expect(dish).toMatchObject({ id: expect.any(Number), name: expect.any(String), type: 0, type_str: '早点', week_time: 1, week_time_str: '星期一' })
-    expect(dish.foodList[0]).toMatchObject({ id: expect.any(Number), food_url: expect.any(String), spec_id: expect.any(Number), spec_name: expect.any(String), price: expect.any(String), max_place: expect.any(Number), quantity: expect.any(Number), is_dailiang: expect.any(Number), dividend: expect.any(Number) })
+    expect(dish).toMatchObject({
+      id: expect.any(Number),
+      name: expect.any(String),
+      type: 0,
+      type_str: '早点',
+      week_time: 1,
+      week_time_str: '星期一',
+    })
+    expect(dish.foodList[0]).toMatchObject({
+      id: expect.any(Number),
+      food_url: expect.any(String),
+      spec_id: expect.any(Number),
+      spec_name: expect.any(String),
+      price: expect.any(String),
+      max_place: expect.any(Number),
+      quantity: expect.any(Number),
+      is_dailiang: expect.any(Number),
+      dividend: expect.any(Number),
+    })
   })
 
   it('refuses the recipe for ordering while the address is incomplete (201)', async () => {
@@ -119,14 +178,34 @@ describe('index/Index and index/Food', () => {
     const list = await post(t.app, 'index/Index/list', { name: '五花肉', isSearch: 1, limit: 50 }, token)
     const specs = await post(t.app, 'index/Food/specList', { food_id: list.data.list[0].id }, token)
     expect(specs.data.length).toBeGreaterThanOrEqual(2)
-    expect(specs.data[0]).toMatchObject({ id: expect.any(Number), name: '散装', spec: expect.any(String), unit: '斤', price: '17.50', ratio: 1, max_num: 5, valuation_unit: null })
+    expect(specs.data[0]).toMatchObject({
+      id: expect.any(Number),
+      name: '散装',
+      spec: expect.any(String),
+      unit: '斤',
+      price: '17.50',
+      ratio: 1,
+      max_num: 5,
+      valuation_unit: null,
+    })
     expect(specs.data[2]).toMatchObject({ unit: '箱', valuation_unit: '斤' })
   })
 
   it('lists foods to add to a recipe order with a limit of 999 for none', async () => {
     const res = await post(t.app, 'index/Food/homeFoodList', { searchKey: '' }, token)
     expect(res.data.list.length).toBeGreaterThan(10)
-    expect(res.data.list[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), image_url: expect.any(String), price: expect.any(String), unit: expect.any(String), spec: expect.any(String), spec_id: expect.any(Number), spec_name: expect.any(String), max_place: 999, remark: '' })
+    expect(res.data.list[0]).toMatchObject({
+      id: expect.any(Number),
+      name: expect.any(String),
+      image_url: expect.any(String),
+      price: expect.any(String),
+      unit: expect.any(String),
+      spec: expect.any(String),
+      spec_id: expect.any(Number),
+      spec_name: expect.any(String),
+      max_place: 999,
+      remark: '',
+    })
     const some = await post(t.app, 'index/Food/homeFoodList', { searchKey: '蓝莓' }, token)
     expect(some.data.list).toEqual([])
   })

@@ -17,7 +17,11 @@ const orderLine = fc.record({
 
 /** What the parser should give back: every value as its text. */
 const asTexts = (value: unknown): unknown =>
-  Array.isArray(value) ? value.map(asTexts) : typeof value === 'object' && value !== null ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asTexts(v)])) : String(value)
+  Array.isArray(value)
+    ? value.map(asTexts)
+    : typeof value === 'object' && value !== null
+      ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asTexts(v)]))
+      : String(value)
 
 describe('form bodies', () => {
   it('parse back exactly what the client encodes, lists of records included', () => {
@@ -35,7 +39,11 @@ describe('form bodies', () => {
   })
 
   it.each([
-    ['one list entry too many', encodeForm({ id: Array.from({ length: MAX_LIST_LINES + 1 }, (_, i) => i) }), `列表最多 ${MAX_LIST_LINES} 行，请分批提交`],
+    [
+      'one list entry too many',
+      encodeForm({ id: Array.from({ length: MAX_LIST_LINES + 1 }, (_, i) => i) }),
+      `列表最多 ${MAX_LIST_LINES} 行，请分批提交`,
+    ],
     ['too many fields', Array.from({ length: 10_001 }, (_, i) => `f${i}=1`).join('&'), '一次提交的内容过多，最多 10000 项'],
   ])('refuse %s instead of truncating', (_case, body, msg) => {
     expect(() => parseForm(body)).toThrow(msg)

@@ -60,7 +60,10 @@ function seededFolder(start: number): Promise<{ dir: string; tokens: DemoTokens 
       seededDirs.push(dir)
       const app = await buildApp({ dataDir: dir, now: () => start })
       const [member, incompleteMember, driver, fresh] = await Promise.all([
-        memberLogin(app), memberLogin(app, INCOMPLETE_MEMBER), driverLogin(app), registerMember(app, FRESH_MEMBER),
+        memberLogin(app),
+        memberLogin(app, INCOMPLETE_MEMBER),
+        driverLogin(app),
+        registerMember(app, FRESH_MEMBER),
       ])
       await app.close()
       return { dir, tokens: { member, incompleteMember, driver, fresh } }
@@ -109,7 +112,12 @@ export function form(fields: Record<string, unknown>): string {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function post<T = any>(app: FastifyInstance, route: string, fields: Record<string, unknown> = {}, token?: string): Promise<Envelope<T>> {
+export async function post<T = any>(
+  app: FastifyInstance,
+  route: string,
+  fields: Record<string, unknown> = {},
+  token?: string,
+): Promise<Envelope<T>> {
   const res = await app.inject({
     method: 'POST',
     url: `/api/${route}`,
@@ -141,7 +149,14 @@ export async function driverLogin(app: FastifyInstance): Promise<string> {
 /** Registers a new member (no address) and answers its token. */
 export async function registerMember(app: FastifyInstance, username: string): Promise<string> {
   const res = await post(app, 'index/Login/register', {
-    nickname: `测试机构${username}`, username, password: '654321', openid: '', unionid: '', register_type: 'app', pid: '', channel_id: '',
+    nickname: `测试机构${username}`,
+    username,
+    password: '654321',
+    openid: '',
+    unionid: '',
+    register_type: 'app',
+    pid: '',
+    channel_id: '',
   })
   if (res.code !== 200) throw new Error(res.msg)
   return res.data.member_token as string
@@ -155,7 +170,13 @@ export function multipart(file: Buffer | null, fields: Record<string, string> = 
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
   }
   if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: image/png\r\n\r\n`), file, Buffer.from('\r\n'))
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      file,
+      Buffer.from('\r\n'),
+    )
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }

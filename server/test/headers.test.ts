@@ -8,9 +8,19 @@ import { post, startApp, type TestApp } from './harness.ts'
 
 /** The policy of a build whose settings name no other server. */
 const BASE_POLICY = [
-  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "font-src 'self' data:",
-  "connect-src 'self' blob:", "media-src 'self' blob:", "frame-src 'self'", "worker-src 'self'", "manifest-src 'self'", "object-src 'none'",
-  "base-uri 'self'", "form-action 'self'",
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob:",
+  "media-src 'self' blob:",
+  "frame-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
 ]
 const directives = (policy: unknown) => String(policy).split('; ')
 
@@ -34,14 +44,17 @@ describe('answer headers', () => {
     expect(directives(res.headers['content-security-policy'])).toEqual([...BASE_POLICY, "frame-ancestors 'none'"])
   })
 
-  it.each(['/agreements/license.html', '/agreements/privacy.html'])('the agreement page %s may be framed by the app itself only', async (url) => {
-    const res = await t.app.inject({ method: 'GET', url })
-    expect(res.headers['x-frame-options']).toBeUndefined()
-    expect(directives(res.headers['content-security-policy'])).toEqual([...BASE_POLICY, "frame-ancestors 'self'"])
-    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
-    // The app frames them sandboxed, where no origin-keyed cluster can be had.
-    expect(res.headers['origin-agent-cluster']).toBeUndefined()
-  })
+  it.each(['/agreements/license.html', '/agreements/privacy.html'])(
+    'the agreement page %s may be framed by the app itself only',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.headers['x-frame-options']).toBeUndefined()
+      expect(directives(res.headers['content-security-policy'])).toEqual([...BASE_POLICY, "frame-ancestors 'self'"])
+      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+      // The app frames them sandboxed, where no origin-keyed cluster can be had.
+      expect(res.headers['origin-agent-cluster']).toBeUndefined()
+    },
+  )
 
   it.each([
     ['127.0.0.1:8080', 'same-origin'],
@@ -84,22 +97,33 @@ describe('a build whose settings name other servers', () => {
   }
 
   it('allows exactly their origins for calls, pictures and framed pages; the rest of the policy stays', () =>
-    withBuild({ connect: ['https://api.example.com'], img: ['https://api.example.com', 'https://cdn.example.com'], frame: ['https://www.example.com'] }, async (clientDir) => {
-      const app = await startApp(undefined, { clientDir })
-      try {
-        const expected = BASE_POLICY.map((d) =>
-          d.startsWith('img-src') ? `${d} https://api.example.com https://cdn.example.com`
-            : d.startsWith('connect-src') ? `${d} https://api.example.com`
-              : d.startsWith('frame-src') ? `${d} https://www.example.com` : d,
-        )
-        for (const url of ['/', '/api/index/Index/index']) {
-          const res = await app.app.inject({ method: url === '/' ? 'GET' : 'POST', url })
-          expect(directives(res.headers['content-security-policy'])).toEqual([...expected, "frame-ancestors 'none'"])
+    withBuild(
+      {
+        connect: ['https://api.example.com'],
+        img: ['https://api.example.com', 'https://cdn.example.com'],
+        frame: ['https://www.example.com'],
+      },
+      async (clientDir) => {
+        const app = await startApp(undefined, { clientDir })
+        try {
+          const expected = BASE_POLICY.map((d) =>
+            d.startsWith('img-src')
+              ? `${d} https://api.example.com https://cdn.example.com`
+              : d.startsWith('connect-src')
+                ? `${d} https://api.example.com`
+                : d.startsWith('frame-src')
+                  ? `${d} https://www.example.com`
+                  : d,
+          )
+          for (const url of ['/', '/api/index/Index/index']) {
+            const res = await app.app.inject({ method: url === '/' ? 'GET' : 'POST', url })
+            expect(directives(res.headers['content-security-policy'])).toEqual([...expected, "frame-ancestors 'none'"])
+          }
+        } finally {
+          await app.close()
         }
-      } finally {
-        await app.close()
-      }
-    }))
+      },
+    ))
 
   it.each([
     ['a directive smuggled in', { img: ["https://cdn.example.com; script-src 'unsafe-inline'"] }],
@@ -108,5 +132,6 @@ describe('a build whose settings name other servers', () => {
   ])('refuses a written file with %s', (_what, origins) =>
     withBuild(origins, async (clientDir) => {
       expect(() => readBuildOrigins(clientDir)).toThrow()
-    }))
+    }),
+  )
 })

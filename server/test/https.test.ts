@@ -116,7 +116,9 @@ describe('the certificate of a start', () => {
       // Files named by the settings win over --https.
       expect(await configuredTls({ ...files, https: true }, dir, ['192.168.1.20'])).toEqual(made)
       await expect(configuredTls({ certFile: files.certFile, https: false }, dir, [])).rejects.toThrow(/QM_TLS_KEY/)
-      await expect(configuredTls({ certFile: path.join(dir, 'missing.pem'), keyFile: files.keyFile, https: false }, dir, [])).rejects.toThrow(/QM_TLS_CERT/)
+      await expect(
+        configuredTls({ certFile: path.join(dir, 'missing.pem'), keyFile: files.keyFile, https: false }, dir, []),
+      ).rejects.toThrow(/QM_TLS_CERT/)
     }))
 
   it('with --https is made for localhost and the LAN addresses, kept in the data folder, and made again on another network', () =>

@@ -80,10 +80,23 @@ describe('index/Login', () => {
   it('registers a new institution, logged in at once, and refuses the same account twice', async () => {
     const inviter = await post(t.app, 'index/Member/info', {}, await memberLogin(t.app))
     const res = await post(t.app, 'index/Login/register', {
-      nickname: '新芽幼儿园', username: '13700000001', password: 'abcdef', openid: '', unionid: '', register_type: 'app', pid: String(inviter.data.id), channel_id: '12',
+      nickname: '新芽幼儿园',
+      username: '13700000001',
+      password: 'abcdef',
+      openid: '',
+      unionid: '',
+      register_type: 'app',
+      pid: String(inviter.data.id),
+      channel_id: '12',
     })
     expect(res.code).toBe(200)
-    expect(res.data).toMatchObject({ nickname: '新芽幼儿园', username: '13700000001', pid: inviter.data.id, channel_id: 12, amount: '0.00' })
+    expect(res.data).toMatchObject({
+      nickname: '新芽幼儿园',
+      username: '13700000001',
+      pid: inviter.data.id,
+      channel_id: 12,
+      amount: '0.00',
+    })
     const info = await post(t.app, 'index/Member/info', {}, res.data.member_token)
     expect(info.data.username).toBe('13700000001')
     const again = await post(t.app, 'index/Login/register', { nickname: 'x', username: '13700000001', password: 'abcdef' })
@@ -98,7 +111,9 @@ describe('index/Login', () => {
 
   it('answers one success and "该账号已注册" to concurrent registrations of one account', async () => {
     const attempts = await Promise.all(
-      Array.from({ length: 5 }, (_, i) => post(t.app, 'index/Login/register', { nickname: `并发${i}`, username: '13700000077', password: '123456' })),
+      Array.from({ length: 5 }, (_, i) =>
+        post(t.app, 'index/Login/register', { nickname: `并发${i}`, username: '13700000077', password: '123456' }),
+      ),
     )
     expect(attempts.filter((a) => a.code === 200)).toHaveLength(1)
     expect(attempts.filter((a) => a.code !== 200).map((a) => [a.code, a.msg])).toEqual(Array(4).fill([400, '该账号已注册']))
@@ -108,7 +123,12 @@ describe('index/Login', () => {
     const first = await post(t.app, 'index/Login/code2tokenApp', { code: 'wx-code-1' })
     expect(first.data.noMember).toBe(1)
     await post(t.app, 'index/Login/register', {
-      nickname: '微信机构', username: '13700000002', password: '123456', openid: first.data.openid, unionid: first.data.unionid, register_type: 'app',
+      nickname: '微信机构',
+      username: '13700000002',
+      password: '123456',
+      openid: first.data.openid,
+      unionid: first.data.unionid,
+      register_type: 'app',
     })
     const second = await post(t.app, 'index/Login/code2tokenApp', { code: 'wx-code-1' })
     expect(second.data.username).toBe('13700000002')
@@ -117,7 +137,12 @@ describe('index/Login', () => {
 
   it('attaches only a WeChat identity it answered itself', async () => {
     const res = await post(t.app, 'index/Login/register', {
-      nickname: '冒名机构', username: '13700000004', password: '123456', openid: 'wx-made-up', unionid: 'un-made-up', register_type: 'app',
+      nickname: '冒名机构',
+      username: '13700000004',
+      password: '123456',
+      openid: 'wx-made-up',
+      unionid: 'un-made-up',
+      register_type: 'app',
     })
     expect(res).toMatchObject({ code: 400, msg: '微信授权已失效，请重新微信登录' })
   })
@@ -140,22 +165,31 @@ describe('login hardening', () => {
     t.app
       .inject({ method: 'POST', url: `/api/${route}`, remoteAddress: address, headers: { 'content-type': 'application/json' }, payload })
       .then((res) => res.json() as Envelope)
-  const attempt = (route: string, username: string, password: string, address: string) => call(route, { username, password, token: '' }, address)
-  const register = (username: string, address: string) => call('index/Login/register', { nickname: '新机构', username, password: '123456' }, address)
+  const attempt = (route: string, username: string, password: string, address: string) =>
+    call(route, { username, password, token: '' }, address)
+  const register = (username: string, address: string) =>
+    call('index/Login/register', { nickname: '新机构', username, password: '123456' }, address)
   const accounts = (n: number) => Array.from({ length: n }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
 
   it.each([
     ['index/Login/login', MEMBER],
     ['driver/Driver/login', DRIVER],
-  ])("%s: a stranger's ten failures lock the stranger's address and leave the owner's login working, only slowed down", async (route, account) => {
-    const waits: number[] = []
-    onPause = async (ms) => void waits.push(ms)
-    const failures = await Promise.all(Array.from({ length: 10 }, () => attempt(route, account.username, 'wrong!', '10.0.0.1')))
-    expect(failures.map((f) => f.code)).toEqual(Array(10).fill(400))
-    expect(await attempt(route, account.username, account.password, '10.0.0.1')).toMatchObject({ code: 429, msg: TOO_MANY_FAILURES, data: null })
-    expect((await attempt(route, account.username, account.password, '10.0.1.1')).code).toBe(200)
-    expect(waits).toEqual([FIRST_SLOWDOWN_MS])
-  })
+  ])(
+    "%s: a stranger's ten failures lock the stranger's address and leave the owner's login working, only slowed down",
+    async (route, account) => {
+      const waits: number[] = []
+      onPause = async (ms) => void waits.push(ms)
+      const failures = await Promise.all(Array.from({ length: 10 }, () => attempt(route, account.username, 'wrong!', '10.0.0.1')))
+      expect(failures.map((f) => f.code)).toEqual(Array(10).fill(400))
+      expect(await attempt(route, account.username, account.password, '10.0.0.1')).toMatchObject({
+        code: 429,
+        msg: TOO_MANY_FAILURES,
+        data: null,
+      })
+      expect((await attempt(route, account.username, account.password, '10.0.1.1')).code).toBe(200)
+      expect(waits).toEqual([FIRST_SLOWDOWN_MS])
+    },
+  )
 
   it('ten failures from one address refuse its logins to any account; other addresses still log in', async () => {
     await Promise.all(accounts(10).map((username) => attempt('index/Login/login', username, 'wrong!', '10.0.2.1')))

@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import {
-  FIRST_SLOWDOWN_MS, LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS, LoginThrottle, MOST_SLOWDOWN_MS, throttledLogin,
+  FIRST_SLOWDOWN_MS,
+  LOGIN_FAILURE_LIMIT,
+  LOGIN_FAILURE_WINDOW_MS,
+  LoginThrottle,
+  MOST_SLOWDOWN_MS,
+  throttledLogin,
 } from '../domain/members/loginThrottle.ts'
 
-const throttleAt = (clock: { now: number }) => new LoginThrottle(() => clock.now, async () => {})
+const throttleAt = (clock: { now: number }) =>
+  new LoginThrottle(
+    () => clock.now,
+    async () => {},
+  )
 const failTimes = (throttle: LoginThrottle, n: number, username: (i: number) => string, address: (i: number) => string) =>
   Array.from({ length: n }, (_, i) => throttle.begin(username(i), address(i)))
 
@@ -11,7 +20,12 @@ describe('LoginThrottle', () => {
   it('locks an address at the limit within the window, whichever accounts it tried, and frees it after the window', () => {
     const clock = { now: 0 }
     const throttle = throttleAt(clock)
-    failTimes(throttle, LOGIN_FAILURE_LIMIT - 1, (i) => `account${i}`, () => 'x')
+    failTimes(
+      throttle,
+      LOGIN_FAILURE_LIMIT - 1,
+      (i) => `account${i}`,
+      () => 'x',
+    )
     expect(() => throttle.begin('other', 'x')).not.toThrow()
     expect(() => throttle.begin('account0', 'x')).toThrow(expect.objectContaining({ code: 429 }))
     expect(() => throttle.begin('account0', 'y')).not.toThrow()
@@ -34,7 +48,12 @@ describe('LoginThrottle', () => {
 
   it('never refuses an account tried from many addresses, only slows it down more with each failure', () => {
     const throttle = throttleAt({ now: 0 })
-    const delays = failTimes(throttle, 100, () => 'owner', (i) => `10.0.0.${i}`).map((a) => a.delayMs)
+    const delays = failTimes(
+      throttle,
+      100,
+      () => 'owner',
+      (i) => `10.0.0.${i}`,
+    ).map((a) => a.delayMs)
     expect(delays.slice(0, LOGIN_FAILURE_LIMIT)).toEqual(Array(LOGIN_FAILURE_LIMIT).fill(0))
     expect(delays.slice(LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_LIMIT + 4)).toEqual([1, 2, 4, 8].map((k) => k * FIRST_SLOWDOWN_MS))
     expect(Math.max(...delays)).toBe(MOST_SLOWDOWN_MS)
@@ -55,8 +74,18 @@ describe('LoginThrottle', () => {
 
   it('withdraws the attempt of a right password and clears its account; the address keeps its other failures', async () => {
     const throttle = throttleAt({ now: 0 })
-    failTimes(throttle, LOGIN_FAILURE_LIMIT, () => 'a', (i) => `10.0.0.${i}`)
-    failTimes(throttle, LOGIN_FAILURE_LIMIT - 1, (i) => `b${i}`, () => 'x')
+    failTimes(
+      throttle,
+      LOGIN_FAILURE_LIMIT,
+      () => 'a',
+      (i) => `10.0.0.${i}`,
+    )
+    failTimes(
+      throttle,
+      LOGIN_FAILURE_LIMIT - 1,
+      (i) => `b${i}`,
+      () => 'x',
+    )
     expect(await throttledLogin(throttle, 'a', 'x', 'wrong', async () => 'in')).toBe('in')
     expect(throttle.begin('a', 'y').delayMs).toBe(0)
     expect(() => throttle.begin('c', 'x')).not.toThrow()
@@ -73,8 +102,16 @@ describe('LoginThrottle', () => {
 
   it('waits the slowdown before it checks the password', async () => {
     const waits: number[] = []
-    const throttle = new LoginThrottle(() => 0, async (ms) => void waits.push(ms))
-    failTimes(throttle, LOGIN_FAILURE_LIMIT, () => 'a', (i) => `10.0.0.${i}`)
+    const throttle = new LoginThrottle(
+      () => 0,
+      async (ms) => void waits.push(ms),
+    )
+    failTimes(
+      throttle,
+      LOGIN_FAILURE_LIMIT,
+      () => 'a',
+      (i) => `10.0.0.${i}`,
+    )
     let checkedAfter: number[] = []
     await throttledLogin(throttle, 'a', 'y', 'wrong', async () => {
       checkedAfter = [...waits]

@@ -11,8 +11,15 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const address = {
-  address: '浙江省杭州市滨江区江南大道 100 号', lat: '30.2100', lng: '120.2100', name: '滨江幼儿园', doorplate: '1 号门',
-  contact: '周老师', phone: '13700000200', guide_image: '[{"url":"https://cdn.example.com/a.png"}]', ad_img: 'https://cdn.example.com/ad1.png,https://cdn.example.com/ad2.png,',
+  address: '浙江省杭州市滨江区江南大道 100 号',
+  lat: '30.2100',
+  lng: '120.2100',
+  name: '滨江幼儿园',
+  doorplate: '1 号门',
+  contact: '周老师',
+  phone: '13700000200',
+  guide_image: '[{"url":"https://cdn.example.com/a.png"}]',
+  ad_img: 'https://cdn.example.com/ad1.png,https://cdn.example.com/ad2.png,',
   business_license: 'https://cdn.example.com/license.png',
 }
 
@@ -24,7 +31,14 @@ describe('index/Member', () => {
 
   it('answers the seeded address with its pictures as lists', async () => {
     const res = await post(t.app, 'index/Member/getAddress', {}, token)
-    expect(res.data).toMatchObject({ address: expect.any(String), lat: '30.2770', lng: '120.1280', contact: '王老师', phone: '13800000001', doorplate: expect.any(String) })
+    expect(res.data).toMatchObject({
+      address: expect.any(String),
+      lat: '30.2770',
+      lng: '120.1280',
+      contact: '王老师',
+      phone: '13800000001',
+      doorplate: expect.any(String),
+    })
     expect(res.data.guide_image).toEqual([{ url: expect.stringMatching(/^http:\/\/.+\.png$/) }, { url: expect.any(String) }])
     expect(res.data.ad_img).toHaveLength(2)
     expect(res.data.business_license).toMatch(/^http/)
@@ -37,8 +51,12 @@ describe('index/Member', () => {
     expect(saved.code).toBe(200)
     const loaded = await post(t.app, 'index/Member/getAddress', {}, fresh)
     expect(loaded.data).toMatchObject({
-      address: address.address, name: '滨江幼儿园', contact: '周老师', guide_image: [{ url: 'https://cdn.example.com/a.png' }],
-      ad_img: ['https://cdn.example.com/ad1.png', 'https://cdn.example.com/ad2.png'], business_license: 'https://cdn.example.com/license.png',
+      address: address.address,
+      name: '滨江幼儿园',
+      contact: '周老师',
+      guide_image: [{ url: 'https://cdn.example.com/a.png' }],
+      ad_img: ['https://cdn.example.com/ad1.png', 'https://cdn.example.com/ad2.png'],
+      business_license: 'https://cdn.example.com/license.png',
     })
     expect((await post(t.app, 'index/Cart/list', { type: 2 }, fresh)).code).toBe(200)
   })
@@ -46,7 +64,7 @@ describe('index/Member', () => {
   it('keeps pictures of this server as paths, so they follow the host name', async () => {
     const own = 'http://localhost/uploads/seed/food-1.png'
     await post(t.app, 'index/Member/updateAddress', { ...address, guide_image: JSON.stringify([{ url: own }]) }, fresh)
-    const row = t.db().prepare("SELECT guide_image FROM members WHERE username = ?").get(FRESH_MEMBER) as { guide_image: string }
+    const row = t.db().prepare('SELECT guide_image FROM members WHERE username = ?').get(FRESH_MEMBER) as { guide_image: string }
     expect(JSON.parse(row.guide_image)).toEqual([{ url: '/uploads/seed/food-1.png' }])
   })
 
@@ -56,7 +74,11 @@ describe('index/Member', () => {
     ['a position off the globe', { lat: '120.5' }, '纬度无效，请重新选择收货地址'],
     ['guide pictures that are not a list', { guide_image: '{"url":1}' }, '引导图格式错误'],
     ['a guide picture that is no address', { guide_image: '[{"url":"javascript:alert(1)"}]' }, '引导图地址无效'],
-    ['nine guide pictures', { guide_image: JSON.stringify(Array.from({ length: 9 }, () => ({ url: 'https://a.example/x.png' }))) }, '引导图最多 8 张'],
+    [
+      'nine guide pictures',
+      { guide_image: JSON.stringify(Array.from({ length: 9 }, () => ({ url: 'https://a.example/x.png' }))) },
+      '引导图最多 8 张',
+    ],
   ])('refuses an address with %s and keeps the old one', async (_case, change, msg) => {
     const before = (await post(t.app, 'index/Member/getAddress', {}, token)).data
     const res = await post(t.app, 'index/Member/updateAddress', { ...address, ...change }, token)
@@ -67,14 +89,27 @@ describe('index/Member', () => {
   it('pages the balance log per kind with the current balance', async () => {
     const res = await post(t.app, 'index/Member/balanceLogList', { page: 1, limit: 20, type: 0 }, token)
     expect(res.data).toMatchObject({ amount: '5000.00', pages: 1 })
-    expect(res.data.list[0]).toEqual({ create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), desc: expect.any(String), type: 0, type_str: '充值', money: expect.stringMatching(/^\d+\.\d\d$/) })
-    for (const type of [1, 2, 3]) expect((await post(t.app, 'index/Member/balanceLogList', { page: 1, limit: 20, type }, token)).data.list.length).toBeGreaterThan(0)
+    expect(res.data.list[0]).toEqual({
+      create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      desc: expect.any(String),
+      type: 0,
+      type_str: '充值',
+      money: expect.stringMatching(/^\d+\.\d\d$/),
+    })
+    for (const type of [1, 2, 3])
+      expect((await post(t.app, 'index/Member/balanceLogList', { page: 1, limit: 20, type }, token)).data.list.length).toBeGreaterThan(0)
   })
 
   it('pages the deduction-money log', async () => {
     const res = await post(t.app, 'index/Member/deductionList', { page: 1, limit: 20, type: 0 }, token)
     expect(res.data.pages).toBe(1)
-    expect(res.data.list[0]).toEqual({ create_time: expect.any(String), desc: expect.any(String), status: expect.any(Number), status_str: expect.any(String), money: expect.any(String) })
+    expect(res.data.list[0]).toEqual({
+      create_time: expect.any(String),
+      desc: expect.any(String),
+      status: expect.any(Number),
+      status_str: expect.any(String),
+      money: expect.any(String),
+    })
   })
 
   it('pages the invited members: 45 in pages of 20', async () => {

@@ -14,8 +14,14 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function call(app: FastifyInstance, route: string, host: string, fields: Record<string, unknown> = {}, token = t.tokens.member): Promise<any> {
+async function call(
+  app: FastifyInstance,
+  route: string,
+  host: string,
+  fields: Record<string, unknown> = {},
+  token = t.tokens.member,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+): Promise<any> {
   const res = await app.inject({
     method: 'POST',
     url: `/api/${route}`,
@@ -26,7 +32,14 @@ async function call(app: FastifyInstance, route: string, host: string, fields: R
 }
 
 const uploadUnder = async (host: string) =>
-  (await t.app.inject({ method: 'POST', url: '/api/index/Index/upload', ...multipart(SMALL_JPEG, { user: 'x' }), headers: { ...multipart(SMALL_JPEG, { user: 'x' }).headers, host } })).json()
+  (
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/index/Index/upload',
+      ...multipart(SMALL_JPEG, { user: 'x' }),
+      headers: { ...multipart(SMALL_JPEG, { user: 'x' }).headers, host },
+    })
+  ).json()
 
 /** Every text of every row of every table: what the database holds, whatever the column. */
 function everything(db: Database.Database): string {
@@ -34,12 +47,33 @@ function everything(db: Database.Database): string {
   return tables.map((name) => JSON.stringify(db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all())).join('\n')
 }
 
-const memberPictures = () => t.db().prepare('SELECT guide_image, ad_img, business_license FROM members WHERE id = 1').get() as Record<string, string>
+const memberPictures = () =>
+  t.db().prepare('SELECT guide_image, ad_img, business_license FROM members WHERE id = 1').get() as Record<string, string>
 
 /** The form of the demo member's address as the client sends it back, with its pictures as answered. */
-function addressForm(answered: { address: string; name: string; lat: string; lng: string; doorplate: string; contact: string; phone: string; guide_image: { url: string }[]; ad_img: string[]; business_license: string }, extra: { guide?: string[] } = {}) {
+function addressForm(
+  answered: {
+    address: string
+    name: string
+    lat: string
+    lng: string
+    doorplate: string
+    contact: string
+    phone: string
+    guide_image: { url: string }[]
+    ad_img: string[]
+    business_license: string
+  },
+  extra: { guide?: string[] } = {},
+) {
   return {
-    address: answered.address, name: answered.name, lat: answered.lat, lng: answered.lng, doorplate: answered.doorplate, contact: answered.contact, phone: answered.phone,
+    address: answered.address,
+    name: answered.name,
+    lat: answered.lat,
+    lng: answered.lng,
+    doorplate: answered.doorplate,
+    contact: answered.contact,
+    phone: answered.phone,
     guide_image: JSON.stringify([...answered.guide_image.map((g) => ({ url: g.url })), ...(extra.guide ?? []).map((url) => ({ url }))]),
     ad_img: answered.ad_img.join(','),
     business_license: answered.business_license,
@@ -48,7 +82,10 @@ function addressForm(answered: { address: string; name: string; lat: string; lng
 
 describe('picture addresses on the origin a request came to', () => {
   it('answers a stored picture under two origins with two absolute addresses of the same file', async () => {
-    const [local, named] = await Promise.all([call(t.app, 'index/Index/index', '127.0.0.1:8101'), call(t.app, 'index/Index/index', 'Shop.Quillmere.Test:8101')])
+    const [local, named] = await Promise.all([
+      call(t.app, 'index/Index/index', '127.0.0.1:8101'),
+      call(t.app, 'index/Index/index', 'Shop.Quillmere.Test:8101'),
+    ])
     const a = local.data.category[0].pic as string
     const b = named.data.category[0].pic as string
     expect(a).toMatch(/^http:\/\/127\.0\.0\.1:8101\/uploads\//)
@@ -73,7 +110,10 @@ describe('picture addresses on the origin a request came to', () => {
     const after = everything(t.db())
     expect(after).not.toContain('evil')
     const pictures = memberPictures()
-    expect(JSON.parse(pictures.guide_image)).toEqual([...JSON.parse(picturesBefore.guide_image), { url: new URL(photo.data.file_url).pathname }])
+    expect(JSON.parse(pictures.guide_image)).toEqual([
+      ...JSON.parse(picturesBefore.guide_image),
+      { url: new URL(photo.data.file_url).pathname },
+    ])
     expect([pictures.ad_img, pictures.business_license]).toEqual([picturesBefore.ad_img, picturesBefore.business_license])
   })
 
@@ -127,14 +167,23 @@ describe('picture addresses on the origin a request came to', () => {
     const pic = file.prepare('SELECT pic FROM categories WHERE id = 8').pluck().get() as string
     const guide = file.prepare('SELECT guide_image FROM members WHERE id = 1').pluck().get() as string
     file.prepare('UPDATE categories SET pic = ? WHERE id = 8').run(`http://localhost:8080${pic}`)
-    file.prepare("UPDATE members SET guide_image = ?, business_license = 'http://127.0.0.1:8080/uploads/gone.png' WHERE id = 1").run(
-      JSON.stringify((JSON.parse(guide) as { url: string }[]).map((g) => ({ url: `http://192.168.1.20:8080${g.url}` })).concat([{ url: 'https://cdn.example.com/uploads/x.png' }])),
-    )
+    file
+      .prepare("UPDATE members SET guide_image = ?, business_license = 'http://127.0.0.1:8080/uploads/gone.png' WHERE id = 1")
+      .run(
+        JSON.stringify(
+          (JSON.parse(guide) as { url: string }[])
+            .map((g) => ({ url: `http://192.168.1.20:8080${g.url}` }))
+            .concat([{ url: 'https://cdn.example.com/uploads/x.png' }]),
+        ),
+      )
     file.close()
     t.app = await buildApp({ dataDir: t.dataDir, now: () => t.clock.now })
     const db = t.db()
     expect(db.prepare('SELECT pic FROM categories WHERE id = 8').pluck().get()).toBe(pic)
-    expect(JSON.parse(db.prepare('SELECT guide_image FROM members WHERE id = 1').pluck().get() as string)).toEqual([...JSON.parse(guide), { url: 'https://cdn.example.com/uploads/x.png' }])
+    expect(JSON.parse(db.prepare('SELECT guide_image FROM members WHERE id = 1').pluck().get() as string)).toEqual([
+      ...JSON.parse(guide),
+      { url: 'https://cdn.example.com/uploads/x.png' },
+    ])
     // A loopback address is this server's own even when its file is gone.
     expect(db.prepare('SELECT business_license FROM members WHERE id = 1').pluck().get()).toBe('/uploads/gone.png')
     const res = await call(t.app, 'index/Index/index', 'shop.quillmere.test:8101')

@@ -48,7 +48,8 @@ function refusalMessages(): { file: string; text: string }[] {
       if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'Refusal' && node.arguments?.[1]) {
         uses.push({ file, node: node.arguments[1] })
       }
-      if (ts.isPropertyAssignment(node) && ts.isIdentifier(node.name) && node.name.text === 'msg') uses.push({ file, node: node.initializer })
+      if (ts.isPropertyAssignment(node) && ts.isIdentifier(node.name) && node.name.text === 'msg')
+        uses.push({ file, node: node.initializer })
       ts.forEachChild(node, visit)
     }
     visit(source)
@@ -71,7 +72,20 @@ interface FieldSchema {
 /** One schema violation of every kind each field of every operation can have, as validation reports it. */
 function validationErrors(): { route: string; field: string; error: FastifySchemaValidationError }[] {
   const found: { route: string; field: string; error: FastifySchemaValidationError }[] = []
-  const keywords = ['minimum', 'maximum', 'minLength', 'maxLength', 'minItems', 'maxItems', 'pattern', 'enum', 'anyOf', 'finite', 'plainText', 'notBlank']
+  const keywords = [
+    'minimum',
+    'maximum',
+    'minLength',
+    'maxLength',
+    'minItems',
+    'maxItems',
+    'pattern',
+    'enum',
+    'anyOf',
+    'finite',
+    'plainText',
+    'notBlank',
+  ]
   const walk = (route: string, schema: FieldSchema, at: string, field: string) => {
     const add = (keyword: string, params: Record<string, unknown>, instancePath = at) =>
       found.push({ route, field, error: { keyword, instancePath, schemaPath: '', params, message: '' } })
@@ -97,7 +111,8 @@ describe('refusal messages', () => {
   it('are written for a shopper: no field names, no English', () => {
     const messages = refusalMessages()
     // The walk reaches the messages of every layer.
-    for (const sample of ['余额不足', '订单已失效，请重新下单', '服务器内部错误，请稍后再试', '请先登录']) expect(messages.map((m) => m.text)).toContain(sample)
+    for (const sample of ['余额不足', '订单已失效，请重新下单', '服务器内部错误，请稍后再试', '请先登录'])
+      expect(messages.map((m) => m.text)).toContain(sample)
     expect(messages.filter((m) => developerWording(m.text).length > 0)).toEqual([])
   })
 
@@ -105,7 +120,12 @@ describe('refusal messages', () => {
     const errors = validationErrors()
     // The walk reaches nested fields and every kind of rule.
     const reached = new Set(errors.map((e) => `${e.route} ${e.field} ${e.error.keyword}`))
-    for (const sample of ['index/Order/create list required', 'index/Order/create real_num minimum', 'index/Member/recharge money pattern', 'index/Cart/add spec_id minimum']) {
+    for (const sample of [
+      'index/Order/create list required',
+      'index/Order/create real_num minimum',
+      'index/Member/recharge money pattern',
+      'index/Cart/add spec_id minimum',
+    ]) {
       expect(reached).toContain(sample)
     }
     const wrong = errors

@@ -11,7 +11,14 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const sandbox = async (action: 'confirm' | 'cancel', paymentId: unknown, who: string | null = token) =>
-  (await t.app.inject({ method: 'POST', url: `/api/sandbox/${action}`, payload: { payment_id: paymentId }, headers: who === null ? {} : { memberToken: who } })).json()
+  (
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/sandbox/${action}`,
+      payload: { payment_id: paymentId },
+      headers: who === null ? {} : { memberToken: who },
+    })
+  ).json()
 const balance = async () => (await post(t.app, 'index/Member/info', {}, token)).data.amount
 
 describe('sandbox payments', () => {
@@ -33,7 +40,7 @@ describe('sandbox payments', () => {
     const answers = await Promise.all([sandbox('confirm', res.data.config.payment_id), sandbox('confirm', res.data.config.payment_id)])
     expect(answers.map((a) => a.code).sort()).toEqual([200, 400])
     expect(Number(await balance())).toBe(Number(before) + 30)
-    const rows = t.db().prepare("SELECT COUNT(*) AS n FROM balance_logs WHERE type = 0 AND money_cents = 3000").get()
+    const rows = t.db().prepare('SELECT COUNT(*) AS n FROM balance_logs WHERE type = 0 AND money_cents = 3000').get()
     expect(rows).toEqual({ n: 1 })
   })
 
@@ -67,9 +74,11 @@ describe('sandbox payments', () => {
 
   it('keeps one open recharge per member: asking again re-uses it under a new id, and only the newest id pays', async () => {
     const ids: string[] = []
-    for (const money of ['10', '20', '30']) ids.push((await post(t.app, 'index/Member/recharge', { money, pay_type: 'wxpay' }, token)).data.config.payment_id)
+    for (const money of ['10', '20', '30'])
+      ids.push((await post(t.app, 'index/Member/recharge', { money, pay_type: 'wxpay' }, token)).data.config.payment_id)
     expect(new Set(ids).size).toBe(3)
-    const open = () => t.db().prepare("SELECT kind, amount_cents FROM payments WHERE member_id = 1 AND status = 'pending' AND kind = 'recharge'").all()
+    const open = () =>
+      t.db().prepare("SELECT kind, amount_cents FROM payments WHERE member_id = 1 AND status = 'pending' AND kind = 'recharge'").all()
     expect(open()).toEqual([{ kind: 'recharge', amount_cents: 3000 }])
     expect(await sandbox('confirm', ids[0])).toMatchObject({ code: 400, msg: '支付单不存在' })
     expect((await sandbox('confirm', ids[2])).code).toBe(200)
@@ -79,16 +88,25 @@ describe('sandbox payments', () => {
   })
 
   it('keeps one open payment per unpaid order, whichever provider is asked', async () => {
-    const unpaid = t.db().prepare(`SELECT id FROM orders WHERE member_id = 1 AND status = 0 AND created_at > ${t.clock.now - 600_000} ORDER BY id LIMIT 1`).get() as { id: number }
-    for (const payType of ['wxpay', 'alipay', 'wxpay']) expect((await post(t.app, 'index/Order/rePay', { id: unpaid.id, pay_type: payType }, token)).code).toBe(200)
-    expect(t.db().prepare("SELECT provider FROM payments WHERE order_id = ? AND status = 'pending'").all(unpaid.id)).toEqual([{ provider: 'wxpay' }])
+    const unpaid = t
+      .db()
+      .prepare(`SELECT id FROM orders WHERE member_id = 1 AND status = 0 AND created_at > ${t.clock.now - 600_000} ORDER BY id LIMIT 1`)
+      .get() as { id: number }
+    for (const payType of ['wxpay', 'alipay', 'wxpay'])
+      expect((await post(t.app, 'index/Order/rePay', { id: unpaid.id, pay_type: payType }, token)).code).toBe(200)
+    expect(t.db().prepare("SELECT provider FROM payments WHERE order_id = ? AND status = 'pending'").all(unpaid.id)).toEqual([
+      { provider: 'wxpay' },
+    ])
   })
 
   it('outside demo mode has no sandbox, refuses online payments and the stand-in WeChat login, and writes nothing', async () => {
     const live = await buildApp({ dataDir: t.dataDir, demo: false, now: () => t.clock.now })
     const call = async (url: string, payload: Record<string, unknown>) =>
       (await live.inject({ method: 'POST', url: `/api/${url}`, payload, headers: { memberToken: token } })).json()
-    const unpaid = t.db().prepare(`SELECT id FROM orders WHERE member_id = 1 AND status = 0 AND created_at > ${t.clock.now - 600_000} ORDER BY id LIMIT 1`).get() as { id: number }
+    const unpaid = t
+      .db()
+      .prepare(`SELECT id FROM orders WHERE member_id = 1 AND status = 0 AND created_at > ${t.clock.now - 600_000} ORDER BY id LIMIT 1`)
+      .get() as { id: number }
     const rows = () => t.db().prepare('SELECT COUNT(*) AS n FROM payments').get()
     const before = rows()
     try {
@@ -99,7 +117,10 @@ describe('sandbox payments', () => {
       ] as const) {
         expect(await call(url, payload)).toEqual({ code: 500, msg: '当前未开通在线支付', data: null })
       }
-      expect(await call('index/Login/code2tokenApp', { code: 'any' })).toMatchObject({ code: 500, msg: expect.stringContaining('当前未开通微信登录') })
+      expect(await call('index/Login/code2tokenApp', { code: 'any' })).toMatchObject({
+        code: 500,
+        msg: expect.stringContaining('当前未开通微信登录'),
+      })
       expect(rows()).toEqual(before)
       expect((await call('index/Order/rePay', { id: unpaid.id, pay_type: 'balance' })).code).toBe(200)
     } finally {

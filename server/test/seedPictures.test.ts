@@ -13,7 +13,7 @@ afterAll(() => t.close())
 /** Every picture of a product, a category and a recipe, as the seed stored them. */
 function cataloguePictures(): string[] {
   const db = t.db()
-  const column = (sql: string) => (db.prepare(sql).pluck().all() as string[])
+  const column = (sql: string) => db.prepare(sql).pluck().all() as string[]
   return [
     ...column('SELECT image_url FROM foods'),
     ...column('SELECT pic FROM categories'),
@@ -71,14 +71,16 @@ it('answers each screen its pictures at the size it shows them on a 2× phone', 
   const cart = await post(t.app, 'index/Cart/list', { type: 2, page: 1, limit: 100 }, token)
   expect(cart.data.list[0].image_url).toMatch(/\.w160\.webp$/)
   // A serving size is far smaller than its source.
-  const [small, full] = await Promise.all([row.image_url, detail.data.info.image_url].map((u: string) => t.app.inject({ method: 'GET', url: new URL(u).pathname })))
+  const [small, full] = await Promise.all(
+    [row.image_url, detail.data.info.image_url].map((u: string) => t.app.inject({ method: 'GET', url: new URL(u).pathname })),
+  )
   expect(small.rawPayload.length * 4).toBeLessThan(full.rawPayload.length)
 })
 
 /** Products that show one picture, and why: the same food, told apart by their names. */
 const SHARED_PICTURES: { foods: string[]; why: string }[] = [
   { foods: ['东北大米', '香米'], why: 'both are white rice' },
-  { foods: ['纯牛奶', '鲜牛奶'], why: 'both are cow\'s milk, which differs in its heating, not in its look' },
+  { foods: ['纯牛奶', '鲜牛奶'], why: "both are cow's milk, which differs in its heating, not in its look" },
 ]
 
 it('gives foods of different names different pictures, but for the foods listed as one food', async () => {

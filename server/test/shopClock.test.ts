@@ -23,10 +23,18 @@ type Line = { good_id: number; spec_id: number; num: number; spec_name: string; 
 
 /** A cart order for `day` above the daily minimum, paid from the balance or left unpaid for wxpay. */
 async function placeOrder(day: string, payType: 'balance' | 'wxpay' = 'balance', on = t) {
-  const lines = ((await post(on.app, 'index/Cart/list', { type: 2, page: 1, limit: 1000 }, on.tokens.member)).data.list as Line[]).filter((l) =>
-    ['上海青', '五花肉', '东北大米', '生抽', '香菇'].includes(l.name),
+  const lines = ((await post(on.app, 'index/Cart/list', { type: 2, page: 1, limit: 1000 }, on.tokens.member)).data.list as Line[]).filter(
+    (l) => ['上海青', '五花肉', '东北大米', '生抽', '香菇'].includes(l.name),
   )
-  const list = lines.map((l) => ({ id: l.good_id, price: '0.01', real_num: l.num, spec_name: l.spec_name, spec_id: l.spec_id, remark: l.remark, delivery_day: day }))
+  const list = lines.map((l) => ({
+    id: l.good_id,
+    price: '0.01',
+    real_num: l.num,
+    spec_name: l.spec_name,
+    spec_id: l.spec_id,
+    remark: l.remark,
+    delivery_day: day,
+  }))
   return post(on.app, 'index/Order/create', { list, pay_type: payType, user_deduction: false }, on.tokens.member)
 }
 
@@ -45,7 +53,9 @@ describe('the shop’s clock', () => {
     expect([balanceLog.create_time, deductionLog.create_time]).toEqual(['2026-03-05 07:30:00', '2026-03-05 07:30:00'])
 
     t.clock.now = START + 90_000
-    const food = t.db().prepare('SELECT id FROM order_foods WHERE order_id = ? ORDER BY id LIMIT 1').get(placed.data.order_id) as { id: number }
+    const food = t.db().prepare('SELECT id FROM order_foods WHERE order_id = ? ORDER BY id LIMIT 1').get(placed.data.order_id) as {
+      id: number
+    }
     expect((await post(t.app, 'index/Order/cancelSelectOrder', { ids: String(food.id) }, member)).code).toBe(200)
     const refund = (await post(t.app, 'index/Order/getRefundOrderList', { status: 0, page: 1 }, member)).data.list[0]
     expect(refund.create_time).toBe('2026-03-05 07:31:30')
@@ -73,7 +83,9 @@ describe('the shop’s clock', () => {
 
   it('ends the cancelling of tomorrow’s foods at the shop’s closing time', async () => {
     const placed = await placeOrder(TOMORROW)
-    const food = t.db().prepare('SELECT id FROM order_foods WHERE order_id = ? ORDER BY id LIMIT 1').get(placed.data.order_id) as { id: number }
+    const food = t.db().prepare('SELECT id FROM order_foods WHERE order_id = ? ORDER BY id LIMIT 1').get(placed.data.order_id) as {
+      id: number
+    }
     const cancel = () => post(t.app, 'index/Order/cancelSelectOrder', { ids: String(food.id) }, t.tokens.member)
     t.clock.now = shopMoment(2026, 3, 5, 22, 0)
     expect(await cancel()).toMatchObject({ code: 201, data: { day: TOMORROW } })
@@ -113,7 +125,9 @@ describe('QM_TIME_ZONE', () => {
     try {
       const placed = await placeOrder('2026-03-07', 'balance', berlin)
       // The shop's 07:30 in China is 00:30 of the same day in Berlin.
-      expect((await post(berlin.app, 'index/Order/detail', { id: placed.data.order_id }, berlin.tokens.member)).data.order.create_time).toBe('2026-03-05 00:30:00')
+      expect(
+        (await post(berlin.app, 'index/Order/detail', { id: placed.data.order_id }, berlin.tokens.member)).data.order.create_time,
+      ).toBe('2026-03-05 00:30:00')
     } finally {
       await berlin.close()
     }

@@ -34,7 +34,9 @@ async function startServer(args: string[] = []) {
     detached: true,
   })
   const started = { child, dataDir, output: '', base: '' }
-  const exited = new Promise<{ code: number | null; by: string | null }>((resolve) => child.once('exit', (code, by) => resolve({ code, by })))
+  const exited = new Promise<{ code: number | null; by: string | null }>((resolve) =>
+    child.once('exit', (code, by) => resolve({ code, by })),
+  )
   const stop = () => {
     if (child.exitCode === null && child.signalCode === null && child.pid) process.kill(-child.pid, 'SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
@@ -54,37 +56,50 @@ async function startServer(args: string[] = []) {
     stop()
     throw err
   }
-  return { ...started, exited, stop, get output() { return started.output } }
+  return {
+    ...started,
+    exited,
+    stop,
+    get output() {
+      return started.output
+    },
+  }
 }
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('stops on %s: the request under way is answered, the database closed, the port free', async (signal) => {
-    const server = await startServer()
-    try {
-      const { base, child, exited, dataDir } = server
-      expect(server.output.trim().split('\n').at(-1)).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+ .*Demo accounts.*Ctrl\+C/)
-      const port = Number(new URL(base).port)
-      // A login hashes its password for a while: the signal arrives while it is under way.
-      const login = fetch(`${base}/api/index/Login/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: qs.stringify(MEMBER),
-      }).then((res) => res.json() as Promise<{ code: number }>)
-      await new Promise((resolve) => setTimeout(resolve, 150))
-      const signalledAt = Date.now()
-      child.kill(signal)
-      expect((await login).code).toBe(200)
-      // npm ends with the server's code, or with the signal it passed on.
-      expect([{ code: 0, by: null }, { code: null, by: signal }]).toContainEqual(await exited)
-      expect(server.output).toContain('stopped')
-      expect(Date.now() - signalledAt).toBeLessThan(5_000)
-      expect(await portIsFree(port)).toBe(true)
-      // A closed database leaves no write-ahead log behind.
-      expect(existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`))).toBe(false)
-    } finally {
-      server.stop()
-    }
-  })
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stops on %s: the request under way is answered, the database closed, the port free',
+    async (signal) => {
+      const server = await startServer()
+      try {
+        const { base, child, exited, dataDir } = server
+        expect(server.output.trim().split('\n').at(-1)).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+ .*Demo accounts.*Ctrl\+C/)
+        const port = Number(new URL(base).port)
+        // A login hashes its password for a while: the signal arrives while it is under way.
+        const login = fetch(`${base}/api/index/Login/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: qs.stringify(MEMBER),
+        }).then((res) => res.json() as Promise<{ code: number }>)
+        await new Promise((resolve) => setTimeout(resolve, 150))
+        const signalledAt = Date.now()
+        child.kill(signal)
+        expect((await login).code).toBe(200)
+        // npm ends with the server's code, or with the signal it passed on.
+        expect([
+          { code: 0, by: null },
+          { code: null, by: signal },
+        ]).toContainEqual(await exited)
+        expect(server.output).toContain('stopped')
+        expect(Date.now() - signalledAt).toBeLessThan(5_000)
+        expect(await portIsFree(port)).toBe(true)
+        // A closed database leaves no write-ahead log behind.
+        expect(existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`))).toBe(false)
+      } finally {
+        server.stop()
+      }
+    },
+  )
 
   it('with --https stops at once although a browser keeps its HTTP/2 session open', async () => {
     const server = await startServer(['--https'])
@@ -103,7 +118,10 @@ describe('npm start', () => {
       // The session stays open, idle, as a browser's does between requests.
       const signalledAt = Date.now()
       server.child.kill('SIGTERM')
-      expect([{ code: 0, by: null }, { code: null, by: 'SIGTERM' }]).toContainEqual(await server.exited)
+      expect([
+        { code: 0, by: null },
+        { code: null, by: 'SIGTERM' },
+      ]).toContainEqual(await server.exited)
       expect(server.output).toContain('stopped')
       expect(Date.now() - signalledAt).toBeLessThan(2_000)
     } finally {
@@ -115,7 +133,9 @@ describe('npm start', () => {
   it('installs only packages that run on the Node version the project states', () => {
     const stated = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { engines: { node: string } }).engines.node
     const oldest = semver.minVersion(stated)?.version ?? ''
-    const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8')) as { packages: Record<string, { engines?: { node?: string } }> }
+    const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8')) as {
+      packages: Record<string, { engines?: { node?: string } }>
+    }
     const refusing = Object.entries(lock.packages)
       .filter(([name, p]) => name !== '' && typeof p.engines?.node === 'string' && !semver.satisfies(oldest, p.engines.node))
       .map(([name, p]) => `${name} (${p.engines?.node})`)

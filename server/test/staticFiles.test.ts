@@ -108,11 +108,13 @@ describe('paths that no file answers', () => {
   /** The path goes out exactly as written: fetch and inject would resolve its dot segments first. */
   const get = (rawPath: string) =>
     new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
-      http.get({ host: '127.0.0.1', port, path: rawPath }, (res) => {
-        let body = ''
-        res.on('data', (chunk) => (body += chunk))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }))
-      }).on('error', reject)
+      http
+        .get({ host: '127.0.0.1', port, path: rawPath }, (res) => {
+          let body = ''
+          res.on('data', (chunk) => (body += chunk))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }))
+        })
+        .on('error', reject)
     })
 
   it.each([

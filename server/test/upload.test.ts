@@ -15,14 +15,24 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const upload = async (file: Buffer | null, fileName = 'photo.png', fields: Record<string, string> = { user: 'test' }) =>
-  (await t.app.inject({ method: 'POST', url: '/api/index/Index/upload', ...multipart(file, fields, fileName), headers: { ...multipart(file, fields, fileName).headers, host: 'shop.example:8080' } })).json()
+  (
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/index/Index/upload',
+      ...multipart(file, fields, fileName),
+      headers: { ...multipart(file, fields, fileName).headers, host: 'shop.example:8080' },
+    })
+  ).json()
 const stored = () => readdirSync(path.join(t.dataDir, 'uploads')).filter((f) => f !== 'seed')
 
 describe('index/Index/upload', () => {
   it('stores a picture under a random, content-hashed name and answers its address on the origin the request came to', async () => {
     const res = await upload(PNG.sync.write(new PNG({ width: 2, height: 2 })), '../../etc/passwd.png')
     expect(res.code).toBe(200)
-    expect(res.data).toEqual({ file_url: expect.stringMatching(/^http:\/\/shop\.example:8080\/uploads\/[0-9a-f]{32}\.[0-9a-f]{16}\.webp$/), file_id: expect.any(Number) })
+    expect(res.data).toEqual({
+      file_url: expect.stringMatching(/^http:\/\/shop\.example:8080\/uploads\/[0-9a-f]{32}\.[0-9a-f]{16}\.webp$/),
+      file_id: expect.any(Number),
+    })
     const path = new URL(res.data.file_url).pathname
     expect(t.db().prepare('SELECT url_path FROM files WHERE id = ?').pluck().get(res.data.file_id)).toBe(path)
     const served = await t.app.inject({ method: 'GET', url: path })
@@ -61,7 +71,10 @@ describe('index/Index/upload', () => {
     ['JPEG first bytes and then a page', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from('<html></html>')])],
     ['a GIF followed by a script', Buffer.concat([SMALL_GIF, Buffer.from('alert(1)')])],
     ['GIF first bytes and then a page', Buffer.from('GIF89a<html><script>alert(1)</script>', 'latin1')],
-    ['a WEBP whose size says more than it holds', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0xff, 0, 0, 0]), SMALL_WEBP.subarray(8)])],
+    [
+      'a WEBP whose size says more than it holds',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.from([0xff, 0, 0, 0]), SMALL_WEBP.subarray(8)]),
+    ],
   ])('refuses %s: the whole file must be the picture its first bytes claim', async (_case, bytes) => {
     const before = stored()
     const res = await upload(bytes)
@@ -71,7 +84,9 @@ describe('index/Index/upload', () => {
 
   it('answers 429 past thirty uploads a minute from one address; another address still uploads', async () => {
     const from = (address: string) =>
-      t.app.inject({ method: 'POST', url: '/api/index/Index/upload', remoteAddress: address, ...multipart(SMALL_PNG, { user: 'x' }) }).then((r) => r.json())
+      t.app
+        .inject({ method: 'POST', url: '/api/index/Index/upload', remoteAddress: address, ...multipart(SMALL_PNG, { user: 'x' }) })
+        .then((r) => r.json())
     const answers = []
     for (let i = 0; i < 31; i++) answers.push(await from('10.9.0.1'))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(30)
@@ -82,7 +97,16 @@ describe('index/Index/upload', () => {
   it('removes a shopper picture that nothing names (with its serving sizes) within the hour, and keeps named ones', async () => {
     const kept = (await upload(SMALL_PNG)).data
     const dropped = (await upload(SMALL_PNG)).data
-    const address = { address: '某地', lat: '30', lng: '120', contact: '王老师', phone: '13800000001', guide_image: JSON.stringify([{ url: kept.file_url }]), ad_img: '', business_license: '' }
+    const address = {
+      address: '某地',
+      lat: '30',
+      lng: '120',
+      contact: '王老师',
+      phone: '13800000001',
+      guide_image: JSON.stringify([{ url: kept.file_url }]),
+      ad_img: '',
+      business_license: '',
+    }
     expect((await post(t.app, 'index/Member/updateAddress', address, t.tokens.member)).code).toBe(200)
     t.clock.now += UNCLAIMED_UPLOAD_TTL_MS + 60_000
     expect(UNCLAIMED_UPLOAD_TTL_MS + UNCLAIMED_SWEEP_INTERVAL_MS).toBeLessThanOrEqual(60 * 60_000)
@@ -120,7 +144,12 @@ describe('index/Index/upload', () => {
   })
 
   it('refuses a body that is not multipart', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/index/Index/upload', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'file=abc' })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/Index/upload',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'file=abc',
+    })
     expect(res.json().code).toBe(400)
   })
 })
@@ -129,7 +158,11 @@ describe('multipart bodies that the reader cannot take whole', () => {
   const boundary = '----qmedge'
   const png = PNG.sync.write(new PNG({ width: 2, height: 2 }))
   const filePart = (name: string) =>
-    Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from('\r\n')])
+    Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from('\r\n'),
+    ])
   const field = (name: string) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\nv\r\n`)
   const end = Buffer.from(`--${boundary}--\r\n`)
 
@@ -142,14 +175,24 @@ describe('multipart bodies that the reader cannot take whole', () => {
   ])('answers 400 for %s on both uploads and stores nothing', async (_case, payload, msg) => {
     for (const url of ['/api/index/Index/upload', '/api/driver/Driver/upload']) {
       const before = stored()
-      const res = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+      const res = await t.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      })
       expect(res.json(), url).toMatchObject({ code: 400, msg: expect.stringContaining(msg) })
       expect(stored()).toEqual(before)
     }
   })
 
   it('answers 400 for a multipart type without a boundary', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/index/Index/upload', payload: 'abc', headers: { 'content-type': 'multipart/form-data' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/Index/upload',
+      payload: 'abc',
+      headers: { 'content-type': 'multipart/form-data' },
+    })
     expect(res.json().code).toBe(400)
   })
 })

@@ -5,7 +5,13 @@ import sharp from 'sharp'
 import { multipart, post, startApp, type TestApp } from './harness.ts'
 import { patternPng, SMALL_GIF, SMALL_JPEG } from './pictures.ts'
 import { pixelBomb, pngChunk, withChunks } from './bombs.ts'
-import { ADDRESS_UPLOAD_BYTES_PER_WINDOW, ADDRESS_UPLOADS_PER_WINDOW, addressKey, UPLOAD_WINDOW_MS, UploadAllowance } from '../domain/uploads/uploadAllowance.ts'
+import {
+  ADDRESS_UPLOAD_BYTES_PER_WINDOW,
+  ADDRESS_UPLOADS_PER_WINDOW,
+  addressKey,
+  UPLOAD_WINDOW_MS,
+  UploadAllowance,
+} from '../domain/uploads/uploadAllowance.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -14,7 +20,9 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const upload = (file: Buffer, remoteAddress = '10.20.0.1') =>
-  t.app.inject({ method: 'POST', url: '/api/index/Index/upload', remoteAddress, ...multipart(file, { user: 'test' }) }).then((r) => r.json())
+  t.app
+    .inject({ method: 'POST', url: '/api/index/Index/upload', remoteAddress, ...multipart(file, { user: 'test' }) })
+    .then((r) => r.json())
 const stored = () => readdirSync(path.join(t.dataDir, 'uploads')).filter((f) => f !== 'seed')
 const servedBytes = async (url: string) => (await t.app.inject({ method: 'GET', url: new URL(url).pathname })).rawPayload
 
@@ -39,7 +47,9 @@ describe('a pixel bomb (fault 1)', () => {
   })
 
   it('refuses a side longer than 8000 px even under 40 megapixels', async () => {
-    const long = await sharp({ create: { width: 8001, height: 8, channels: 3, background: '#888' } }).png().toBuffer()
+    const long = await sharp({ create: { width: 8001, height: 8, channels: 3, background: '#888' } })
+      .png()
+      .toBuffer()
     expect(await upload(long)).toMatchObject({ code: 400, msg: expect.stringContaining('8000') })
   })
 })
@@ -107,7 +117,10 @@ describe('files that are a picture and something else (fault 3)', () => {
   })
 
   it('keeps no metadata of the upload (a phone photo’s EXIF), and turns it upright', async () => {
-    const photo = await sharp(patternPng(40, 20)).withMetadata({ orientation: 6, exif: { IFD0: { Copyright: 'secret place' } } }).jpeg().toBuffer()
+    const photo = await sharp(patternPng(40, 20))
+      .withMetadata({ orientation: 6, exif: { IFD0: { Copyright: 'secret place' } } })
+      .jpeg()
+      .toBuffer()
     const res = await upload(photo)
     const bytes = await servedBytes(res.data.file_url)
     const meta = await sharp(bytes).metadata()
@@ -118,7 +131,13 @@ describe('files that are a picture and something else (fault 3)', () => {
 
 describe('the upload quota (fault 2)', () => {
   it('stores nothing of 40 junk "WEBP"s from 40 addresses: the quota that all share stays free', async () => {
-    const junk = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPJUNK'), Buffer.alloc(4), Buffer.alloc(2 * 1024 * 1024, 7)])
+    const junk = Buffer.concat([
+      Buffer.from('RIFF'),
+      Buffer.alloc(4),
+      Buffer.from('WEBPJUNK'),
+      Buffer.alloc(4),
+      Buffer.alloc(2 * 1024 * 1024, 7),
+    ])
     junk.writeUInt32LE(junk.length - 8, 4)
     junk.writeUInt32LE(junk.length - 20, 16)
     const answers = await Promise.all(Array.from({ length: 40 }, (_v, i) => upload(junk, `10.30.0.${i + 1}`)))
@@ -148,7 +167,11 @@ describe('the upload quota (fault 2)', () => {
 
   it('answers 429 to an address past its quota while another address still uploads', async () => {
     // About 2.6 MB stored each (noise hardly compresses).
-    const big = await sharp({ create: { width: 2048, height: 2048, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 95 }).toBuffer()
+    const big = await sharp({
+      create: { width: 2048, height: 2048, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer()
     const answers = []
     for (let i = 0; i < 30; i++) {
       const res = await upload(big, '10.40.0.1')
@@ -166,7 +189,13 @@ describe('the upload quota (fault 2)', () => {
 
 describe('photo ids (fault 4)', () => {
   const refundWith = (images: string) => {
-    const food = t.db().prepare("SELECT id FROM order_foods WHERE member_id = 1 AND name = '西红柿' AND delivery_img_id > 0 AND refund_status = 0 ORDER BY id").pluck().get()
+    const food = t
+      .db()
+      .prepare(
+        "SELECT id FROM order_foods WHERE member_id = 1 AND name = '西红柿' AND delivery_img_id > 0 AND refund_status = 0 ORDER BY id",
+      )
+      .pluck()
+      .get()
     return post(t.app, 'index/Order/refund', { id: food, phone: '13800000001', refund_num: 1, refund_images: images }, t.tokens.member)
   }
 
@@ -193,7 +222,11 @@ describe('serving sizes of an upload', () => {
     const res = await upload(await sharp(patternPng(40, 30)).resize(1200, 900).png().toBuffer())
     const name = new URL(res.data.file_url).pathname.split('/').pop()!
     const stem = name.replace(/\.webp$/, '')
-    expect(stored().filter((f) => f.startsWith(stem)).sort()).toEqual([name, `${stem}.w160.webp`, `${stem}.w376.webp`, `${stem}.w96.webp`].sort())
+    expect(
+      stored()
+        .filter((f) => f.startsWith(stem))
+        .sort(),
+    ).toEqual([name, `${stem}.w160.webp`, `${stem}.w376.webp`, `${stem}.w96.webp`].sort())
     for (const width of [96, 160, 376]) {
       const sized = await t.app.inject({ method: 'GET', url: `/uploads/${stem}.w${width}.webp` })
       expect(sized.headers['cache-control']).toBe('public, max-age=31536000, immutable')

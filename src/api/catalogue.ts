@@ -3,8 +3,7 @@ import type { CategoryEntry, ContactData, Id, Money, PagedList, RecipeEntry } fr
 
 /** index/Index: home, categories, product and recipe lists and details, uploads' siblings. */
 
-export const getDishesList = () =>
-  request<{ isCanLook: number; children: RecipeEntry[]; category: CategoryEntry[] }>('index/Index/index')
+export const getDishesList = () => request<{ isCanLook: number; children: RecipeEntry[]; category: CategoryEntry[] }>('index/Index/index')
 
 export const getCategory = (fields: { category_id: Id }) => request<CategoryEntry[]>('index/Index/getCategory', fields)
 
@@ -51,8 +50,7 @@ export interface ProductDetail extends ContactData {
   free_freight_amount: Money
 }
 
-export const getProductDetail = (fields: { id: Id }) =>
-  request<ProductDetail>('index/Index/detail', { id: fields.id, type: 1 })
+export const getProductDetail = (fields: { id: Id }) => request<ProductDetail>('index/Index/detail', { id: fields.id, type: 1 })
 
 export interface RecipeDetail extends ContactData {
   info: { name: string; head_image_url: string; suggest: string; detail_imgs: string[] | string }
@@ -81,7 +79,6 @@ export interface RecipeOrderData {
   data: RecipeDish[]
 }
 
-export const getDetailList = (fields: { id: Id; week_time: number | string }) =>
-  request<RecipeOrderData>('index/Index/getDetail', fields)
+export const getDetailList = (fields: { id: Id; week_time: number | string }) => request<RecipeOrderData>('index/Index/getDetail', fields)
 
 export const getAbout = () => request<{ about_us_images: { file_url: string }[] }>('index/Index/getAbout')

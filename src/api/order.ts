@@ -38,8 +38,7 @@ export type CreateOrderFields =
       this_week: number | string
     }
 
-export const createOrder = (fields: CreateOrderFields) =>
-  request<{ order_id: Id; config: unknown }>('index/Order/create', { ...fields })
+export const createOrder = (fields: CreateOrderFields) => request<{ order_id: Id; config: unknown }>('index/Order/create', { ...fields })
 
 export const rePay = (fields: { id: Id; pay_type: PayMethod }) => request<unknown>('index/Order/rePay', fields)
 
@@ -118,13 +117,30 @@ export const exportShip = (fields: { order_id: Id; date_time: string }) => reque
 
 export const getFoodInfo = (fields: { id: Id }) =>
   request<{
-    food: { real_num: Money; refund_num: Money; delivery_day: string; dishes_name: string; dishes_type: Id; price: Money; delivery_img_id: Id }
+    food: {
+      real_num: Money
+      refund_num: Money
+      delivery_day: string
+      dishes_name: string
+      dishes_type: Id
+      price: Money
+      delivery_img_id: Id
+    }
     food_info: { image_url: string; name: string; order_status: number }
   }>('index/Order/getFoodInfo', fields)
 
 export const getFoodInfos = (fields: { ids: string }) =>
   request<{
-    foods: { id: Id; image_url: string; name: string; delivery_day: string; dishes_name: string; dishes_type: Id; price: Money; real_num: Money }[]
+    foods: {
+      id: Id
+      image_url: string
+      name: string
+      delivery_day: string
+      dishes_name: string
+      dishes_type: Id
+      price: Money
+      real_num: Money
+    }[]
   }>('index/Order/getFoodInfos', fields)
 
 /** `refund_images`: uploaded file ids, each followed by ","; refusals 201/202 carry `data.ids`. */
@@ -133,8 +149,11 @@ export const refundFood = (fields: { id: Id; phone: string; refund_num: number |
 
 export const cancelAllOrder = (fields: { ids: string; type: 1 | 2 }) => request<unknown>('index/Order/cancelAllOrder', fields)
 
-export const cancelSelectOrderAudit = (fields: { foodInfo: { id: Id; num: number | string }[]; refund_remark: string; refund_images: string }) =>
-  request<unknown>('index/Order/cancelSelectOrderAudit', fields)
+export const cancelSelectOrderAudit = (fields: {
+  foodInfo: { id: Id; num: number | string }[]
+  refund_remark: string
+  refund_images: string
+}) => request<unknown>('index/Order/cancelSelectOrderAudit', fields)
 
 export interface RefundRequestRow {
   id: Id

@@ -7,7 +7,10 @@ describe('unlessRefused', () => {
     await expect(unlessRefused(Promise.reject(new Error('cancelled')), null)).resolves.toBeNull()
   })
 
-  it.each([new TypeError('x is undefined'), new ReferenceError('y'), new RangeError('z')])('lets a fault of ours through: %s', async (fault) => {
-    await expect(unlessRefused(Promise.reject(fault), null)).rejects.toBe(fault)
-  })
+  it.each([new TypeError('x is undefined'), new ReferenceError('y'), new RangeError('z')])(
+    'lets a fault of ours through: %s',
+    async (fault) => {
+      await expect(unlessRefused(Promise.reject(fault), null)).rejects.toBe(fault)
+    },
+  )
 })

@@ -20,8 +20,20 @@ const contact = (hotline: string) => ({ hotline, corpid: 'ww-corp', server_url: 
 describe('customer-service sheet', () => {
   it.each([
     ['two numbers', hotlineEntries('4001234567,13900000000'), ['在线客服', '呼叫4001234567', '呼叫13900000000'], 2, '13900000000'],
-    ['a long entry is shown whole, dialled cut', hotlineEntries('021-12345678-800'), ['在线客服', '呼叫021-12345678-800'], 1, '021-1234567'],
-    ['the product detail entry', productHotlineEntry(cutHotline('400-123-4567-9')), ['在线客服', '呼叫 400-123-456 客服热线'], 1, '400-123-456'],
+    [
+      'a long entry is shown whole, dialled cut',
+      hotlineEntries('021-12345678-800'),
+      ['在线客服', '呼叫021-12345678-800'],
+      1,
+      '021-1234567',
+    ],
+    [
+      'the product detail entry',
+      productHotlineEntry(cutHotline('400-123-4567-9')),
+      ['在线客服', '呼叫 400-123-456 客服热线'],
+      1,
+      '400-123-456',
+    ],
     ['blank pieces give no entry', hotlineEntries('4001234567,,'), ['在线客服', '呼叫4001234567'], 1, '4001234567'],
   ])('%s', async (_name, calls, sheet, tap, dialled) => {
     app.platform.feedback.sheetAnswers.push(tap)
@@ -48,7 +60,12 @@ describe('customer-service sheet', () => {
   })
 
   it.each([
-    ['opens the chat with corpid and address', [{ id: 'qq' }, { id: 'weixin' }], [{ corpid: 'ww-corp', url: 'https://kf.example/chat' }], []],
+    [
+      'opens the chat with corpid and address',
+      [{ id: 'qq' }, { id: 'weixin' }],
+      [{ corpid: 'ww-corp', url: 'https://kf.example/chat' }],
+      [],
+    ],
     ['without WeChat shows the error toast', [{ id: 'qq' }], [], [NO_WECHAT_MSG]],
   ])('chat entry %s', async (_name, providers, chats, toasts) => {
     app.platform.wechat.providers = providers

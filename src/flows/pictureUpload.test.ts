@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { ScreenScope } from '@/core/screenScope'
 import { createTestApp, flush, type Answer, type TestApp } from '@/testing/screenApp'
-import { createPictureUploader, isStoredPicture, storedPicture, UPLOAD_PATH, type PictureRecord, type PictureUploadOptions } from './pictureUpload'
+import {
+  createPictureUploader,
+  isStoredPicture,
+  storedPicture,
+  UPLOAD_PATH,
+  type PictureRecord,
+  type PictureUploadOptions,
+} from './pictureUpload'
 
 let app: TestApp
 let scope: ScreenScope
@@ -107,24 +114,31 @@ describe('picture upload', () => {
     ['an answer that is no envelope', { status: 200, data: '<html>502</html>' }],
     ['no answer', new Error('offline')],
     ['an HTTP error', { status: 413, data: '' }],
-  ])('%s keeps the local address, shows the failed state, ends the busy state and the next picture still uploads', async (_case, failure) => {
-    let calls = 0
-    app.backend.on(UPLOAD_PATH, () => (calls++ === 0 ? failure : { code: 200, data: { file_url: 'http://files.example/b.jpg', file_id: 2 } }))
-    const busy: string[] = []
-    const pictures = uploader({ waitMs: 300, fields: 'url', busy: { start: () => busy.push('start'), end: () => busy.push('end') } })
-    pictures.pick([local('a'), local('b')])
-    await flush()
-    expect(pictures.list[0]).toMatchObject({ url: local('a').path, status: 'failed', message: '上传失败' })
-    expect(isStoredPicture(pictures.list[0]!.url)).toBe(false)
-    expect(app.platform.feedback.toasts).toEqual([expect.objectContaining({ title: '上传失败' })])
-    await vi.advanceTimersByTimeAsync(300)
-    expect(pictures.list[1]).toEqual({ url: 'http://files.example/b.jpg', status: 'success', message: '', size: 10, type: 'image/jpeg' })
-    expect(busy).toEqual(['start', 'end', 'end'])
-  })
+  ])(
+    '%s keeps the local address, shows the failed state, ends the busy state and the next picture still uploads',
+    async (_case, failure) => {
+      let calls = 0
+      app.backend.on(UPLOAD_PATH, () =>
+        calls++ === 0 ? failure : { code: 200, data: { file_url: 'http://files.example/b.jpg', file_id: 2 } },
+      )
+      const busy: string[] = []
+      const pictures = uploader({ waitMs: 300, fields: 'url', busy: { start: () => busy.push('start'), end: () => busy.push('end') } })
+      pictures.pick([local('a'), local('b')])
+      await flush()
+      expect(pictures.list[0]).toMatchObject({ url: local('a').path, status: 'failed', message: '上传失败' })
+      expect(isStoredPicture(pictures.list[0]!.url)).toBe(false)
+      expect(app.platform.feedback.toasts).toEqual([expect.objectContaining({ title: '上传失败' })])
+      await vi.advanceTimersByTimeAsync(300)
+      expect(pictures.list[1]).toEqual({ url: 'http://files.example/b.jpg', status: 'success', message: '', size: 10, type: 'image/jpeg' })
+      expect(busy).toEqual(['start', 'end', 'end'])
+    },
+  )
 
   it('a tap on a failed picture sends the same file again without picking; a tap on a stored one previews the stored pictures', async () => {
     let calls = 0
-    app.backend.on(UPLOAD_PATH, () => (calls++ === 0 ? { code: 500, msg: '网络不稳' } : { code: 200, data: { file_url: 'http://files.example/a.jpg', file_id: 4 } }))
+    app.backend.on(UPLOAD_PATH, () =>
+      calls++ === 0 ? { code: 500, msg: '网络不稳' } : { code: 200, data: { file_url: 'http://files.example/a.jpg', file_id: 4 } },
+    )
     const list = reactive<PictureRecord[]>([storedPicture('http://files.example/old.jpg', 1)])
     const pictures = uploader(AFTER_SALES, list)
     pictures.pick([local('a')])
@@ -136,7 +150,10 @@ describe('picture upload', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(urls(list)).toEqual(['success:old.jpg', 'success:a.jpg'])
     expect(list[1]).toMatchObject({ id: 4 })
-    expect(app.platform.http.callsTo(UPLOAD_PATH).map((c) => (c.kind === 'upload' ? c.filePath : ''))).toEqual([local('a').path, local('a').path])
+    expect(app.platform.http.callsTo(UPLOAD_PATH).map((c) => (c.kind === 'upload' ? c.filePath : ''))).toEqual([
+      local('a').path,
+      local('a').path,
+    ])
     pictures.open(1)
     expect(app.platform.feedback.previews).toEqual([['http://files.example/old.jpg', 'http://files.example/a.jpg']])
   })
@@ -144,7 +161,12 @@ describe('picture upload', () => {
   it('the delivery-address form: busy before the first upload, ended and 上传成功 after each, url only', async () => {
     app.backend.on(UPLOAD_PATH, { code: 200, data: { file_url: 'https://files.example/a.jpg', file_id: 9 } })
     const busy: string[] = []
-    const pictures = uploader({ waitMs: 300, fields: 'url', successToast: '上传成功', busy: { start: () => busy.push('start'), end: () => busy.push('end') } })
+    const pictures = uploader({
+      waitMs: 300,
+      fields: 'url',
+      successToast: '上传成功',
+      busy: { start: () => busy.push('start'), end: () => busy.push('end') },
+    })
     pictures.pick([local('a'), local('b')])
     await flush()
     expect(busy).toEqual(['start'])

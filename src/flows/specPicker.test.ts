@@ -13,8 +13,28 @@ interface Food extends PickedFood {
   [field: string]: unknown
 }
 
-const boxed: SpecRecord = { id: 1, name: '整箱', spec: '6个/箱', unit: '箱', price: '12.00', ratio: 6, valuation_price: '2.00', valuation_unit: '个', max_num: 0 }
-const weighedLimited: SpecRecord = { id: 2, name: '散称', spec: '散装', unit: '斤', price: '4.00', ratio: 1, valuation_price: '4.00', valuation_unit: null, max_num: 3 }
+const boxed: SpecRecord = {
+  id: 1,
+  name: '整箱',
+  spec: '6个/箱',
+  unit: '箱',
+  price: '12.00',
+  ratio: 6,
+  valuation_price: '2.00',
+  valuation_unit: '个',
+  max_num: 0,
+}
+const weighedLimited: SpecRecord = {
+  id: 2,
+  name: '散称',
+  spec: '散装',
+  unit: '斤',
+  price: '4.00',
+  ratio: 1,
+  valuation_price: '4.00',
+  valuation_unit: null,
+  max_num: 3,
+}
 
 function openPicker(options?: SpecPickerOptions) {
   const app = createTestApp('pages/food/index')
@@ -32,7 +52,17 @@ describe('spec picker', () => {
   it('lays the spec’s figures and limit over the food, and further fields only when asked', async () => {
     const { picker } = openPicker()
     expect(await picker.open({ id: 7, name: '鸡蛋' }, 7)).toBe('shown')
-    expect(picker.state.oneFood).toEqual({ id: 7, name: '鸡蛋', spec: '6个/箱', unit: '箱', price: '12.00', valuation_price: '2.00', valuation_unit: '个', max_num: 0, decimalLength: 0 })
+    expect(picker.state.oneFood).toEqual({
+      id: 7,
+      name: '鸡蛋',
+      spec: '6个/箱',
+      unit: '箱',
+      price: '12.00',
+      valuation_price: '2.00',
+      valuation_unit: '个',
+      max_num: 0,
+      decimalLength: 0,
+    })
 
     const withRatio = openPicker({ alsoCopied: ['ratio'] }).picker
     await withRatio.open({ id: 7, name: '鸡蛋' }, 7)

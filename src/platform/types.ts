@@ -133,7 +133,11 @@ export interface Http {
   postForm(options: PostOptions & { body: string }): Promise<HttpResponse>
   postJson(options: PostOptions & { body: unknown }): Promise<HttpResponse>
   upload(options: PostOptions & { filePath: string; fileField: string; formData: Record<string, string> }): Promise<HttpResponse>
-  download(options: { url: string; timeout: number; onProgress?: (p: DownloadProgress) => void }): Promise<{ status: number; filePath: string }>
+  download(options: {
+    url: string
+    timeout: number
+    onProgress?: (p: DownloadProgress) => void
+  }): Promise<{ status: number; filePath: string }>
 }
 
 export interface Place {

@@ -41,10 +41,7 @@ export function cartAnswer(list: Record<string, unknown>[], summary: CartSummary
 }
 
 /** Opens the cart tab on a scripted backend and lets the load and its total settle. */
-export async function openCart(
-  list: Record<string, unknown>[],
-  summary: CartSummary = {},
-): Promise<{ app: TestApp; screen: CartScreen }> {
+export async function openCart(list: Record<string, unknown>[], summary: CartSummary = {}): Promise<{ app: TestApp; screen: CartScreen }> {
   const app = createTestApp(screenAddress('cart'))
   app.backend.on('index/Cart/list', cartAnswer(list, summary))
   app.backend.on('index/Cart/getCartNum', { code: 200, data: { food: list.length, refund_time: '21:30' } })

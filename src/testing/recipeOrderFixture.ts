@@ -49,9 +49,36 @@ export const recipeAnswer = () => ({
     menu_free_freight: '100.00',
     balance: '500.00',
     data: [
-      { id: 1, name: '番茄炒蛋', type: 1, type_str: '午餐', week_time: 1, week_time_str: '周一', delivery_day: '2027-01-04', foodList: [tomato, eggs] },
-      { id: 2, name: '青菜汤', type: 5, type_str: '晚餐', week_time: 2, week_time_str: '周二', delivery_day: '2027-01-05', foodList: [greens] },
-      { id: 3, name: '调料', type: 4, type_str: '调料干杂', week_time: 1, week_time_str: '周一', delivery_day: '2027-01-04', foodList: [salt] },
+      {
+        id: 1,
+        name: '番茄炒蛋',
+        type: 1,
+        type_str: '午餐',
+        week_time: 1,
+        week_time_str: '周一',
+        delivery_day: '2027-01-04',
+        foodList: [tomato, eggs],
+      },
+      {
+        id: 2,
+        name: '青菜汤',
+        type: 5,
+        type_str: '晚餐',
+        week_time: 2,
+        week_time_str: '周二',
+        delivery_day: '2027-01-05',
+        foodList: [greens],
+      },
+      {
+        id: 3,
+        name: '调料',
+        type: 4,
+        type_str: '调料干杂',
+        week_time: 1,
+        week_time_str: '周一',
+        delivery_day: '2027-01-04',
+        foodList: [salt],
+      },
     ],
   },
 })
@@ -71,9 +98,7 @@ export function fakeLayout(tops = [120, 720, 1320], barHeight = 600) {
 
 export const RECIPE_URL = screenAddress('recipeOrder', { id: 7, num: 30, this_week: 0 })
 
-export async function openRecipeOrder(
-  options: { answer?: unknown; url?: string; prepare?: (app: TestApp) => void } = {},
-) {
+export async function openRecipeOrder(options: { answer?: unknown; url?: string; prepare?: (app: TestApp) => void } = {}) {
   const app: TestApp = createTestApp(screenAddress('recipe', { id: 7 }))
   app.backend.on('index/Index/getDetail', (options.answer ?? recipeAnswer()) as never)
   options.prepare?.(app)

@@ -76,7 +76,9 @@ describe('delivery address', () => {
     await row.locator('[data-test="delivery-guide"]').click()
     const pictures = driver.locator('[data-test="guide-popup"] img')
     await pictures.first().waitFor()
-    await expect.poll(async () => (await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).map(fileName)).toContain(newGuide)
+    await expect
+      .poll(async () => (await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).map(fileName))
+      .toContain(newGuide)
     await driver.context().close()
   })
 })

@@ -40,10 +40,13 @@ interface HeldFood {
 
 /** The delivered order with two foods that came without their own delivery record, and those foods. */
 async function foodsMissingFromTheDrop(page: Page): Promise<{ orderId: number; foods: HeldFood[] }> {
-  const orders = (await memberCall<{ id: number; type: number }[]>(page, 'index/Order/list', { page: '1', status: '3', food_search: '' })).data
+  const orders = (await memberCall<{ id: number; type: number }[]>(page, 'index/Order/list', { page: '1', status: '3', food_search: '' }))
+    .data
   for (const order of orders) {
     const detail = await memberCall<{ food_list: Record<string, HeldFood[]> }>(page, 'index/Order/detail', { id: String(order.id) })
-    const foods = Object.values(detail.data.food_list).flat().filter((f) => f.delivery_img_id === 0 && f.refund_status === 0)
+    const foods = Object.values(detail.data.food_list)
+      .flat()
+      .filter((f) => f.delivery_img_id === 0 && f.refund_status === 0)
     if (foods.length === 2) return { orderId: order.id, foods }
   }
   throw new Error('the seed holds no delivered order with two foods missing from the drop')
@@ -100,14 +103,20 @@ describe('after-sales', () => {
     await page.goto(`${demo.server().baseUrl}/#/pages/order/detail?id=${orderId}`)
     const detail = topScreen(page, 'pages/order/detail')
     // The foods that may be chosen come ticked; the two missing from the drop are all of them.
-    await expect.poll(() => detail.locator('[data-test="food-select"].van-checkbox--checked, [data-test="food-select"] .van-checkbox__icon--checked').count()).toBe(2)
+    await expect
+      .poll(() =>
+        detail.locator('[data-test="food-select"].van-checkbox--checked, [data-test="food-select"] .van-checkbox__icon--checked').count(),
+      )
+      .toBe(2)
     await detail.locator('[data-test="apply-chosen"]').click()
     await page.waitForURL(/#\/pages\/order\/refund$/)
     const refund = topScreen(page, 'pages/order/refund')
     const rows = refund.locator('[data-test="refund-food"]')
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(2)
     const quantities = refund.locator('[data-test="refund-food-quantity"] input')
-    await expect(quantities.evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))).resolves.toEqual(foods.map((f) => String(f.real_num)))
+    await expect(quantities.evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))).resolves.toEqual(
+      foods.map((f) => String(f.real_num)),
+    )
     await expect(refund.locator('[data-test="refund-phone"]').count()).resolves.toBe(0)
     await expect(refund.locator('[data-test="refund-service"]').count()).resolves.toBe(0)
 

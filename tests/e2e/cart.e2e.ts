@@ -93,7 +93,9 @@ describe('a cancelled WeChat payment', () => {
       await payNow.click()
       await page.locator('[data-test="pay-sheet"] [data-test="pay-balance"]').click()
       await page.getByText('支付成功').waitFor()
-      await expect.poll(() => screen.locator('[data-test="order-status"] .van-cell__value').textContent(), { timeout: 10000 }).toBe('已支付')
+      await expect
+        .poll(() => screen.locator('[data-test="order-status"] .van-cell__value').textContent(), { timeout: 10000 })
+        .toBe('已支付')
     } finally {
       await page.context().close()
     }

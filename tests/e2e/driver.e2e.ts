@@ -59,7 +59,10 @@ describe('delivery side', () => {
       await first.locator('[data-test="delivery-guide"]').click()
       const popup = page.locator('[data-test="guide-popup"]')
       await popup.locator('img').first().waitFor()
-      await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+      await page
+        .locator('.van-overlay')
+        .last()
+        .click({ position: { x: 10, y: 10 } })
       await popup.waitFor({ state: 'hidden' })
 
       const name = (await first.locator('.qm-delivery__name').textContent())!.trim()
@@ -88,7 +91,9 @@ describe('delivery side', () => {
       await page.route('**/api/driver/Driver/getAppInfo', (route) =>
         route.fulfill({ json: { code: 200, msg: '', data: { version_code: 786, apk_url: apkUrl } } }),
       )
-      await page.route(apkUrl, (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.alloc(64 * 1024) }))
+      await page.route(apkUrl, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.alloc(64 * 1024) }),
+      )
       await loginAsDriver(page)
       await topScreen(page, 'pages/driver/list').locator('[data-test="driver-update"]').click()
       const prompt = page.locator('.qm-modal', { hasText: '发现有新版本可更新，是否立即更新？' })

@@ -61,7 +61,9 @@ async function openDriverSide(demo: ReturnType<typeof useDemo>): Promise<Page> {
 /** The first delivery of the list whose drop can be confirmed, found by its id (its place changes once delivered). */
 async function readyDelivery(page: Page): Promise<Locator> {
   const list = topScreen(page, 'pages/driver/list')
-  const ready = list.locator('[data-test="delivery-row"]', { has: page.locator('[data-test="delivery-state"]:enabled', { hasText: '确认送达' }) })
+  const ready = list.locator('[data-test="delivery-row"]', {
+    has: page.locator('[data-test="delivery-state"]:enabled', { hasText: '确认送达' }),
+  })
   const id = (await ready.first().getAttribute('data-id'))!
   return list.locator(`[data-test="delivery-row"][data-id="${id}"]`)
 }
@@ -79,7 +81,10 @@ async function confirmWithoutSignal(page: Page, row: Locator): Promise<void> {
 
 /** Every picture shown in the locator has loaded. */
 const picturesShown = (pictures: Locator) =>
-  pictures.evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0))
+  pictures.evaluateAll(
+    (images) =>
+      images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0),
+  )
 
 describe('a round without signal: the list read before', () => {
   const demo = useDemo()
@@ -125,7 +130,10 @@ describe('a round without signal: the list read before', () => {
       const popup = page.locator('[data-test="guide-popup"]')
       await expect.poll(() => popup.locator('img.qm-picture__img').count()).toBe(guides[0].length)
       await expect.poll(() => picturesShown(popup.locator('img.qm-picture__img'))).toBe(true)
-      await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+      await page
+        .locator('.van-overlay')
+        .last()
+        .click({ position: { x: 10, y: 10 } })
       await popup.waitFor({ state: 'hidden' })
 
       await first.locator('[data-test="delivery-detail"]').click()

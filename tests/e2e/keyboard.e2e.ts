@@ -64,7 +64,19 @@ describe('keyboard and screen reader', () => {
       await login.getByRole('button', { name: '登录', exact: true }).waitFor()
       const { reached, ringless } = await tabThrough(page, 14)
       expect(reached).toEqual(
-        expect.arrayContaining(['请输入账号', '请输入密码', '显示密码', '登录', '选择已有账号登录', '立即注册', '忘记密码', '已阅读并同意', '《用户协议》', '《隐私协议》', '微信登录']),
+        expect.arrayContaining([
+          '请输入账号',
+          '请输入密码',
+          '显示密码',
+          '登录',
+          '选择已有账号登录',
+          '立即注册',
+          '忘记密码',
+          '已阅读并同意',
+          '《用户协议》',
+          '《隐私协议》',
+          '微信登录',
+        ]),
       )
       expect(ringless).toEqual([])
 
@@ -104,7 +116,8 @@ describe('keyboard and screen reader', () => {
       // Enter on one of Vant's button-like controls acts as a tap does.
       await page.locator('[data-tab="pages/user/index"]').click()
       const member = topScreen(page, 'pages/user/index')
-      for (const name of ['注销账号', '收货地址', '退出登录', '已配送', '账单']) await member.getByRole('button', { name, exact: true }).waitFor()
+      for (const name of ['注销账号', '收货地址', '退出登录', '已配送', '账单'])
+        await member.getByRole('button', { name, exact: true }).waitFor()
       // "待支付" carries the badge of unpaid orders.
       await member.getByRole('button', { name: /^(\d+ )?待支付$/ }).waitFor()
       await member.getByRole('button', { name: /^￥[\d.]+ 余额$/ }).waitFor()
@@ -140,7 +153,8 @@ describe('keyboard and screen reader', () => {
       const list = topScreen(page, 'pages/order/index')
       const card = list.locator('[data-test="order-card"]').first()
       await card.waitFor()
-      for (const button of await card.locator('.order-card__buttons button').all()) expect(await touchHeight(button)).toBeGreaterThanOrEqual(44)
+      for (const button of await card.locator('.order-card__buttons button').all())
+        expect(await touchHeight(button)).toBeGreaterThanOrEqual(44)
       await card.getByRole('button', { name: /^订单编号/ }).focus()
       await page.keyboard.press('Enter')
       const detail = topScreen(page, 'pages/order/detail')
@@ -185,7 +199,8 @@ describe('keyboard and screen reader', () => {
       const before = (await day.textContent())!.trim()
       await day.focus()
       await page.keyboard.press('Enter')
-      const onDay = () => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'gridcell' ? document.activeElement.textContent!.trim() : ''))
+      const onDay = () =>
+        page.evaluate(() => (document.activeElement?.getAttribute('role') === 'gridcell' ? document.activeElement.textContent!.trim() : ''))
       await expect.poll(onDay).not.toBe('')
       const opened = await onDay()
       await page.keyboard.press('ArrowRight')

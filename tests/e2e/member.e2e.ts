@@ -118,7 +118,7 @@ describe('member centre', () => {
     // 45 seeded, plus any member that another journey of this file has bound meanwhile.
     const total = (await memberCall<{ list: { total: number } }>(page, 'index/Member/teamList', { page: '1' })).data.list.total
     expect(total).toBeGreaterThanOrEqual(45)
-    for (let shown = 0; shown < total; ) {
+    for (let shown = 0; shown < total;) {
       await rows.last().scrollIntoViewIfNeeded()
       await expect.poll(() => rows.count()).toBeGreaterThan(shown)
       shown = await rows.count()

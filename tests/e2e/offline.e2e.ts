@@ -74,7 +74,9 @@ describe('taking up a new build', () => {
       await page.route('**/api/driver/Driver/getAppInfo', (route) =>
         route.fulfill({ json: { code: 200, msg: '', data: { version_code: 786, apk_url: apkUrl } } }),
       )
-      await page.route(apkUrl, (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.alloc(64 * 1024) }))
+      await page.route(apkUrl, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.alloc(64 * 1024) }),
+      )
       // The newer build is found and stored, and waits: a reload still shows the running build.
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting !== null))).toBe(true)

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { DEMO, launchBrowser, loginAsDriver, loginOnScreen, openApp, openAsMember, startDemoServer, topScreen, type DemoServer } from './support'
+import {
+  DEMO,
+  launchBrowser,
+  loginAsDriver,
+  loginOnScreen,
+  openApp,
+  openAsMember,
+  startDemoServer,
+  topScreen,
+  type DemoServer,
+} from './support'
 
 /** A host name the browser is told lies at 127.0.0.1, as a phone finds the shop by its name. */
 const HOST_NAME = 'shop.quillmere.test'
@@ -38,9 +48,18 @@ async function homePictures(page: Page): Promise<{ src: string; width: number }[
   await home.locator('[data-test="recipe-card"] .qm-picture__img').first().waitFor()
   const pictures = home.locator('.qm-picture__img')
   await expect
-    .poll(() => pictures.evaluateAll((imgs) => imgs.length > 0 && imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)), { timeout: 15000 })
+    .poll(
+      () =>
+        pictures.evaluateAll(
+          (imgs) =>
+            imgs.length > 0 && imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+        ),
+      { timeout: 15000 },
+    )
     .toBe(true)
-  return pictures.evaluateAll((imgs) => imgs.map((img) => ({ src: (img as HTMLImageElement).currentSrc, width: (img as HTMLImageElement).naturalWidth })))
+  return pictures.evaluateAll((imgs) =>
+    imgs.map((img) => ({ src: (img as HTMLImageElement).currentSrc, width: (img as HTMLImageElement).naturalWidth })),
+  )
 }
 
 function photo(rgb: [number, number, number]): Buffer {
@@ -88,10 +107,15 @@ describe('pictures from wherever the app is opened', () => {
       await expect.poll(() => screen.locator('.qm-pictures__mask').count()).toBe(0)
       const shown = guide.locator('[data-test="picture-thumb"] img').last()
       saved = fileName(await shown.evaluate((img) => (img as HTMLImageElement).src))
-      expect(await shown.evaluate((img) => (img as HTMLImageElement).src)).toMatch(new RegExp(`^http://${HOST_NAME.replace(/\./g, '\\.')}:${port}/uploads/`))
+      expect(await shown.evaluate((img) => (img as HTMLImageElement).src)).toMatch(
+        new RegExp(`^http://${HOST_NAME.replace(/\./g, '\\.')}:${port}/uploads/`),
+      )
       await screen.locator('[data-test="address-save"]').click()
       const warning = page.locator('.qm-modal', { hasText: '需要重新经后台审核' })
-      await Promise.race([warning.waitFor().then(() => warning.getByRole('button', { name: '确定' }).click()), page.getByText('保存成功 , 正在跳转').waitFor()])
+      await Promise.race([
+        warning.waitFor().then(() => warning.getByRole('button', { name: '确定' }).click()),
+        page.getByText('保存成功 , 正在跳转').waitFor(),
+      ])
       await page.waitForURL(/#\/pages\/user\/index$/)
     } finally {
       await page.context().close()
@@ -105,11 +129,27 @@ describe('pictures from wherever the app is opened', () => {
       await row.locator('[data-test="delivery-guide"]').click()
       const pictures = driver.locator('[data-test="guide-popup"] img')
       await pictures.first().waitFor()
-      await expect.poll(async () => (await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).map(fileName)).toContain(saved)
-      const mine = await pictures.evaluateAll((imgs, name) => imgs.find((i) => new URL((i as HTMLImageElement).src).pathname.endsWith(`/${name}`))?.getAttribute('src') ?? '', saved)
+      await expect
+        .poll(async () => (await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).map(fileName))
+        .toContain(saved)
+      const mine = await pictures.evaluateAll(
+        (imgs, name) => imgs.find((i) => new URL((i as HTMLImageElement).src).pathname.endsWith(`/${name}`))?.getAttribute('src') ?? '',
+        saved,
+      )
       expect(mine).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/uploads/`))
       await expect
-        .poll(() => pictures.evaluateAll((imgs, name) => imgs.some((i) => new URL((i as HTMLImageElement).src).pathname.endsWith(`/${name}`) && (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0), saved))
+        .poll(() =>
+          pictures.evaluateAll(
+            (imgs, name) =>
+              imgs.some(
+                (i) =>
+                  new URL((i as HTMLImageElement).src).pathname.endsWith(`/${name}`) &&
+                  (i as HTMLImageElement).complete &&
+                  (i as HTMLImageElement).naturalWidth > 0,
+              ),
+            saved,
+          ),
+        )
         .toBe(true)
     } finally {
       await driver.context().close()
@@ -138,8 +178,18 @@ describe('pictures cached for good', () => {
       }
       // The shortcuts (48 CSS px) come at 96 px, the recipe cards (188 CSS px) at 376 px: twice their size on this 2× phone.
       const home = topScreen(page, 'pages/index/index')
-      expect(await home.locator('.qm-home__shortcuts .qm-picture__img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(96)
-      expect(await home.locator('[data-test="recipe-card"] .qm-picture__img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(376)
+      expect(
+        await home
+          .locator('.qm-home__shortcuts .qm-picture__img')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      ).toBe(96)
+      expect(
+        await home
+          .locator('[data-test="recipe-card"] .qm-picture__img')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      ).toBe(376)
     } finally {
       await page.context().close()
     }

@@ -48,7 +48,11 @@ describe('a start at the home', () => {
 
       const first = topScreen(page, 'pages/index/index').locator('[data-test="recipe-card"] img.qm-picture__img').first()
       await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-      const picture = await first.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, loading: img.loading, fetchPriority: img.fetchPriority }))
+      const picture = await first.evaluate((img: HTMLImageElement) => ({
+        src: img.currentSrc,
+        loading: img.loading,
+        fetchPriority: img.fetchPriority,
+      }))
       expect(picture.loading).not.toBe('lazy')
       expect(picture.fetchPriority).toBe('high')
 

@@ -80,7 +80,9 @@ describe('loading and failure states', () => {
     try {
       // the home's recipe pictures have loaded: only the picture shows
       const card = topScreen(page, 'pages/index/index').locator('[data-test="recipe-card"] .qm-picture').first()
-      await expect.poll(() => card.locator('.qm-picture__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      await expect
+        .poll(() => card.locator('.qm-picture__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true)
       await expect.poll(() => card.locator('.qm-picture__placeholder').count()).toBe(0)
 
       await page.route('**/uploads/seed/food-*', (route) => route.abort())

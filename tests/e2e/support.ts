@@ -219,7 +219,11 @@ export function memberCall<T = unknown>(page: Page, path: string, fields: Record
 
 /** The demo member's cart as the backend holds it. */
 export async function heldCart(page: Page): Promise<{ name: string; num: number }[]> {
-  const answer = await memberCall<{ list: { name: string; num: number }[] }>(page, 'index/Cart/list', { type: '2', page: '1', limit: '1000' })
+  const answer = await memberCall<{ list: { name: string; num: number }[] }>(page, 'index/Cart/list', {
+    type: '2',
+    page: '1',
+    limit: '1000',
+  })
   return answer.data.list
 }
 

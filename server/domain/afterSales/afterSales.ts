@@ -49,7 +49,9 @@ export function ownFood(services: Services, memberId: number, id: number): { foo
 
 /** The member's own foods among the ids, in id order. */
 export function ownFoods(services: Services, memberId: number, ids: number[]): OrderFoodRow[] {
-  return services.db.prepare(`SELECT * FROM order_foods WHERE member_id = ? AND id IN (${placeholders(ids)}) ORDER BY id`).all(memberId, ...ids) as OrderFoodRow[]
+  return services.db
+    .prepare(`SELECT * FROM order_foods WHERE member_id = ? AND id IN (${placeholders(ids)}) ORDER BY id`)
+    .all(memberId, ...ids) as OrderFoodRow[]
 }
 
 /** One page of the member's after-sales requests, newest first, filtered by the list's status (0: all). */
@@ -62,9 +64,18 @@ export function refundPage(services: Services, memberId: number, status: number,
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, state, state, REFUND_PAGE_SIZE, (page - 1) * REFUND_PAGE_SIZE) as {
-    id: number; refund_sn: string; refund_status: number; refund_num: number; refund_cents: number; created_at: number; order_id: number; remark: string
+    id: number
+    refund_sn: string
+    refund_status: number
+    refund_num: number
+    refund_cents: number
+    created_at: number
+    order_id: number
+    remark: string
   }[]
-  const images = db.prepare('SELECT f.image FROM refund_items i JOIN order_foods f ON f.id = i.order_food_id WHERE i.refund_id = ? ORDER BY f.id')
+  const images = db.prepare(
+    'SELECT f.image FROM refund_items i JOIN order_foods f ON f.id = i.order_food_id WHERE i.refund_id = ? ORDER BY f.id',
+  )
   return rows.map((r) => ({
     id: r.id,
     order_sn: r.refund_sn,

@@ -96,8 +96,19 @@ export function createRefundRequest(
         `INSERT INTO refunds (refund_sn, member_id, order_id, kind, refund_status, refund_num, refund_cents, phone, remark, images, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(sn, order.member_id, order.id, details.kind, details.decided ? 1 : 0, num, cents, details.phone, details.remark, JSON.stringify(details.imageIds), now)
-      .lastInsertRowid,
+      .run(
+        sn,
+        order.member_id,
+        order.id,
+        details.kind,
+        details.decided ? 1 : 0,
+        num,
+        cents,
+        details.phone,
+        details.remark,
+        JSON.stringify(details.imageIds),
+        now,
+      ).lastInsertRowid,
   )
   const addItem = db.prepare('INSERT INTO refund_items (refund_id, order_food_id, num, amount_cents) VALUES (?, ?, ?, ?)')
   const markFood = db.prepare('UPDATE order_foods SET refund_status = ?, audit_status = ?, refund_num = refund_num + ? WHERE id = ?')
@@ -125,19 +136,28 @@ function repay(services: Services, order: OrderRow, cents: number, sn: string): 
   const deduction = Math.min(fresh.deduction_cents - fresh.refunded_deduction_cents, cents - cash)
   moveBalance(db, order.member_id, BALANCE_REFUND, cash, `订单 ${order.order_sn} 退款（${sn}）`, now)
   moveDeduction(db, order.member_id, DEDUCTION_RETURNED, deduction, `订单 ${order.order_sn} 退回抵用金`, now)
-  db.prepare('UPDATE orders SET refunded_cash_cents = refunded_cash_cents + ?, refunded_deduction_cents = refunded_deduction_cents + ? WHERE id = ?').run(cash, deduction, order.id)
+  db.prepare(
+    'UPDATE orders SET refunded_cash_cents = refunded_cash_cents + ?, refunded_deduction_cents = refunded_deduction_cents + ? WHERE id = ?',
+  ).run(cash, deduction, order.id)
   if (fresh.send_deduction_cents > 0 && fresh.total_cents > 0) {
-    const { deduction_cents } = db.prepare('SELECT deduction_cents FROM members WHERE id = ?').get(order.member_id) as { deduction_cents: number }
+    const { deduction_cents } = db.prepare('SELECT deduction_cents FROM members WHERE id = ?').get(order.member_id) as {
+      deduction_cents: number
+    }
     const takeBack = Math.min(deduction_cents, Math.round((fresh.send_deduction_cents * cents) / fresh.total_cents))
     moveDeduction(db, order.member_id, DEDUCTION_TAKEN_BACK, -takeBack, `订单 ${order.order_sn} 退货收回赠送的抵用金`, now)
   }
-  const left = db.prepare('SELECT COUNT(*) AS n FROM order_foods WHERE order_id = ? AND real_num - refund_num > 0.0001').get(order.id) as { n: number }
+  const left = db.prepare('SELECT COUNT(*) AS n FROM order_foods WHERE order_id = ? AND real_num - refund_num > 0.0001').get(order.id) as {
+    n: number
+  }
   if (left.n === 0) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_RETURNED, order.id)
 }
 
 /** Uploaded photo ids of a request ("12,15,"): each must be a shopper's picture this server stored. */
 export function photoIds(services: Services, textValue: unknown): number[] {
-  const parts = String(textValue ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
+  const parts = String(textValue ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
   if (parts.length > 10) throw badInput('图片最多 10 张')
   const ids = parts.map((p) => {
     // Photo ids are random 15-digit numbers (`newPhotoId`).
@@ -145,12 +165,15 @@ export function photoIds(services: Services, textValue: unknown): number[] {
     return Number(p)
   })
   if (ids.length > 0) {
-    const found = services.db.prepare(`SELECT COUNT(*) AS n FROM files WHERE source = 'member' AND id IN (${placeholders(ids)})`).get(...ids) as { n: number }
+    const found = services.db
+      .prepare(`SELECT COUNT(*) AS n FROM files WHERE source = 'member' AND id IN (${placeholders(ids)})`)
+      .get(...ids) as { n: number }
     if (found.n !== new Set(ids).size) throw badInput('图片不存在，请重新上传')
     // A photo belongs to the first request that names it, so nobody else's photo can be reused.
-    const claimed = services.db.prepare(`SELECT 1 FROM refunds r, json_each(r.images) j WHERE j.value IN (${placeholders(ids)}) LIMIT 1`).get(...ids)
+    const claimed = services.db
+      .prepare(`SELECT 1 FROM refunds r, json_each(r.images) j WHERE j.value IN (${placeholders(ids)}) LIMIT 1`)
+      .get(...ids)
     if (claimed) throw badInput('图片已用于其他售后申请，请重新上传')
   }
   return ids
 }
-

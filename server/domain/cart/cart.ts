@@ -50,7 +50,13 @@ export function addToCart(services: Services, memberId: number, food: FoodRow, s
   const total = checkQuantity(spec, (existing?.num ?? 0) + num, food.name)
   if (existing) db.prepare('UPDATE cart_lines SET num = ? WHERE id = ?').run(total, existing.id)
   else {
-    db.prepare('INSERT INTO cart_lines (member_id, food_id, spec_id, num, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(memberId, food.id, spec.id, total, services.now())
+    db.prepare('INSERT INTO cart_lines (member_id, food_id, spec_id, num, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
+      memberId,
+      food.id,
+      spec.id,
+      total,
+      services.now(),
+    )
   }
 }
 
@@ -64,9 +70,20 @@ export function cartLineRecords(services: Services, memberId: number, origin: st
        WHERE c.member_id = ? ORDER BY c.id`,
     )
     .all(memberId) as {
-    id: number; food_id: number; spec_id: number; num: number; selected: number; remark: string; name: string
-    image_url: string; spec_name: string; unit: string; price_cents: number; valuation_price_cents: number | null
-    valuation_unit: string | null; max_num: number
+    id: number
+    food_id: number
+    spec_id: number
+    num: number
+    selected: number
+    remark: string
+    name: string
+    image_url: string
+    spec_name: string
+    unit: string
+    price_cents: number
+    valuation_price_cents: number | null
+    valuation_unit: string | null
+    max_num: number
   }[]
   return rows.map((r) => ({
     id: r.id,
@@ -99,7 +116,9 @@ export function deleteLines(services: Services, memberId: number, ids: number[])
 }
 
 export function selectLines(services: Services, memberId: number, ids: number[], selected: number): void {
-  services.db.prepare(`UPDATE cart_lines SET selected = ? WHERE member_id = ? AND id IN (${placeholders(ids)})`).run(selected, memberId, ...ids)
+  services.db
+    .prepare(`UPDATE cart_lines SET selected = ? WHERE member_id = ? AND id IN (${placeholders(ids)})`)
+    .run(selected, memberId, ...ids)
 }
 
 export function setLineRemark(services: Services, memberId: number, lineId: number, remark: string): void {

@@ -12,7 +12,11 @@ const RECIPE_PAGE_SIZE = 10
 
 /** The categories below one parent (0: the first level), as the home and the browser show them. */
 export function categoryEntries(services: Services, origin: string, parentId: number) {
-  const rows = services.db.prepare('SELECT id, cate_name, pic FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parentId) as { id: number; cate_name: string; pic: string }[]
+  const rows = services.db.prepare('SELECT id, cate_name, pic FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parentId) as {
+    id: number
+    cate_name: string
+    pic: string
+  }[]
   return rows.map((c) => ({ ...c, pic: publicUrl(origin, c.pic, 'icon') }))
 }
 
@@ -33,7 +37,11 @@ export function recipeList(services: Services, origin: string, page: number) {
 /** The on-sale specs of several products, read at once, in the order they are shown. */
 export function specsOfFoods(services: Services, foods: FoodRow[]): SpecRow[] {
   const ids = foods.map((f) => f.id)
-  return ids.length === 0 ? [] : (services.db.prepare(`SELECT * FROM specs WHERE on_sale = 1 AND food_id IN (${placeholders(ids)}) ORDER BY sort, id`).all(...ids) as SpecRow[])
+  return ids.length === 0
+    ? []
+    : (services.db
+        .prepare(`SELECT * FROM specs WHERE on_sale = 1 AND food_id IN (${placeholders(ids)}) ORDER BY sort, id`)
+        .all(...ids) as SpecRow[])
 }
 
 /** A product as lists show it (its picture at row size); the detail screen asks for the full picture (`size` undefined). */
@@ -58,12 +66,21 @@ export function productRow(origin: string, food: FoodRow, specs: SpecRow[], size
 
 export function productRows(services: Services, origin: string, foods: FoodRow[]) {
   const specs = specsOfFoods(services, foods)
-  return foods.map((food) => productRow(origin, food, specs.filter((s) => s.food_id === food.id), 'row'))
+  return foods.map((food) =>
+    productRow(
+      origin,
+      food,
+      specs.filter((s) => s.food_id === food.id),
+      'row',
+    ),
+  )
 }
 
 /** On-sale products whose name holds the text (taken literally). */
 export function searchFoods(services: Services, name: string, limit: number): FoodRow[] {
-  return services.db.prepare(`SELECT * FROM foods WHERE on_sale = 1 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`).all(containing(name), limit) as FoodRow[]
+  return services.db
+    .prepare(`SELECT * FROM foods WHERE on_sale = 1 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`)
+    .all(containing(name), limit) as FoodRow[]
 }
 
 /** One page of on-sale products of the chosen categories (0: any) whose name holds the text. */
@@ -74,13 +91,27 @@ export function productPage(services: Services, categories: [number, number, num
 }
 
 export function recipeDishes(services: Services, recipeId: number): DishRow[] {
-  return services.db.prepare('SELECT * FROM recipe_dishes WHERE recipe_id = ? ORDER BY week_time, type, sort, id').all(recipeId) as DishRow[]
+  return services.db
+    .prepare('SELECT * FROM recipe_dishes WHERE recipe_id = ? ORDER BY week_time, type, sort, id')
+    .all(recipeId) as DishRow[]
 }
 
 export interface RecipeFood {
-  quantity: number; is_dailiang: number; dividend: number; remark: string; food_id: number; name: string
-  image_url: string; spec_id: number; spec_name: string; spec: string; unit: string; price_cents: number
-  max_num: number; valuation_price_cents: number | null; valuation_unit: string | null
+  quantity: number
+  is_dailiang: number
+  dividend: number
+  remark: string
+  food_id: number
+  name: string
+  image_url: string
+  spec_id: number
+  spec_name: string
+  spec: string
+  unit: string
+  price_cents: number
+  max_num: number
+  valuation_price_cents: number | null
+  valuation_unit: string | null
 }
 
 /** The sellable foods of a dish with their specs. */

@@ -14,7 +14,8 @@ export interface DeliveryRow {
 
 /** The driver's own delivery, or a refusal that tells nothing of other drivers' rounds. */
 export function driverDelivery(services: Services, driverId: number, deliveryId: number): DeliveryRow {
-  const row = services.db.prepare('SELECT * FROM deliveries WHERE id = ? AND driver_id = ?').get(deliveryId, driverId) as DeliveryRow | undefined
+  const row = services.db.prepare('SELECT * FROM deliveries WHERE id = ? AND driver_id = ?').get(deliveryId, driverId) as
+    DeliveryRow | undefined
   if (!row) throw badInput('配送单不存在')
   return row
 }
@@ -46,7 +47,11 @@ export function checkConfirmable(services: Services, driverId: number, deliveryI
 export function confirmDelivery(services: Services, delivery: DeliveryRow, photo: StoredFile): void {
   const { db } = services
   const ids = pendingGoods(services, delivery).map((g) => g.id)
-  db.prepare('UPDATE deliveries SET is_delivery = 1, photo_file_id = ?, delivered_at = ? WHERE id = ?').run(photo.id, services.now(), delivery.id)
+  db.prepare('UPDATE deliveries SET is_delivery = 1, photo_file_id = ?, delivered_at = ? WHERE id = ?').run(
+    photo.id,
+    services.now(),
+    delivery.id,
+  )
   const mark = db.prepare('UPDATE order_foods SET delivery_img_id = ?, delivery_image = ? WHERE id = ?')
   for (const id of ids) mark.run(photo.id, photo.urlPath, id)
   db.prepare(

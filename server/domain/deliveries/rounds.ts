@@ -24,7 +24,14 @@ export function driverRounds(services: Services, driverId: number, keyword: stri
        LIMIT ? OFFSET ?`,
     )
     .all(driverId, search, search, today, today, DELIVERY_PAGE_SIZE, (page - 1) * DELIVERY_PAGE_SIZE) as (DeliveryRow & {
-    nickname: string; address: string; doorplate: string; lat: string; lng: string; guide_image: string; contact: string; phone: string
+    nickname: string
+    address: string
+    doorplate: string
+    lat: string
+    lng: string
+    guide_image: string
+    contact: string
+    phone: string
   })[]
   const remarks = services.db.prepare(
     `SELECT GROUP_CONCAT(DISTINCT f.remark) AS remark FROM order_foods f JOIN orders o ON o.id = f.order_id
@@ -61,7 +68,16 @@ export function deliveryGoods(services: Services, driverId: number, deliveryId: 
        WHERE f.member_id = ? AND f.delivery_day = ? AND o.status IN (1, 3) ORDER BY f.id`,
     )
     .all(delivery.member_id, delivery.delivery_day) as {
-    id: number; name: string; image: string; delivery_day: string; real_num: number; refund_num: number; unit: string; spec_name: string; refund_status: number; clicked: number
+    id: number
+    name: string
+    image: string
+    delivery_day: string
+    real_num: number
+    refund_num: number
+    unit: string
+    spec_name: string
+    refund_status: number
+    clicked: number
   }[]
   return {
     [delivery.delivery_day]: goods.map((g) => ({

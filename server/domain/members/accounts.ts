@@ -12,7 +12,8 @@ const WECHAT_IDENTITY_TTL_MS = 60 * 60_000
 
 /** A driver's id and password hash by username. */
 export function findDriverLogin(db: Db, username: string): { id: number; password_hash: string | null } | undefined {
-  return db.prepare('SELECT id, password_hash FROM drivers WHERE username = ?').get(username) as { id: number; password_hash: string | null } | undefined
+  return db.prepare('SELECT id, password_hash FROM drivers WHERE username = ?').get(username) as
+    { id: number; password_hash: string | null } | undefined
 }
 
 /**
@@ -57,9 +58,11 @@ export async function registerMember(services: Services, r: Registration): Promi
   checkFree()
   // Only a WeChat identity that this service answered to a login code may be attached.
   const identity = r.openid
-    ? (db.prepare('SELECT unionid, issued_at FROM wechat_identities WHERE openid = ?').get(r.openid) as { unionid: string; issued_at: number } | undefined)
+    ? (db.prepare('SELECT unionid, issued_at FROM wechat_identities WHERE openid = ?').get(r.openid) as
+        { unionid: string; issued_at: number } | undefined)
     : undefined
-  if (r.openid && (!identity || services.now() - identity.issued_at > WECHAT_IDENTITY_TTL_MS)) throw badInput('微信授权已失效，请重新微信登录')
+  if (r.openid && (!identity || services.now() - identity.issued_at > WECHAT_IDENTITY_TTL_MS))
+    throw badInput('微信授权已失效，请重新微信登录')
   const inviter = r.inviterId > 0 ? findMember(db, r.inviterId) : undefined
   const passwordHash = await hashPassword(r.password)
   const id = services.tx(() => {
@@ -70,7 +73,17 @@ export async function registerMember(services: Services, r: Registration): Promi
         `INSERT INTO members (username, password_hash, nickname, openid, unionid, invite_code, pid, channel_id, audit_status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
       )
-      .run(r.username, passwordHash, r.nickname.trim(), r.openid, identity ? identity.unionid : null, newInviteCode(db), inviter ? inviter.id : 0, r.channelId, services.now())
+      .run(
+        r.username,
+        passwordHash,
+        r.nickname.trim(),
+        r.openid,
+        identity ? identity.unionid : null,
+        newInviteCode(db),
+        inviter ? inviter.id : 0,
+        r.channelId,
+        services.now(),
+      )
     return Number(result.lastInsertRowid)
   })
   return findMember(db, id) as MemberRow

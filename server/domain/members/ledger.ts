@@ -20,7 +20,15 @@ const ACCOUNTS = {
 } as const
 
 /** Changes one of a member's amounts and writes its log row; the schema refuses a negative amount. */
-function move(db: Db, account: keyof typeof ACCOUNTS, memberId: number, kind: number, deltaCents: number, description: string, at: number): void {
+function move(
+  db: Db,
+  account: keyof typeof ACCOUNTS,
+  memberId: number,
+  kind: number,
+  deltaCents: number,
+  description: string,
+  at: number,
+): void {
   if (deltaCents === 0) return
   const { column, log, kind: kindColumn } = ACCOUNTS[account]
   db.prepare(`UPDATE members SET ${column} = ${column} + ? WHERE id = ?`).run(deltaCents, memberId)

@@ -92,7 +92,13 @@ export class LoginThrottle {
  * Runs a login attempt under the throttle: `check` answers undefined for a wrong account or
  * password, which stays counted as a failure and is refused with `wrong`.
  */
-export async function throttledLogin<T>(throttle: LoginThrottle, username: string, address: string, wrong: string, check: () => Promise<T | undefined>): Promise<T> {
+export async function throttledLogin<T>(
+  throttle: LoginThrottle,
+  username: string,
+  address: string,
+  wrong: string,
+  check: () => Promise<T | undefined>,
+): Promise<T> {
   const attempt = throttle.begin(username, address)
   let result: T | undefined
   try {

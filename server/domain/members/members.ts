@@ -39,9 +39,7 @@ export function findMember(db: Db, id: number): MemberRow | undefined {
 }
 
 export function findMemberByUsername(db: Db, username: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE username = ? AND deleted_at IS NULL').get(username) as
-    | MemberRow
-    | undefined
+  return db.prepare('SELECT * FROM members WHERE username = ? AND deleted_at IS NULL').get(username) as MemberRow | undefined
 }
 
 export function findMemberByOpenid(db: Db, openid: string): MemberRow | undefined {
@@ -68,9 +66,7 @@ export const ADDRESS_INCOMPLETE = '请先完善收货地址信息'
 
 function unpaidOrderCount(db: Db, memberId: number, windowStart: number): number {
   const row = db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 0 AND cancelled_at IS NULL AND created_at >= ?',
-    )
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 0 AND cancelled_at IS NULL AND created_at >= ?')
     .get(memberId, windowStart) as { n: number }
   return row.n
 }

@@ -67,9 +67,14 @@ const NO_PASSWORD_HASH = 'scrypt$131072$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAA
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = (stored ?? '').split('$')
   const usable = parts.length === 6 && parts[0] === 'scrypt'
-  const [, n, r, p, salt, hash] = (usable ? parts : NO_PASSWORD_HASH.split('$'))
+  const [, n, r, p, salt, hash] = usable ? parts : NO_PASSWORD_HASH.split('$')
   const expected = Buffer.from(hash, 'base64')
-  const key = await derive(loginHashes, password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEMORY })
+  const key = await derive(loginHashes, password, Buffer.from(salt, 'base64'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: MAX_MEMORY,
+  })
   return usable && key.length === expected.length && timingSafeEqual(key, expected)
 }
 

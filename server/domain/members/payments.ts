@@ -53,7 +53,9 @@ export function openSandboxPayment(services: Services, request: PaymentRequest):
     .get(request.memberId, request.kind, request.orderId) as { id: number } | undefined
   const values = [paymentId, request.provider, request.amountCents, request.subject, services.now(), request.expiresAt]
   if (open) {
-    db.prepare('UPDATE payments SET payment_id = ?, provider = ?, amount_cents = ?, subject = ?, created_at = ?, expires_at = ? WHERE id = ?').run(...values, open.id)
+    db.prepare(
+      'UPDATE payments SET payment_id = ?, provider = ?, amount_cents = ?, subject = ?, created_at = ?, expires_at = ? WHERE id = ?',
+    ).run(...values, open.id)
   } else {
     db.prepare(
       `INSERT INTO payments (payment_id, provider, amount_cents, subject, created_at, expires_at, kind, member_id, order_id)
@@ -65,7 +67,8 @@ export function openSandboxPayment(services: Services, request: PaymentRequest):
 
 /** A payment of the member still open; another member's payment is answered as unknown. */
 function pendingPayment(services: Services, memberId: number, paymentId: string): PaymentRow {
-  const payment = services.db.prepare('SELECT * FROM payments WHERE payment_id = ? AND member_id = ?').get(paymentId, memberId) as PaymentRow | undefined
+  const payment = services.db.prepare('SELECT * FROM payments WHERE payment_id = ? AND member_id = ?').get(paymentId, memberId) as
+    PaymentRow | undefined
   if (!payment) throw badInput('支付单不存在')
   if (payment.status !== 'pending') throw badInput('支付单已处理，请勿重复支付')
   if (services.now() > payment.expires_at) throw badInput('支付单已过期')
@@ -81,7 +84,14 @@ export function confirmSandboxPayment(services: Services, memberId: number, paym
       if (!order) throw badInput('订单不存在')
       settleOrder(services, order, payment.provider)
     } else {
-      moveBalance(services.db, payment.member_id, BALANCE_RECHARGE, payment.amount_cents, `${payment.provider === 'wxpay' ? '微信' : '支付宝'}充值`, services.now())
+      moveBalance(
+        services.db,
+        payment.member_id,
+        BALANCE_RECHARGE,
+        payment.amount_cents,
+        `${payment.provider === 'wxpay' ? '微信' : '支付宝'}充值`,
+        services.now(),
+      )
     }
     services.db.prepare("UPDATE payments SET status = 'paid' WHERE id = ?").run(payment.id)
   })

@@ -29,7 +29,10 @@ function parseGuidePictures(stored: (url: string) => string, raw: unknown): stri
 }
 
 function parseAdPictures(stored: (url: string) => string, raw: unknown): string {
-  const urls = String(raw ?? '').split(',').map((u) => u.trim()).filter((u) => u !== '')
+  const urls = String(raw ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '')
   if (urls.length > MAX_AD_PICTURES) throw badInput(`广告图最多 ${MAX_AD_PICTURES} 张`)
   if (!urls.every(isPictureAddress)) throw badInput('广告图地址无效')
   return JSON.stringify(urls.map(stored))
@@ -37,7 +40,8 @@ function parseAdPictures(stored: (url: string) => string, raw: unknown): string 
 
 function coordinate(raw: unknown, limit: number, name: string): string {
   const value = Number(String(raw ?? '').trim())
-  if (String(raw ?? '').trim() === '' || !Number.isFinite(value) || Math.abs(value) > limit) throw badInput(`${name}无效，请重新选择收货地址`)
+  if (String(raw ?? '').trim() === '' || !Number.isFinite(value) || Math.abs(value) > limit)
+    throw badInput(`${name}无效，请重新选择收货地址`)
   return String(value)
 }
 
@@ -58,7 +62,10 @@ export function addressRecord(origin: string, m: MemberRow) {
 }
 
 /** The address form as sent: the stored fields, with the place's `name`. */
-export type AddressInput = Pick<MemberRow, 'address' | 'lat' | 'lng' | 'doorplate' | 'contact' | 'phone' | 'guide_image' | 'ad_img' | 'business_license'> & {
+export type AddressInput = Pick<
+  MemberRow,
+  'address' | 'lat' | 'lng' | 'doorplate' | 'contact' | 'phone' | 'guide_image' | 'ad_img' | 'business_license'
+> & {
   name: string
 }
 
@@ -86,13 +93,28 @@ export function saveAddress(services: Services, member: MemberRow, input: Addres
       `UPDATE members SET address = ?, place_name = ?, lat = ?, lng = ?, doorplate = ?, contact = ?, phone = ?,
        guide_image = ?, ad_img = ?, business_license = ?, audit_status = ? WHERE id = ?`,
     )
-    .run(next.address, next.place_name, next.lat, next.lng, next.doorplate, next.contact, next.phone, next.guide_image, next.ad_img, next.business_license, audit, member.id)
+    .run(
+      next.address,
+      next.place_name,
+      next.lat,
+      next.lng,
+      next.doorplate,
+      next.contact,
+      next.phone,
+      next.guide_image,
+      next.ad_img,
+      next.business_license,
+      audit,
+      member.id,
+    )
 }
 
 /** Binds the member to the referrer of an invitation code: once, to an existing member, not to oneself. */
 export function bindInviter(services: Services, member: MemberRow, code: string): void {
   if (member.pid !== 0) throw badInput('已绑定推荐人，不能重复绑定')
-  const inviter = services.db.prepare('SELECT id FROM members WHERE invite_code = ? AND deleted_at IS NULL').get(code.trim().toUpperCase()) as { id: number } | undefined
+  const inviter = services.db
+    .prepare('SELECT id FROM members WHERE invite_code = ? AND deleted_at IS NULL')
+    .get(code.trim().toUpperCase()) as { id: number } | undefined
   if (!inviter) throw badInput('邀请码不存在')
   if (inviter.id === member.id) throw badInput('不能绑定自己的邀请码')
   services.db.prepare('UPDATE members SET pid = ? WHERE id = ? AND pid = 0').run(inviter.id, member.id)

@@ -15,7 +15,13 @@ export function openSession(services: Services, kind: SessionKind, subjectId: nu
   const token = newToken()
   const now = services.now()
   services.tx(() => {
-    db.prepare('INSERT INTO sessions (token_hash, kind, subject_id, created_at, used_at) VALUES (?, ?, ?, ?, ?)').run(tokenDigest(token), kind, subjectId, now, now)
+    db.prepare('INSERT INTO sessions (token_hash, kind, subject_id, created_at, used_at) VALUES (?, ?, ?, ?, ?)').run(
+      tokenDigest(token),
+      kind,
+      subjectId,
+      now,
+      now,
+    )
     db.prepare(
       `DELETE FROM sessions WHERE kind = ? AND subject_id = ? AND token_hash NOT IN
        (SELECT token_hash FROM sessions WHERE kind = ? AND subject_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
@@ -29,15 +35,15 @@ export function sessionSubject(services: Services, kind: SessionKind, token: unk
   if (typeof token !== 'string' || token === '') return null
   const digest = tokenDigest(token)
   const row = services.db.prepare('SELECT subject_id, used_at FROM sessions WHERE token_hash = ? AND kind = ?').get(digest, kind) as
-    | { subject_id: number; used_at: number }
-    | undefined
+    { subject_id: number; used_at: number } | undefined
   if (!row) return null
   const now = services.now()
   if (now - row.used_at > SESSION_IDLE_MS) {
     services.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest)
     return null
   }
-  if (now - row.used_at > USE_RECORD_INTERVAL_MS) services.db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(now, digest)
+  if (now - row.used_at > USE_RECORD_INTERVAL_MS)
+    services.db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(now, digest)
   return row.subject_id
 }
 

@@ -19,22 +19,46 @@ function checkedAmount(text: string): number {
 /** One page of the member's balance movements of one kind, newest first. */
 export function balanceLogPage(services: Services, memberId: number, kind: number, page: number, limit: number) {
   const { rows, pages } = pagedQuery<{ created_at: number; description: string; type: number; money_cents: number }>(
-    services.db, '*', 'FROM balance_logs WHERE member_id = ? AND type = ?', [memberId, kind], 'created_at DESC, id DESC', page, limit,
+    services.db,
+    '*',
+    'FROM balance_logs WHERE member_id = ? AND type = ?',
+    [memberId, kind],
+    'created_at DESC, id DESC',
+    page,
+    limit,
   )
   return {
     pages,
-    list: rows.map((r) => ({ create_time: dateTimeText(r.created_at, services.timeZone), desc: r.description, type: r.type, type_str: BALANCE_KINDS[r.type], money: moneyText(r.money_cents) })),
+    list: rows.map((r) => ({
+      create_time: dateTimeText(r.created_at, services.timeZone),
+      desc: r.description,
+      type: r.type,
+      type_str: BALANCE_KINDS[r.type],
+      money: moneyText(r.money_cents),
+    })),
   }
 }
 
 /** One page of the member's deduction-money movements, newest first. */
 export function deductionLogPage(services: Services, memberId: number, page: number, limit: number) {
   const { rows, pages } = pagedQuery<{ created_at: number; description: string; status: number; money_cents: number }>(
-    services.db, '*', 'FROM deduction_logs WHERE member_id = ?', [memberId], 'created_at DESC, id DESC', page, limit,
+    services.db,
+    '*',
+    'FROM deduction_logs WHERE member_id = ?',
+    [memberId],
+    'created_at DESC, id DESC',
+    page,
+    limit,
   )
   return {
     pages,
-    list: rows.map((r) => ({ create_time: dateTimeText(r.created_at, services.timeZone), desc: r.description, status: r.status, status_str: DEDUCTION_STATES[r.status], money: moneyText(r.money_cents) })),
+    list: rows.map((r) => ({
+      create_time: dateTimeText(r.created_at, services.timeZone),
+      desc: r.description,
+      status: r.status,
+      status_str: DEDUCTION_STATES[r.status],
+      money: moneyText(r.money_cents),
+    })),
   }
 }
 
@@ -57,7 +81,9 @@ export function openRecharge(services: Services, memberId: number, money: string
 export function withdraw(services: Services, memberId: number, money: string): void {
   const cents = checkedAmount(money)
   services.tx(() => {
-    const { balance_cents } = services.db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }
+    const { balance_cents } = services.db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as {
+      balance_cents: number
+    }
     if (cents > balance_cents) throw badInput('提现金额不能超过余额')
     moveBalance(services.db, memberId, BALANCE_WITHDRAW, -cents, '余额提现，原路退回', services.now())
   })
@@ -65,5 +91,13 @@ export function withdraw(services: Services, memberId: number, money: string): v
 
 /** One page of the members the member invited. */
 export function teamPage(services: Services, memberId: number, page: number, limit: number) {
-  return pagedQuery(services.db, 'nickname, username, audit_status AS status', 'FROM members WHERE pid = ? AND deleted_at IS NULL', [memberId], 'id', page, limit)
+  return pagedQuery(
+    services.db,
+    'nickname, username, audit_status AS status',
+    'FROM members WHERE pid = ? AND deleted_at IS NULL',
+    [memberId],
+    'id',
+    page,
+    limit,
+  )
 }

@@ -32,7 +32,16 @@ function billText(services: Services, member: MemberRow, begin: TZDate, end: TZD
   const lines = rows.map((r) => {
     const kept = Math.round(r.price_cents * (r.real_num - r.refund_num))
     total += kept
-    return [r.order_sn, dateTimeText(r.created_at, services.timeZone), r.delivery_day, r.name, r.spec_name, `${quantityValue(r.real_num - r.refund_num)}${r.unit}`, moneyText(r.price_cents), moneyText(kept)].join('\t')
+    return [
+      r.order_sn,
+      dateTimeText(r.created_at, services.timeZone),
+      r.delivery_day,
+      r.name,
+      r.spec_name,
+      `${quantityValue(r.real_num - r.refund_num)}${r.unit}`,
+      moneyText(r.price_cents),
+      moneyText(kept),
+    ].join('\t')
   })
   return [
     `${member.nickname} 账单（${dayText(begin)} 至 ${dayText(end)}）`,
@@ -51,7 +60,9 @@ export const BILLS_PER_DAY = 10
  */
 export function queueBill(services: Services, member: MemberRow, email: string, begin: TZDate, end: TZDate): number {
   const today = addDays(shopNow(services), 0).getTime()
-  const { sent } = services.db.prepare('SELECT COUNT(*) AS sent FROM outbox WHERE member_id = ? AND created_at >= ?').get(member.id, today) as { sent: number }
+  const { sent } = services.db
+    .prepare('SELECT COUNT(*) AS sent FROM outbox WHERE member_id = ? AND created_at >= ?')
+    .get(member.id, today) as { sent: number }
   if (sent >= BILLS_PER_DAY) throw new Refusal(500, `每天最多导出${BILLS_PER_DAY}次账单，请明天再试`)
   const subject = `Quillmere生鲜 账单 ${dayText(begin)} 至 ${dayText(end)}`
   const text = billText(services, member, begin, end)

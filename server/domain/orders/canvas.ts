@@ -5,7 +5,7 @@ export type Rgb = [number, number, number]
 /** A colour of the wheel at `hue` degrees, fairly light so tiles look like food photos' placeholders. */
 export function hueColour(hue: number, saturation = 0.55, lightness = 0.6): Rgb {
   const c = (1 - Math.abs(2 * lightness - 1)) * saturation
-  const h = ((hue % 360) + 360) % 360 / 60
+  const h = (((hue % 360) + 360) % 360) / 60
   const x = c * (1 - Math.abs((h % 2) - 1))
   const [r, g, b] = h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x]
   const m = lightness - c / 2

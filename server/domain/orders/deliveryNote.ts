@@ -15,7 +15,10 @@ const NAME_SECRET = randomBytes(16)
 /** The note's file name: the same for the same foods in the same state, so an unchanged day is drawn once. */
 function noteName(order: OrderRow, foods: OrderFoodRow[]): string {
   const state = foods.map((f) => [f.id, f.food_id, f.real_num, f.refund_num, f.refund_status, f.audit_status])
-  const key = createHmac('sha256', NAME_SECRET).update(JSON.stringify([order.id, state])).digest('hex').slice(0, 24)
+  const key = createHmac('sha256', NAME_SECRET)
+    .update(JSON.stringify([order.id, state]))
+    .digest('hex')
+    .slice(0, 24)
   return `ship-${order.order_sn}-${foods[0].delivery_day}-${key}.png`
 }
 

@@ -6,7 +6,16 @@ import { moneyText } from '../money.ts'
 import type { TZDate } from '@date-fns/tz'
 import { daysBetween, minutesOfClock, minutesOfDay, parseDay, shopNow } from '../dates.ts'
 import { containing } from '../../db/like.ts'
-import { memberOrder, orderFoods, ORDER_DELIVERED, ORDER_PAID, ORDER_UNPAID, voidOrderPayments, type OrderFoodRow, type OrderRow } from './orders.ts'
+import {
+  memberOrder,
+  orderFoods,
+  ORDER_DELIVERED,
+  ORDER_PAID,
+  ORDER_UNPAID,
+  voidOrderPayments,
+  type OrderFoodRow,
+  type OrderRow,
+} from './orders.ts'
 import { orderRecord } from './orderRecords.ts'
 import { breachMessage, createRefundRequest, foodsOfOneOrder, minimumBreach } from '../afterSales/refunds.ts'
 import { drawDeliveryNote } from './deliveryNote.ts'
@@ -72,9 +81,18 @@ export function cancelFoods(services: Services, memberId: number, ids: number[])
       throw new Refusal(202, `取消后${breachMessage(breach)}，是否取消当日全部食材？`, { day: breach.day, ids: others })
     }
     if (breach) throw new Refusal(203, `取消后${breachMessage(breach)}，是否取消全部未配送食材？`, { day: '', ids: [] })
-    createRefundRequest(services, order, foods.map((food) => ({ food, num: food.real_num - food.refund_num })), {
-      kind: 'cancel', phone: '', remark: '取消食材', imageIds: [], decided: true,
-    })
+    createRefundRequest(
+      services,
+      order,
+      foods.map((food) => ({ food, num: food.real_num - food.refund_num })),
+      {
+        kind: 'cancel',
+        phone: '',
+        remark: '取消食材',
+        imageIds: [],
+        decided: true,
+      },
+    )
   })
 }
 
@@ -94,7 +112,15 @@ export function reorderableFoods(services: Services, memberId: number, orderId: 
       if (!noFood.includes(f.name)) noFood.push(f.name)
       continue
     }
-    canFood.push({ spec_id: spec.id, good_id: food.id, image_url: publicUrl(origin, food.image_url, 'row'), name: food.name, spec_name: spec.name, unit: spec.unit, price: moneyText(spec.price_cents) })
+    canFood.push({
+      spec_id: spec.id,
+      good_id: food.id,
+      image_url: publicUrl(origin, food.image_url, 'row'),
+      name: food.name,
+      spec_name: spec.name,
+      unit: spec.unit,
+      price: moneyText(spec.price_cents),
+    })
   }
   return { noFood, canFood }
 }
@@ -102,13 +128,17 @@ export function reorderableFoods(services: Services, memberId: number, orderId: 
 /** The delivery days of a paid order. */
 export function orderDays(services: Services, memberId: number, orderId: number): { delivery_day: string }[] {
   const order = paidOrder(services, memberId, orderId)
-  return services.db.prepare('SELECT DISTINCT delivery_day FROM order_foods WHERE order_id = ? ORDER BY delivery_day').all(order.id) as { delivery_day: string }[]
+  return services.db.prepare('SELECT DISTINCT delivery_day FROM order_foods WHERE order_id = ? ORDER BY delivery_day').all(order.id) as {
+    delivery_day: string
+  }[]
 }
 
 /** The delivery note of one day of a paid order, as a path; '' when the order has no foods that day. */
 export function deliveryNoteOf(services: Services, memberId: number, orderId: number, day: string): string {
   const order = paidOrder(services, memberId, orderId)
   if (!parseDay(day, services.timeZone)) throw badInput('配送日期格式错误')
-  const foods = services.db.prepare('SELECT * FROM order_foods WHERE order_id = ? AND delivery_day = ? ORDER BY id').all(order.id, day) as OrderFoodRow[]
+  const foods = services.db
+    .prepare('SELECT * FROM order_foods WHERE order_id = ? AND delivery_day = ? ORDER BY id')
+    .all(order.id, day) as OrderFoodRow[]
   return foods.length === 0 ? '' : drawDeliveryNote(services, order, foods)
 }

@@ -11,7 +11,16 @@ import { placeholders } from '../idList.ts'
 import { insertOrder, TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK, type NewOrderLine } from './orders.ts'
 import { payOrder } from './orderPayment.ts'
 
-export type LineInput = { id: number; real_num: number; spec_id: number; remark: string; delivery_day?: string; week_time?: number; dishes_id: number; dishes_type: number }
+export type LineInput = {
+  id: number
+  real_num: number
+  spec_id: number
+  remark: string
+  delivery_day?: string
+  week_time?: number
+  dishes_id: number
+  dishes_type: number
+}
 
 /** The spec ordered on a line, sellable and belonging to the line's product. */
 function orderedSpec(services: Services, line: LineInput): { food: FoodRow; spec: SpecRow } {
@@ -51,14 +60,27 @@ function cartOrder(services: Services, member: MemberRow, lines: LineInput[]): {
   db.prepare(`DELETE FROM cart_lines WHERE member_id = ? AND spec_id IN (${placeholders(specIds)})`).run(member.id, ...specIds)
   return {
     lines: checked.map((c) => ({
-      foodId: c.food.id, specId: c.spec.id, num: c.num, remark: c.line.remark, day,
-      dishesId: 0, dishesType: 0, dishesName: '', weekTime: 0,
+      foodId: c.food.id,
+      specId: c.spec.id,
+      num: c.num,
+      remark: c.line.remark,
+      day,
+      dishesId: 0,
+      dishesType: 0,
+      dishesName: '',
+      weekTime: 0,
     })),
   }
 }
 
 /** A recipe order: days of the chosen week still open, dishes of the recipe, the minimums met. */
-function recipeOrder(services: Services, member: MemberRow, menuId: number, thisWeek: number, lines: LineInput[]): { lines: NewOrderLine[] } {
+function recipeOrder(
+  services: Services,
+  member: MemberRow,
+  menuId: number,
+  thisWeek: number,
+  lines: LineInput[],
+): { lines: NewOrderLine[] } {
   const { db } = services
   const recipe = findRecipe(db, menuId)
   if (!recipe) throw badInput('食谱不存在')
@@ -81,14 +103,22 @@ function recipeOrder(services: Services, member: MemberRow, menuId: number, this
   const perDay = new Map<string, number>()
   for (const c of checked) perDay.set(c.day, (perDay.get(c.day) ?? 0) + lineCents(c.spec.price_cents, c.num))
   for (const [day, cents] of perDay) {
-    if (cents < recipe.menu_free_freight_cents) throw badInput(`${day} 订单金额不足，每日起送金额${moneyText(recipe.menu_free_freight_cents)}元`)
+    if (cents < recipe.menu_free_freight_cents)
+      throw badInput(`${day} 订单金额不足，每日起送金额${moneyText(recipe.menu_free_freight_cents)}元`)
   }
   const total = [...perDay.values()].reduce((a, b) => a + b, 0)
   if (total < recipe.week_free_freight_cents) throw badInput(`订单金额不足，每周起送金额${moneyText(recipe.week_free_freight_cents)}元`)
   return {
     lines: checked.map((c) => ({
-      foodId: c.food.id, specId: c.spec.id, num: c.num, remark: c.line.remark, day: c.day,
-      dishesId: c.line.dishes_id, dishesType: c.dishesType, dishesName: MEAL_NAMES[c.dishesType], weekTime: c.weekTime,
+      foodId: c.food.id,
+      specId: c.spec.id,
+      num: c.num,
+      remark: c.line.remark,
+      day: c.day,
+      dishesId: c.line.dishes_id,
+      dishesType: c.dishesType,
+      dishesName: MEAL_NAMES[c.dishesType],
+      weekTime: c.weekTime,
     })),
   }
 }
@@ -108,7 +138,9 @@ export function placeOrder(services: Services, member: MemberRow, request: Order
   if (!recipe && request.useDeduction) throw badInput('抵用金只能用于食谱订单')
   if (recipe && recipe.headCount === undefined) throw badInput('请输入用餐人数')
   return services.tx(() => {
-    const built = recipe ? recipeOrder(services, member, recipe.menuId, recipe.thisWeek, request.lines) : cartOrder(services, member, request.lines)
+    const built = recipe
+      ? recipeOrder(services, member, recipe.menuId, recipe.thisWeek, request.lines)
+      : cartOrder(services, member, request.lines)
     const order = insertOrder(services, {
       memberId: member.id,
       type: recipe ? (recipe.thisWeek === 1 ? TYPE_RECIPE_THIS_WEEK : TYPE_RECIPE_NEXT_WEEK) : TYPE_MIXED,
@@ -119,6 +151,11 @@ export function placeOrder(services: Services, member: MemberRow, request: Order
       payType: request.payType,
       createdAt: services.now(),
     })
-    return { order_id: order.id, order_sn: order.order_sn, pay_price: moneyText(order.pay_cents), config: payOrder(services, order, request.payType) }
+    return {
+      order_id: order.id,
+      order_sn: order.order_sn,
+      pay_price: moneyText(order.pay_cents),
+      config: payOrder(services, order, request.payType),
+    }
   })
 }

@@ -35,7 +35,13 @@ export function orderFoodRecord(origin: string, f: OrderFoodRow) {
 }
 
 /** An order as the order list and the order detail read it. */
-export function orderRecord(origin: string, services: Pick<Services, 'db' | 'timeZone'>, o: OrderRow, foods: OrderFoodRow[], extra: Record<string, unknown> = {}) {
+export function orderRecord(
+  origin: string,
+  services: Pick<Services, 'db' | 'timeZone'>,
+  o: OrderRow,
+  foods: OrderFoodRow[],
+  extra: Record<string, unknown> = {},
+) {
   const recipe = o.menu_id === null ? undefined : findRecipe(services.db, o.menu_id)
   const days = [...new Set(foods.map((f) => f.delivery_day))].sort()
   return {

@@ -66,9 +66,8 @@ export interface OrderFoodRow {
 
 /** The member's own order, or a refusal that says nothing about other members' orders. */
 export function memberOrder(db: Db, memberId: number, orderId: number): OrderRow {
-  const order = db
-    .prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND cancelled_at IS NULL')
-    .get(orderId, memberId) as OrderRow | undefined
+  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND cancelled_at IS NULL').get(orderId, memberId) as
+    OrderRow | undefined
   if (!order) throw badInput('订单不存在')
   return order
 }
@@ -156,7 +155,9 @@ export function insertOrder(services: Services, order: NewOrder): OrderRow {
   const snapshot = db.prepare(
     `SELECT f.name, f.image_url, s.name AS spec_name, s.unit, s.price_cents FROM specs s JOIN foods f ON f.id = s.food_id WHERE s.id = ?`,
   )
-  const snapshots = order.lines.map((l) => snapshot.get(l.specId) as { name: string; image_url: string; spec_name: string; unit: string; price_cents: number })
+  const snapshots = order.lines.map(
+    (l) => snapshot.get(l.specId) as { name: string; image_url: string; spec_name: string; unit: string; price_cents: number },
+  )
   const totalCents = order.lines.reduce((sum, l, i) => sum + lineCents(snapshots[i].price_cents, l.num), 0)
   const deductionCents = order.useDeduction ? Math.min(member.deduction_cents, totalCents) : 0
   const payCents = totalCents - deductionCents
@@ -166,7 +167,18 @@ export function insertOrder(services: Services, order: NewOrder): OrderRow {
       `INSERT INTO orders (order_sn, member_id, type, status, menu_id, head_count, total_cents, deduction_cents, pay_cents,
        send_deduction_cents, pay_type, created_at) VALUES ('', ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(order.memberId, order.type, order.menuId, order.headCount, totalCents, deductionCents, payCents, sendDeductionCents, order.payType, order.createdAt)
+    .run(
+      order.memberId,
+      order.type,
+      order.menuId,
+      order.headCount,
+      totalCents,
+      deductionCents,
+      payCents,
+      sendDeductionCents,
+      order.payType,
+      order.createdAt,
+    )
   const orderId = Number(result.lastInsertRowid)
   db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn('QM', order.createdAt, services.timeZone, orderId), orderId)
   const addFood = db.prepare(
@@ -175,7 +187,24 @@ export function insertOrder(services: Services, order: NewOrder): OrderRow {
   )
   order.lines.forEach((l, i) => {
     const s = snapshots[i]
-    addFood.run(orderId, order.memberId, l.foodId, l.specId, s.name, s.image_url, s.spec_name, s.unit, s.price_cents, l.num, l.remark, l.day, l.dishesId, l.dishesType, l.dishesName, l.weekTime)
+    addFood.run(
+      orderId,
+      order.memberId,
+      l.foodId,
+      l.specId,
+      s.name,
+      s.image_url,
+      s.spec_name,
+      s.unit,
+      s.price_cents,
+      l.num,
+      l.remark,
+      l.day,
+      l.dishesId,
+      l.dishesType,
+      l.dishesName,
+      l.weekTime,
+    )
   })
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
 }

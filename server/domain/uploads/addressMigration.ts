@@ -27,7 +27,10 @@ export function migrateStoredAddresses(db: Db, uploadsDir: string): number {
   let changed = 0
   db.transaction(() => {
     for (const [table, column] of [...PLAIN, ...LISTS, ['members', 'guide_image'] as const]) {
-      const rows = db.prepare(`SELECT rowid AS id, ${column} AS value FROM ${table} WHERE ${column} LIKE '%http%'`).all() as { id: number; value: string }[]
+      const rows = db.prepare(`SELECT rowid AS id, ${column} AS value FROM ${table} WHERE ${column} LIKE '%http%'`).all() as {
+        id: number
+        value: string
+      }[]
       const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`)
       for (const row of rows) {
         let next = row.value

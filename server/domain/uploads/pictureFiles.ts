@@ -76,7 +76,9 @@ export function sourceOfSized(urlPath: string, sourceExt: (stem: string) => stri
 /** The serving sizes of decoded pixels: each covers a square box of its width, never enlarged. */
 async function servingSizes(pixels: Sharp): Promise<Map<number, Buffer>> {
   const sized = await Promise.all(
-    WIDTHS.map((w) => pixels.clone().resize({ width: w, height: w, fit: 'outside', withoutEnlargement: true }).webp({ quality: WEBP_QUALITY }).toBuffer()),
+    WIDTHS.map((w) =>
+      pixels.clone().resize({ width: w, height: w, fit: 'outside', withoutEnlargement: true }).webp({ quality: WEBP_QUALITY }).toBuffer(),
+    ),
   )
   return new Map(WIDTHS.map((w, i) => [w, sized[i]]))
 }

@@ -63,7 +63,8 @@ function isWholeJpeg(bytes: Buffer): boolean {
     if (marker === 0xda) {
       scanned = true
       // Entropy-coded data: 0xFF is followed by 0x00 (a stuffed byte) or a restart marker.
-      while (at + 1 < bytes.length && !(bytes[at] === 0xff && bytes[at + 1] !== 0x00 && (bytes[at + 1] < 0xd0 || bytes[at + 1] > 0xd7))) at++
+      while (at + 1 < bytes.length && !(bytes[at] === 0xff && bytes[at + 1] !== 0x00 && (bytes[at + 1] < 0xd0 || bytes[at + 1] > 0xd7)))
+        at++
     }
   }
   return false

@@ -27,17 +27,43 @@ describe('judged delivery calls', () => {
     app.backend.on(PATH, { code: 200, msg: '', data: [1] })
     await expect(deliveryCall(PATH, { token: 't', page: 1 })).resolves.toEqual({ code: 200, msg: '', data: [1] })
     const [call] = app.platform.http.calls
-    expect(call).toMatchObject({ kind: 'json', url: `${settings.apiBase}${PATH}`, body: { token: 't', page: 1 }, timeout: DIRECT_TIMEOUT_MS })
+    expect(call).toMatchObject({
+      kind: 'json',
+      url: `${settings.apiBase}${PATH}`,
+      body: { token: 't', page: 1 },
+      timeout: DIRECT_TIMEOUT_MS,
+    })
     expect(app.platform.feedback.toasts).toEqual([])
   })
 
   it.each([
     ['a refused code', { code: 500, msg: '没有权限' }, {}, 'refused', [{ title: '没有权限', icon: 'error' }]],
     ['a refused code without message', { code: 0 }, {}, 'refused', [{ title: '系统错误', icon: 'error' }]],
-    ['a bad status and code', { status: 502, data: { code: 500, msg: '坏' } }, {}, 'refused', [{ title: '系统错误', icon: 'error' }, { title: '坏', icon: 'error' }]],
-    ['a bad status, unchecked', { status: 502, data: { code: 500, msg: '坏' } }, { checkStatus: false }, 'refused', [{ title: '坏', icon: 'error' }]],
+    [
+      'a bad status and code',
+      { status: 502, data: { code: 500, msg: '坏' } },
+      {},
+      'refused',
+      [
+        { title: '系统错误', icon: 'error' },
+        { title: '坏', icon: 'error' },
+      ],
+    ],
+    [
+      'a bad status, unchecked',
+      { status: 502, data: { code: 500, msg: '坏' } },
+      { checkStatus: false },
+      'refused',
+      [{ title: '坏', icon: 'error' }],
+    ],
     ['no answer', new TransportError('unreachable', 'down'), {}, 'transport', [{ title: '网络错误', icon: 'error' }]],
-    ['no answer, own icon', new TransportError('timeout', 'slow'), { networkErrorIcon: 'none' as const }, 'transport', [{ title: '网络错误', icon: 'none' }]],
+    [
+      'no answer, own icon',
+      new TransportError('timeout', 'slow'),
+      { networkErrorIcon: 'none' as const },
+      'transport',
+      [{ title: '网络错误', icon: 'none' }],
+    ],
   ])('%s rejects with a RequestFailure after its toasts', async (_case, answer, options, kind, toasts) => {
     app.backend.on(PATH, answer)
     expect((await failureOf(deliveryCall(PATH, {}, options))).kind).toBe(kind)

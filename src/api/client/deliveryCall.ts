@@ -21,8 +21,7 @@ export interface DeliveryCallOptions extends CallOptions {
 }
 
 type Fields = Record<string, unknown>
-const sendJson = (http: Http, url: string, body: Fields) =>
-  http.postJson({ url, body, timeout: DIRECT_TIMEOUT_MS })
+const sendJson = (http: Http, url: string, body: Fields) => http.postJson({ url, body, timeout: DIRECT_TIMEOUT_MS })
 
 /**
  * The usual feedback of a delivery call: "系统错误" for an HTTP status other than 200, then the

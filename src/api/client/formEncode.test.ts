@@ -13,7 +13,7 @@ describe('form encoding', () => {
     ['missing is left out', { a: undefined, b: 2 }, 'b=2'],
     ['booleans as text', { is_spec: true, off: false }, 'is_spec=true&off=false'],
     ['empty list and record give nothing', { a: [], b: {}, c: 1 }, 'c=1'],
-    ['RFC 3986 escaping', { q: "a b!'()*~._-" }, "q=a%20b%21%27%28%29%2A~._-"],
+    ['RFC 3986 escaping', { q: "a b!'()*~._-" }, 'q=a%20b%21%27%28%29%2A~._-'],
     ['UTF-8', { name: '白菜' }, 'name=%E7%99%BD%E8%8F%9C'],
     ['decimal numbers', { num: 2.5 }, 'num=2.5'],
   ])('%s', (_name, record, text) => {
@@ -29,7 +29,11 @@ describe('form encoding', () => {
   const scalar = fc.oneof(fc.string(), fc.integer(), fc.boolean(), fc.constant(null))
   const record = fc.dictionary(
     key,
-    fc.oneof(scalar, fc.array(fc.dictionary(key, scalar, { minKeys: 1 }), { minLength: 1, maxLength: 30 }), fc.dictionary(key, scalar, { minKeys: 1 })),
+    fc.oneof(
+      scalar,
+      fc.array(fc.dictionary(key, scalar, { minKeys: 1 }), { minLength: 1, maxLength: 30 }),
+      fc.dictionary(key, scalar, { minKeys: 1 }),
+    ),
   )
 
   /** What the backend gets: every leaf as text, null as the empty text. */

@@ -182,11 +182,7 @@ const memberCall = createClient<Record<string, unknown>, CallOptions, Envelope>(
 })
 
 /** Sends one member operation and turns its envelope into an outcome. */
-export function request<T = unknown>(
-  path: string,
-  fields: Record<string, unknown> = {},
-  options: CallOptions = {},
-): Promise<Envelope<T>> {
+export function request<T = unknown>(path: string, fields: Record<string, unknown> = {}, options: CallOptions = {}): Promise<Envelope<T>> {
   return memberCall(path, fields, options) as Promise<Envelope<T>>
 }
 

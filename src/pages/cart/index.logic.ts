@@ -143,7 +143,10 @@ export function createCartScreen(ctx: ScreenContext) {
     // An answer without a list says nothing about the cart: what is shown stays.
     if (!Array.isArray(data.list)) return noteFailedLoad()
     state.cartLoad = 'read'
-    const lines = mergeLines(state.cartList, data.list.map((line) => toRow(line)))
+    const lines = mergeLines(
+      state.cartList,
+      data.list.map((line) => toRow(line)),
+    )
     quantity.remember(lines)
     state.cartList = lines
     state.info = { free_freight: data.free_freight ?? 0, balance: data.balance ?? 0, again_pay_time: data.again_pay_time ?? '' }

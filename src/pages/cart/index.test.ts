@@ -80,7 +80,12 @@ describe('loading the cart', () => {
       [1, true],
       [2, false],
     ])
-    expect(screen.state).toMatchObject({ notAllTicked: true, headerText: '每日下单金额满300元免费配送', refund_time: '21:30', totalRealMoney: 0 })
+    expect(screen.state).toMatchObject({
+      notAllTicked: true,
+      headerText: '每日下单金额满300元免费配送',
+      refund_time: '21:30',
+      totalRealMoney: 0,
+    })
     expect(app.platform.tabBar.badges.get(2)).toBe('7')
     await vi.advanceTimersByTimeAsync(199)
     expect(screen.state.totalRealMoney).toBe(0)
@@ -237,7 +242,8 @@ describe('placing the order', () => {
     const { app, screen } = await openCart([cartLine(1, { num: 1, price })])
     screen.checkOrder()
     expect(screen.state.orderShown).toBe(passes)
-    if (!passes) expect(app.platform.feedback.lastToast).toEqual({ title: '订单金额不足\n\t每日起送金额100', icon: 'error', duration: 3000 })
+    if (!passes)
+      expect(app.platform.feedback.lastToast).toEqual({ title: '订单金额不足\n\t每日起送金额100', icon: 'error', duration: 3000 })
   })
 
   it('with nothing ticked the popup opens at 0.00: the minimum does not apply', async () => {
@@ -263,11 +269,10 @@ describe('placing the order', () => {
   })
 
   it('pays by balance with the ticked lines above 0 and lands on the paid list after 1000 ms', async () => {
-    const { app, screen } = await openCart([
-      cartLine(1, { num: 12, remark: '切丝' }),
-      cartLine(2, { select: 0 }),
-      cartLine(3, { num: '0' }),
-    ], { balance: 500 })
+    const { app, screen } = await openCart(
+      [cartLine(1, { num: 12, remark: '切丝' }), cartLine(2, { select: 0 }), cartLine(3, { num: '0' })],
+      { balance: 500 },
+    )
     app.backend.on('index/Order/create', { code: 200, data: { order_id: 31, config: null } })
     screen.checkOrder()
     const paying = screen.payOrder('balance')
@@ -276,7 +281,9 @@ describe('placing the order', () => {
     await paying
     expect(app.backend.sent('index/Order/create')).toEqual([
       {
-        list: [{ id: '101', price: '10.00', real_num: '12', spec_name: '标准', spec_id: '501', remark: '切丝', delivery_day: '2024-03-05' }],
+        list: [
+          { id: '101', price: '10.00', real_num: '12', spec_name: '标准', spec_id: '501', remark: '切丝', delivery_day: '2024-03-05' },
+        ],
         pay_type: 'balance',
         user_deduction: 'false',
       },

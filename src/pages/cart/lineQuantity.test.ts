@@ -71,7 +71,13 @@ describe('the zero question', () => {
     app.backend.on('index/Cart/list', cartAnswer([cartLine(2)]))
     screen.stepQuantity(screen.state.cartList[0], 0)
     await flush()
-    expect(app.platform.feedback.modals[0]).toMatchObject({ title: '提示', content: '是否从购物车删除？', confirmText: '确定', cancelText: '取消', destructive: true })
+    expect(app.platform.feedback.modals[0]).toMatchObject({
+      title: '提示',
+      content: '是否从购物车删除？',
+      confirmText: '确定',
+      cancelText: '取消',
+      destructive: true,
+    })
     expect(app.backend.sent('index/Cart/dele')).toEqual([{ ids: '1' }])
     await flush()
     expect(app.platform.feedback.lastToast).toMatchObject({ title: '操作成功', icon: 'success' })

@@ -7,7 +7,17 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const SPECS = [
-  { id: 71, name: '整箱', spec: '10个/箱', unit: '箱', price: '30.00', ratio: 10, valuation_price: '3.00', valuation_unit: '个', max_num: 3 },
+  {
+    id: 71,
+    name: '整箱',
+    spec: '10个/箱',
+    unit: '箱',
+    price: '30.00',
+    ratio: 10,
+    valuation_price: '3.00',
+    valuation_unit: '个',
+    max_num: 3,
+  },
   { id: 72, name: '散称', spec: '散装', unit: '斤', price: '4.50', ratio: 1, valuation_price: '9.00', valuation_unit: null, max_num: 0 },
 ]
 
@@ -22,8 +32,23 @@ describe('spec change of a cart line', () => {
   it('opens on the first spec with the quantity 1, whatever the line’s own spec is', async () => {
     const { app, screen } = await openSpecPopup()
     expect(app.backend.sent('index/Food/specList')).toEqual([{ food_id: '101' }])
-    expect(screen.spec.state).toMatchObject({ toCartShow: true, specIndex: 0, specID: 71, specNumber: 1, specMax: 3, foodSpecNameList: ['整箱', '散称'] })
-    expect(screen.spec.state.oneFood).toMatchObject({ id: 1, good_id: 101, name: '食材1', unit: '箱', price: '30.00', max_num: 3, decimalLength: 0 })
+    expect(screen.spec.state).toMatchObject({
+      toCartShow: true,
+      specIndex: 0,
+      specID: 71,
+      specNumber: 1,
+      specMax: 3,
+      foodSpecNameList: ['整箱', '散称'],
+    })
+    expect(screen.spec.state.oneFood).toMatchObject({
+      id: 1,
+      good_id: 101,
+      name: '食材1',
+      unit: '箱',
+      price: '30.00',
+      max_num: 3,
+      decimalLength: 0,
+    })
     expect(screen.spec.state.oneFood).not.toHaveProperty('ratio')
   })
 

@@ -41,7 +41,12 @@ describe('driver login', () => {
     Object.assign(screen.state.form, { username: '18800000001', password: '123456' })
     await screen.login()
     const [call] = app.platform.http.callsTo(LOGIN)
-    expect(call).toMatchObject({ kind: 'json', headers: {}, body: { username: '18800000001', password: '123456', token: '' }, timeout: 60000 })
+    expect(call).toMatchObject({
+      kind: 'json',
+      headers: {},
+      body: { username: '18800000001', password: '123456', token: '' },
+      timeout: 60000,
+    })
     expect(app.platform.store.get(StoreKey.DRIVER_TOKEN)).toBe('tok-9')
     expect(app.platform.store.get(StoreKey.IS_DRIVER)).toBe('')
     expect(app.platform.feedback.lastToast).toMatchObject({ title: '登录成功', icon: 'success' })

@@ -34,7 +34,9 @@ export function guidePictures(guideImage: unknown): string[] {
     }
   }
   if (!Array.isArray(value)) return []
-  return value.map((picture: { url?: unknown } | null) => picture?.url).filter((url): url is string => typeof url === 'string' && url !== '')
+  return value
+    .map((picture: { url?: unknown } | null) => picture?.url)
+    .filter((url): url is string => typeof url === 'string' && url !== '')
 }
 
 /** The entries a search shows: those whose customer's name holds the text, as the backend searches. */

@@ -92,7 +92,14 @@ describe('delivery list: loading and paging', () => {
   })
 
   it.each([
-    ['an HTTP error', { status: 500, data: { code: 500, msg: '忙' } }, [{ title: '系统错误', icon: 'error' }, { title: '忙', icon: 'error' }]],
+    [
+      'an HTTP error',
+      { status: 500, data: { code: 500, msg: '忙' } },
+      [
+        { title: '系统错误', icon: 'error' },
+        { title: '忙', icon: 'error' },
+      ],
+    ],
     ['a refusal', { code: 400, msg: '令牌失效' }, [{ title: '令牌失效', icon: 'error' }]],
     ['no answer', new Error('offline'), [{ title: '网络错误', icon: 'none' }]],
   ] as const)('a later page failing with %s keeps the list and stops the paging until a reload', async (_case, answer, toasts) => {
@@ -185,7 +192,9 @@ describe('delivery list: search', () => {
   it('a later page asked before a search started is dropped when it arrives', async () => {
     let answerPage2!: (answer: Answer) => void
     app.backend.on(LIST, (fields) =>
-      fields.page === 2 ? new Promise<Answer>((resolve) => (answerPage2 = resolve)) : { code: 200, data: fields.keyword ? [entry(9)] : entries(1, 20) },
+      fields.page === 2
+        ? new Promise<Answer>((resolve) => (answerPage2 = resolve))
+        : { code: 200, data: fields.keyword ? [entry(9)] : entries(1, 20) },
     )
     const screen = await openList()
     screen.onReachBottom()

@@ -101,7 +101,13 @@ describe('ordering by head count', () => {
     const screen = await open()
     app.platform.feedback.modalAnswers.push({ confirm: true, content: '12.5' })
     await screen.buyNow()
-    expect(app.platform.feedback.modals[0]).toMatchObject({ title: '总人数', editable: true, placeholderText: '请输入总人数', confirmText: '确定', cancelText: '取消' })
+    expect(app.platform.feedback.modals[0]).toMatchObject({
+      title: '总人数',
+      editable: true,
+      placeholderText: '请输入总人数',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
     expect(app.nav.top).toMatchObject({ path: 'pages/order/order', query: { id: '5', num: '12', this_week: '0' } })
   })
 

@@ -62,8 +62,7 @@ export function createProductDetailScreen(ctx: ScreenContext) {
     if (!answer) return
     state.foodSpecList = Array.isArray(answer.data) ? answer.data : []
     state.specsLoaded = true
-    const chosen =
-      state.pageSpecID > 0 ? state.foodSpecList.find((s) => wholeOrZero(s.id) === state.pageSpecID) : state.foodSpecList[0]
+    const chosen = state.pageSpecID > 0 ? state.foodSpecList.find((s) => wholeOrZero(s.id) === state.pageSpecID) : state.foodSpecList[0]
     state.specID = chosen?.id ?? 0
     showChosenSpec()
   }
@@ -96,7 +95,10 @@ export function createProductDetailScreen(ctx: ScreenContext) {
   async function toCart() {
     if (!canAddToCart()) return
     // A spec past its purchase limit or withdrawn is refused with its reason, as in the category browser.
-    const sent = await sentToCart(feedback, addCart({ good_id: state.goodsInfo?.id ?? state.id, num: state.specNumber, spec_id: state.specID }))
+    const sent = await sentToCart(
+      feedback,
+      addCart({ good_id: state.goodsInfo?.id ?? state.id, num: state.specNumber, spec_id: state.specID }),
+    )
     if (!sent) return
     feedback.toast({ title: '操作成功', icon: 'success' })
     void loadCartCount()

@@ -5,7 +5,17 @@ import { screenAddress } from '@/core/screenPaths'
 
 let app: TestApp
 const specs = [
-  { id: 31, name: '整箱', spec: '10斤/箱', unit: '箱', price: '50.00', ratio: 10, valuation_price: '5.00', valuation_unit: '斤', max_num: 0 },
+  {
+    id: 31,
+    name: '整箱',
+    spec: '10斤/箱',
+    unit: '箱',
+    price: '50.00',
+    ratio: 10,
+    valuation_price: '5.00',
+    valuation_unit: '斤',
+    max_num: 0,
+  },
   { id: 32, name: '散称', spec: '1斤', unit: '斤', price: '5.50', ratio: 1, valuation_price: '5.50', valuation_unit: '斤', max_num: 5 },
 ]
 const detail = {
@@ -132,9 +142,7 @@ describe('product detail actions', () => {
     screen.changeSpec(32)
     await Promise.all([screen.toCart(), screen.toCart(), screen.toCart()])
     await flush()
-    expect(app.backend.sent('index/Cart/add')).toEqual(
-      Array(3).fill({ good_id: '7', num: '1', type: '2', spec_id: '32', is_spec: 'true' }),
-    )
+    expect(app.backend.sent('index/Cart/add')).toEqual(Array(3).fill({ good_id: '7', num: '1', type: '2', spec_id: '32', is_spec: 'true' }))
     expect(app.platform.feedback.toastTitles).toEqual(['操作成功', '操作成功', '操作成功'])
     expect(screen.state.cart_num).toBe(3)
   })

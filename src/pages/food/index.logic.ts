@@ -53,14 +53,16 @@ export function createCategoryScreen(ctx: ScreenContext) {
 
   async function fetchPage(page: number, isCurrent: () => boolean): Promise<PageOf<BrowseRow> | undefined> {
     if (!wholeOrZero(state.type)) state.type = DEFAULT_FIRST_CATEGORY
-    const answer = await answerOrNothing(getFoodList({
-      type: state.type,
-      second_type: state.secondType,
-      third_type: state.thirdType,
-      name: state.searchKey,
-      page,
-      limit: PAGE_SIZE,
-    }))
+    const answer = await answerOrNothing(
+      getFoodList({
+        type: state.type,
+        second_type: state.secondType,
+        third_type: state.thirdType,
+        name: state.searchKey,
+        page,
+        limit: PAGE_SIZE,
+      }),
+    )
     if (!answer || !isCurrent()) return undefined
     const data = answer.data ?? {}
     if (wholeOrZero(state.secondType) > 0) {

@@ -9,7 +9,12 @@ import type { BrowseRow } from './productRow'
 let app: TestApp
 
 const entry = (id: number, cate_name = `类${id}`) => ({ id, cate_name, pic: '' })
-const children: Record<string, ReturnType<typeof entry>[]> = { 8: [entry(21), entry(22)], 9: [entry(31)], 21: [entry(211), entry(212)], 22: [] }
+const children: Record<string, ReturnType<typeof entry>[]> = {
+  8: [entry(21), entry(22)],
+  9: [entry(31)],
+  21: [entry(211), entry(212)],
+  22: [],
+}
 const product = (id: number, overrides: Partial<BrowseRow> = {}): BrowseRow => ({
   id,
   name: `食材${id}`,
@@ -33,9 +38,39 @@ const listAnswer = (pages: number) => (fields: Record<string, unknown>) => {
   }
 }
 const specs: Record<'packaged' | 'byWeight' | 'limited', SpecRecord> = {
-  packaged: { id: 41, name: '袋装', spec: '500g', unit: '袋', price: '5.00', ratio: 1, valuation_price: '10.00', valuation_unit: '斤', max_num: 0 },
-  byWeight: { id: 42, name: '散称', spec: '1斤', unit: '斤', price: '4.00', ratio: 1, valuation_price: '4.00', valuation_unit: null, max_num: 0 },
-  limited: { id: 43, name: '特价', spec: '500g', unit: '袋', price: '3.00', ratio: 1, valuation_price: '6.00', valuation_unit: '斤', max_num: 3 },
+  packaged: {
+    id: 41,
+    name: '袋装',
+    spec: '500g',
+    unit: '袋',
+    price: '5.00',
+    ratio: 1,
+    valuation_price: '10.00',
+    valuation_unit: '斤',
+    max_num: 0,
+  },
+  byWeight: {
+    id: 42,
+    name: '散称',
+    spec: '1斤',
+    unit: '斤',
+    price: '4.00',
+    ratio: 1,
+    valuation_price: '4.00',
+    valuation_unit: null,
+    max_num: 0,
+  },
+  limited: {
+    id: 43,
+    name: '特价',
+    spec: '500g',
+    unit: '袋',
+    price: '3.00',
+    ratio: 1,
+    valuation_price: '6.00',
+    valuation_unit: '斤',
+    max_num: 3,
+  },
 }
 
 beforeEach(() => {
@@ -65,7 +100,14 @@ describe('opening the category browser', () => {
     app.platform.store.set(StoreKey.TEMP_FID, stored)
     const screen = await open()
     expect(app.backend.sent('index/Index/getCategory')).toEqual([{ category_id: '8' }])
-    expect(app.backend.sent('index/Index/list')[0]).toEqual({ type: '8', second_type: '0', third_type: '0', name: '', page: '1', limit: '20' })
+    expect(app.backend.sent('index/Index/list')[0]).toEqual({
+      type: '8',
+      second_type: '0',
+      third_type: '0',
+      name: '',
+      page: '1',
+      limit: '20',
+    })
     expect(screen.state.secondCategoryList.map((e) => e.cate_name)).toEqual(['全部', '类21', '类22'])
     expect(screen.state.categoryList).toHaveLength(2)
     expect(screen.state.foodList).toHaveLength(20)
@@ -222,7 +264,12 @@ describe('choosing levels', () => {
     screen.showCategoryFood(9)
     expect(screen.state.secondCategoryList).toEqual([])
     await flush()
-    expect([StoreKey.TEMP_FID, StoreKey.TEMP_SID, StoreKey.TEMP_TID, StoreKey.TEMP_S_NAME].map((k) => app.platform.store.get(k))).toEqual([9, 0, 0, ''])
+    expect([StoreKey.TEMP_FID, StoreKey.TEMP_SID, StoreKey.TEMP_TID, StoreKey.TEMP_S_NAME].map((k) => app.platform.store.get(k))).toEqual([
+      9,
+      0,
+      0,
+      '',
+    ])
     expect(screen.state.secondCategoryList.map((e) => e.id)).toEqual([0, 31])
     expect(pagesAsked().at(-1)).toBe('9/0/0//1')
   })
@@ -296,7 +343,14 @@ describe('spec popup', () => {
   it('opens on the first spec, copying it onto the row', async () => {
     const { screen, row } = await openPopup(specs.byWeight)
     expect(app.backend.sent('index/Food/specList')).toEqual([{ food_id: '100' }])
-    expect(screen.state).toMatchObject({ toCartShow: true, specID: 42, specIndex: 0, specNumber: 1, specMax: 999, foodSpecNameList: ['散称', '袋装', '特价'] })
+    expect(screen.state).toMatchObject({
+      toCartShow: true,
+      specID: 42,
+      specIndex: 0,
+      specNumber: 1,
+      specMax: 999,
+      foodSpecNameList: ['散称', '袋装', '特价'],
+    })
     expect(row).toMatchObject({ unit: '斤', spec: '1斤', price: '4.00', decimalLength: 1 })
   })
 

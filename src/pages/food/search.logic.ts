@@ -29,7 +29,12 @@ export function createSearchScreen(ctx: ScreenContext) {
   }
 
   function showRes(row: SearchRow) {
-    writeCategoryHandOff(store, { type: row.good_type, secondType: row.second_good_type, thirdType: row.third_good_type, searchKey: row.name })
+    writeCategoryHandOff(store, {
+      type: row.good_type,
+      secondType: row.second_good_type,
+      thirdType: row.third_good_type,
+      searchKey: row.name,
+    })
     ctx.nav.replaceAll(screenAddress('categories'))
   }
 

@@ -64,7 +64,12 @@ describe('product search', () => {
     const screen = app.open('pages/food/search', createSearchScreen)
     expect(app.platform.feedback.loading).toBeNull()
     screen.showRes(row('土豆'))
-    expect([StoreKey.TEMP_FID, StoreKey.TEMP_SID, StoreKey.TEMP_TID, StoreKey.TEMP_S_NAME].map((k) => app.platform.store.get(k))).toEqual([8, 21, 0, '土豆'])
+    expect([StoreKey.TEMP_FID, StoreKey.TEMP_SID, StoreKey.TEMP_TID, StoreKey.TEMP_S_NAME].map((k) => app.platform.store.get(k))).toEqual([
+      8,
+      21,
+      0,
+      '土豆',
+    ])
     expect(app.nav.count()).toBe(1)
     expect(app.nav.top?.path).toBe('pages/food/index')
   })

@@ -148,7 +148,12 @@ describe('actions', () => {
     const screen = await open()
     app.nav.push(screenAddress('recipeList'))
     screen.toCategory(9)
-    expect([StoreKey.TEMP_FID, StoreKey.TEMP_SID, StoreKey.TEMP_TID, StoreKey.TEMP_S_NAME].map((k) => app.platform.store.get(k))).toEqual([9, 0, 0, ''])
+    expect([StoreKey.TEMP_FID, StoreKey.TEMP_SID, StoreKey.TEMP_TID, StoreKey.TEMP_S_NAME].map((k) => app.platform.store.get(k))).toEqual([
+      9,
+      0,
+      0,
+      '',
+    ])
     expect(app.nav.count()).toBe(1)
     expect(app.nav.top?.path).toBe('pages/food/index')
   })

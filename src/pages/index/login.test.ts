@@ -180,7 +180,10 @@ describe('remembered accounts', () => {
   it('passwords never reach the local store', async () => {
     const screen = await openLogin()
     await loginWith(screen, 'first', 'secret-pw')
-    const everything = app.platform.storage.keys().map((k) => app.platform.storage.getItem(k)).join()
+    const everything = app.platform.storage
+      .keys()
+      .map((k) => app.platform.storage.getItem(k))
+      .join()
     expect(everything).not.toContain('secret-pw')
   })
 

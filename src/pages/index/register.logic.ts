@@ -44,16 +44,18 @@ export function createRegisterScreen(ctx: ScreenContext) {
     if (state.submitting) return
     const wechat = store.get(StoreKey.REGISTER_USER_INFO) as { openid?: unknown; unionid?: unknown } | ''
     state.submitting = true
-    const answer = await answerOrNothing(accountRegister({
-      nickname,
-      username,
-      password,
-      openid: wechat ? storedText(wechat.openid) : '',
-      unionid: wechat ? storedText(wechat.unionid) : '',
-      register_type: 'app',
-      pid: storedText(store.get(StoreKey.PARENT_UID)),
-      channel_id: storedText(store.get(StoreKey.PARENT_CHANNEL_ID)),
-    }))
+    const answer = await answerOrNothing(
+      accountRegister({
+        nickname,
+        username,
+        password,
+        openid: wechat ? storedText(wechat.openid) : '',
+        unionid: wechat ? storedText(wechat.unionid) : '',
+        register_type: 'app',
+        pid: storedText(store.get(StoreKey.PARENT_UID)),
+        channel_id: storedText(store.get(StoreKey.PARENT_CHANNEL_ID)),
+      }),
+    )
     if (!answer) {
       state.submitting = false
       return

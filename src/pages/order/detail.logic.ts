@@ -14,7 +14,6 @@ import { idsOf, isDelivered } from './orderFoods'
 import { DELIVERED, orderListUrl, UNPAID } from './orderStatus'
 import { screenAddress } from '@/core/screenPaths'
 
-
 /** A food of the detail with the screen's own choice flag. */
 export type DetailFood = OrderFood & { select?: boolean }
 

@@ -268,7 +268,11 @@ describe('choosing foods', () => {
   })
 
   it('names the weekday of a day, Sunday first', () => {
-    expect([weekdayHeading('2025-03-09'), weekdayHeading('2025-03-10'), weekdayHeading('2025-03-15')]).toEqual(['星期日', '星期一', '星期六'])
+    expect([weekdayHeading('2025-03-09'), weekdayHeading('2025-03-10'), weekdayHeading('2025-03-15')]).toEqual([
+      '星期日',
+      '星期一',
+      '星期六',
+    ])
   })
 })
 
@@ -327,7 +331,10 @@ describe('food cancellation and after-sales', () => {
   })
 
   it('a 203 rejection re-sends every eligible food; 201 and a cancelled question send nothing more', async () => {
-    answerDetail(orderOf({ status: 1 }), { '2025-03-05': [food(1, '2025-03-05'), food(2, '2025-03-05')], '2025-03-06': [food(3, '2025-03-06')] })
+    answerDetail(orderOf({ status: 1 }), {
+      '2025-03-05': [food(1, '2025-03-05'), food(2, '2025-03-05')],
+      '2025-03-06': [food(3, '2025-03-06')],
+    })
     rejectOnce({ code: 203, msg: '低于每周起送', data: { day: '', ids: [] } })
     const screen = await openDetail()
     screen.toggleFood(screen.state.foodsByDay['2025-03-05']![0]!)
@@ -378,7 +385,11 @@ describe('food cancellation and after-sales', () => {
     screen.toggleFood(screen.state.foodsByDay['2025-03-05']![1]!)
     await screen.applyChosen()
     await flush()
-    expect(app.platform.feedback.modals.map((m) => m.content)).toEqual(['确定取消食材吗？', '是否取消当日全部食材？', '低于每周起送，是否取消全部未配送食材？'])
+    expect(app.platform.feedback.modals.map((m) => m.content)).toEqual([
+      '确定取消食材吗？',
+      '是否取消当日全部食材？',
+      '低于每周起送，是否取消全部未配送食材？',
+    ])
     expect(app.backend.sent(CANCEL_FOODS)).toEqual([{ ids: '1' }, { ids: '1,2' }, { ids: '1,2,3' }])
     expect(app.platform.feedback.lastToast?.title).toBe('申请成功')
   })

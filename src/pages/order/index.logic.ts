@@ -14,7 +14,12 @@ import { screenAddress } from '@/core/screenPaths'
 export const ORDER_PAGE_SIZE = 10
 
 /** What an order card offers, by its type and status. */
-export function cardButtons(order: Pick<OrderRecord, 'status' | 'type'>): { cancel: boolean; note: boolean; reorder: boolean; reminder: boolean } {
+export function cardButtons(order: Pick<OrderRecord, 'status' | 'type'>): {
+  cancel: boolean
+  note: boolean
+  reorder: boolean
+  reminder: boolean
+} {
   const status = Number(order.status)
   const type = Number(order.type)
   const shipped = status === PAID || status === DELIVERED
@@ -96,7 +101,12 @@ export function createOrderListScreen(ctx: ScreenContext) {
     } catch {
       return feedback.hideLoading()
     }
-    if (!(await unlessRefused(device.saveImageToAlbum(filePath).then(() => true), false))) {
+    if (
+      !(await unlessRefused(
+        device.saveImageToAlbum(filePath).then(() => true),
+        false,
+      ))
+    ) {
       feedback.hideLoading()
       return feedback.toast({ title: '保存失败', icon: 'none' })
     }

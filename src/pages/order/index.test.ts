@@ -17,7 +17,16 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const order = (id: number, fields: Partial<OrderRecord> = {}): OrderRecord => ({ id, order_sn: `SN${id}`, status: 1, type: 3, create_time: '2025-03-01 10:00:00', pay_price: '10.00', delivery_time: '', ...fields })
+const order = (id: number, fields: Partial<OrderRecord> = {}): OrderRecord => ({
+  id,
+  order_sn: `SN${id}`,
+  status: 1,
+  type: 3,
+  create_time: '2025-03-01 10:00:00',
+  pay_price: '10.00',
+  delivery_time: '',
+  ...fields,
+})
 const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i))
 
 function open(url = 'pages/order/index') {
@@ -94,13 +103,34 @@ describe('order list: tabs, paging and search', () => {
 
 describe('order cards', () => {
   it.each([
-    [{ status: 0, type: 3 }, { cancel: true, note: false, reorder: false, reminder: false }],
-    [{ status: 0, type: 1 }, { cancel: true, note: false, reorder: false, reminder: false }],
-    [{ status: 1, type: 3 }, { cancel: false, note: true, reorder: true, reminder: true }],
-    [{ status: 2, type: 3 }, { cancel: false, note: false, reorder: true, reminder: false }],
-    [{ status: 3, type: 1 }, { cancel: false, note: true, reorder: false, reminder: true }],
-    [{ status: 3, type: 2 }, { cancel: false, note: false, reorder: false, reminder: true }],
-    [{ status: 2, type: 1 }, { cancel: false, note: false, reorder: false, reminder: false }],
+    [
+      { status: 0, type: 3 },
+      { cancel: true, note: false, reorder: false, reminder: false },
+    ],
+    [
+      { status: 0, type: 1 },
+      { cancel: true, note: false, reorder: false, reminder: false },
+    ],
+    [
+      { status: 1, type: 3 },
+      { cancel: false, note: true, reorder: true, reminder: true },
+    ],
+    [
+      { status: 2, type: 3 },
+      { cancel: false, note: false, reorder: true, reminder: false },
+    ],
+    [
+      { status: 3, type: 1 },
+      { cancel: false, note: true, reorder: false, reminder: true },
+    ],
+    [
+      { status: 3, type: 2 },
+      { cancel: false, note: false, reorder: false, reminder: true },
+    ],
+    [
+      { status: 2, type: 1 },
+      { cancel: false, note: false, reorder: false, reminder: false },
+    ],
   ])('%o offers %o', (fields, buttons) => {
     expect(cardButtons(fields)).toEqual(buttons)
   })
@@ -144,7 +174,10 @@ describe('reorder', () => {
   })
 
   it('selection, select-all and the label count; each opening starts unselected', async () => {
-    app.backend.on(CAN_CART, (f) => ({ code: 200, data: { noFood: [], canFood: f.order_id === '1' ? [item(11), item(12), item(13)] : [item(21), item(22)] } }))
+    app.backend.on(CAN_CART, (f) => ({
+      code: 200,
+      data: { noFood: [], canFood: f.order_id === '1' ? [item(11), item(12), item(13)] : [item(21), item(22)] },
+    }))
     const screen = open()
     const { reorder } = screen
     await screen.startReorder(order(1))

@@ -67,7 +67,9 @@ describe('loading the recipe', () => {
   })
 
   it('shows the free-delivery sentence the recipe screen left', async () => {
-    const { screen } = await openRecipeOrder({ prepare: (app) => app.platform.store.set(StoreKey.MENU_STR_MSG, '每日下单满 300 元免费配送') })
+    const { screen } = await openRecipeOrder({
+      prepare: (app) => app.platform.store.set(StoreKey.MENU_STR_MSG, '每日下单满 300 元免费配送'),
+    })
     expect(screen.state.strMsg).toBe('每日下单满 300 元免费配送')
   })
 
@@ -198,7 +200,25 @@ describe('placing the order', () => {
 
   it('sends one line for every food above 0 with its dish and day, and pays with the balance', async () => {
     const { app, screen } = await openRecipeOrder()
-    app.backend.on('index/Food/homeFoodList', { code: 200, data: { list: [{ id: 201, name: '香蕉', image_url: 'b.png', price: '6.00', unit: '斤', spec: '散称', spec_id: 51, spec_name: '散称', max_place: 999, remark: '' }] } })
+    app.backend.on('index/Food/homeFoodList', {
+      code: 200,
+      data: {
+        list: [
+          {
+            id: 201,
+            name: '香蕉',
+            image_url: 'b.png',
+            price: '6.00',
+            unit: '斤',
+            spec: '散称',
+            spec_id: 51,
+            spec_name: '散称',
+            max_place: 999,
+            remark: '',
+          },
+        ],
+      },
+    })
     app.backend.on('index/Order/create', { code: 200, data: { order_id: 88, config: null } })
     await screen.showHomeFood(1)
     screen.addFood(screen.state.homeFood[0])
@@ -214,7 +234,16 @@ describe('placing the order', () => {
       {
         menu_id: '7',
         list: [
-          { id: '102', real_num: '4', week_time: '1', dishes_id: '1', dishes_type: '1', remark: '要新鲜', spec_id: '21', spec_name: '整盒' },
+          {
+            id: '102',
+            real_num: '4',
+            week_time: '1',
+            dishes_id: '1',
+            dishes_type: '1',
+            remark: '要新鲜',
+            spec_id: '21',
+            spec_name: '整盒',
+          },
           { id: '201', real_num: '1.5', week_time: '2', dishes_id: '0', dishes_type: '6', spec_id: '51', spec_name: '散称' },
         ],
         user_deduction: 'true',
@@ -296,7 +325,18 @@ describe('day bar', () => {
 
   it('measures again once a food is added to or deleted from a day that keeps its dishes', async () => {
     const { app, screen, layout } = await openRecipeOrder()
-    const banana = { id: 201, name: '香蕉', image_url: 'b.png', price: '6.00', unit: '斤', spec: '散称', spec_id: 51, spec_name: '散称', max_place: 999, remark: '' }
+    const banana = {
+      id: 201,
+      name: '香蕉',
+      image_url: 'b.png',
+      price: '6.00',
+      unit: '斤',
+      spec: '散称',
+      spec_id: 51,
+      spec_name: '散称',
+      max_place: 999,
+      remark: '',
+    }
     app.backend.on('index/Food/homeFoodList', { code: 200, data: { list: [banana] } })
     await screen.showHomeFood(0)
     screen.addFood(banana)

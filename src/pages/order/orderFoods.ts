@@ -19,7 +19,9 @@ export function weekdayHeading(day: string): string {
 export const isDelivered = (food: Pick<OrderFood, 'delivery_img_id'>) => decimalOrZero(food.delivery_img_id) > 0
 
 /** The marker of a food's action row: the after-sales button, or the state of its refund. */
-export function refundMarker(food: Pick<OrderFood, 'refund_status' | 'audit_status' | 'delivery_img_id'>): 'apply' | '审核中' | '已退货' | '已拒绝' | '' {
+export function refundMarker(
+  food: Pick<OrderFood, 'refund_status' | 'audit_status' | 'delivery_img_id'>,
+): 'apply' | '审核中' | '已退货' | '已拒绝' | '' {
   const refund = Number(food.refund_status)
   if (refund === 0) return isDelivered(food) ? 'apply' : ''
   if (refund === 1) return '审核中'

@@ -183,7 +183,13 @@ export function createRecipeEditing(ctx: ScreenContext, state: EditingState, hoo
   async function deleteFood(position: FoodPosition) {
     const food = foodAt(state.cateData, position)
     if (!food?.can_delete) return
-    const answer = await feedback.modal({ title: '提示', content: `确定删除${food.name}吗？`, confirmText: '确定', cancelText: '取消', destructive: true })
+    const answer = await feedback.modal({
+      title: '提示',
+      content: `确定删除${food.name}吗？`,
+      confirmText: '确定',
+      cancelText: '取消',
+      destructive: true,
+    })
     if (!answer.confirm) return
     // Found again by identity: the modal may have stood while the list changed.
     const groupIndex = state.cateData.findIndex((g) => g.data.some((d) => d.foodList.includes(food)))

@@ -91,7 +91,9 @@ describe('after-sales request: single food', () => {
       expect(app.platform.feedback.lastToast?.title).toBe(refusal)
       expect(app.backend.sent(REFUND)).toEqual([])
     } else {
-      expect(app.backend.sent(REFUND)).toEqual([{ id: '41', phone: '13800000001', refund_num: '3', refund_remark: '坏了', refund_images: '' }])
+      expect(app.backend.sent(REFUND)).toEqual([
+        { id: '41', phone: '13800000001', refund_num: '3', refund_remark: '坏了', refund_images: '' },
+      ])
     }
   })
 
@@ -163,7 +165,10 @@ describe('after-sales request: single food', () => {
   })
 
   it('联系客服 fetches the member record and offers the chat and the hotlines', async () => {
-    app.backend.on('index/Member/info', { code: 200, data: { hotline: '400-1,400-2', server_text: '在线客服', corpid: 'c', server_url: 'u' } })
+    app.backend.on('index/Member/info', {
+      code: 200,
+      data: { hotline: '400-1,400-2', server_text: '在线客服', corpid: 'c', server_url: 'u' },
+    })
     const screen = single()
     await screen.kfBtn()
     expect(app.platform.feedback.sheets).toEqual([['在线客服', '呼叫400-1', '呼叫400-2']])
@@ -178,7 +183,16 @@ describe('after-sales request: several foods', () => {
       data: {
         foods: [
           { id: 41, name: '土豆', image_url: '', delivery_day: '2025-03-04', dishes_name: '', dishes_type: 0, price: '3.00', real_num: 2 },
-          { id: 42, name: '青椒', image_url: '', delivery_day: '2025-03-04', dishes_name: '', dishes_type: 0, price: '3.00', real_num: 1.5 },
+          {
+            id: 42,
+            name: '青椒',
+            image_url: '',
+            delivery_day: '2025-03-04',
+            dishes_name: '',
+            dishes_type: 0,
+            price: '3.00',
+            real_num: 1.5,
+          },
         ],
       },
     })
@@ -208,7 +222,14 @@ describe('after-sales request: several foods', () => {
     await withPhotos(screen, [7])
     await screen.submit()
     expect(app.backend.sent(AUDIT)).toEqual([
-      { foodInfo: [{ id: '41', num: '2' }, { id: '42', num: '1.5' }], refund_remark: '不新鲜', refund_images: '7,' },
+      {
+        foodInfo: [
+          { id: '41', num: '2' },
+          { id: '42', num: '1.5' },
+        ],
+        refund_remark: '不新鲜',
+        refund_images: '7,',
+      },
     ])
     const body = app.platform.http.callsTo(AUDIT)[0]
     expect(body?.kind === 'form' && decodeURIComponent(body.body)).toContain('foodInfo[0][id]=41')

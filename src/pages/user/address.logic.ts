@@ -90,7 +90,9 @@ export function createAddressScreen(ctx: ScreenContext) {
     // No record yet may come as null, "" or an empty list: the form stays empty.
     if (!isRecord(data)) return
     state.record = { ...data }
-    const guide = Array.isArray(data.guide_image) ? data.guide_image.map((g) => g?.url).filter((u): u is string => typeof u === 'string') : []
+    const guide = Array.isArray(data.guide_image)
+      ? data.guide_image.map((g) => g?.url).filter((u): u is string => typeof u === 'string')
+      : []
     fill(state.guide, guide)
     fill(state.ad, Array.isArray(data.ad_img) ? data.ad_img.filter((u): u is string => typeof u === 'string') : [])
     fill(state.license, isBlank(data.business_license) ? [] : [String(data.business_license)])

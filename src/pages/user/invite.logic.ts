@@ -50,7 +50,13 @@ export function createInviteScreen(ctx: ScreenContext) {
     const code = state.userinfo?.invite_code
     if (!code) return
     // Nothing copied: the code stays on screen to copy by hand.
-    if (!(await unlessRefused(device.setClipboard(code).then(() => true), false))) return
+    if (
+      !(await unlessRefused(
+        device.setClipboard(code).then(() => true),
+        false,
+      ))
+    )
+      return
     feedback.toast({ title: '复制成功', icon: 'success', duration: 2000 })
   }
 

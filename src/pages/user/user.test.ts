@@ -12,7 +12,9 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-function openProfile(images: { file_url: string }[] = [{ file_url: 'https://img.example/a.png' }, { file_url: 'https://img.example/b.png' }]) {
+function openProfile(
+  images: { file_url: string }[] = [{ file_url: 'https://img.example/a.png' }, { file_url: 'https://img.example/b.png' }],
+) {
   app.backend
     .on('index/Member/info', { code: 200, data: { nickname: '阳光幼儿园', username: '13800000001' } })
     .on('index/Index/getAbout', { code: 200, data: { about_us_images: images } })
@@ -29,7 +31,12 @@ describe('profile', () => {
   })
 
   it('the album shows every picture with an address, the same one twice as well', async () => {
-    const screen = openProfile([{ file_url: 'https://img.example/a.png' }, { file_url: '' }, {} as { file_url: string }, { file_url: 'https://img.example/a.png' }])
+    const screen = openProfile([
+      { file_url: 'https://img.example/a.png' },
+      { file_url: '' },
+      {} as { file_url: string },
+      { file_url: 'https://img.example/a.png' },
+    ])
     await flush()
     expect(screen.state.qualifications).toEqual(['https://img.example/a.png', 'https://img.example/a.png'])
   })

@@ -114,7 +114,12 @@ describe('recharge', () => {
     app.platform.feedback.modalAnswers.push({ confirm: true, content: typed })
     await screen.toPay('alipay')
     expect(screen.state.show).toBe(false)
-    expect(app.platform.feedback.modals[0]).toMatchObject({ title: '充值金额', editable: true, content: '', placeholderText: '请输入充值金额' })
+    expect(app.platform.feedback.modals[0]).toMatchObject({
+      title: '充值金额',
+      editable: true,
+      content: '',
+      placeholderText: '请输入充值金额',
+    })
     expect(app.backend.sent('index/Member/recharge')).toEqual(sent ? [{ money: typed, pay_type: 'alipay' }] : [])
     if (!sent) expect(toasts().at(-1)).toBe(typed === '2000.01' ? '单笔充值金额不能大于2000' : '请输入正确的金额')
   })

@@ -66,4 +66,3 @@ export function bindHistory(nav: PageStack): void {
 
   rewrite()
 }
-

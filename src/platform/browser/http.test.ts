@@ -48,7 +48,13 @@ describe('browser HTTP failures', () => {
   })
 
   it('an answer with any status is no failure; its JSON body is parsed, other text kept', async () => {
-    vi.stubGlobal('fetch', vi.fn().mockResolvedValueOnce(new Response('{"code":200}', { status: 502 })).mockResolvedValueOnce(new Response('Bad Gateway', { status: 502 })))
+    vi.stubGlobal(
+      'fetch',
+      vi
+        .fn()
+        .mockResolvedValueOnce(new Response('{"code":200}', { status: 502 }))
+        .mockResolvedValueOnce(new Response('Bad Gateway', { status: 502 })),
+    )
     await expect(post()).resolves.toEqual({ status: 502, data: { code: 200 } })
     await expect(post()).resolves.toEqual({ status: 502, data: 'Bad Gateway' })
   })

@@ -10,7 +10,12 @@ export interface SandboxOrder {
 }
 
 export function isSandboxOrder(info: unknown): info is SandboxOrder {
-  return typeof info === 'object' && info !== null && (info as SandboxOrder).sandbox === true && typeof (info as SandboxOrder).payment_id === 'string'
+  return (
+    typeof info === 'object' &&
+    info !== null &&
+    (info as SandboxOrder).sandbox === true &&
+    typeof (info as SandboxOrder).payment_id === 'string'
+  )
 }
 
 const PROVIDER_NAME: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }

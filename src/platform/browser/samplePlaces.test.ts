@@ -5,7 +5,12 @@ import { chooseSamplePlace, SAMPLE_PLACES } from './samplePlaces'
 describe("the demo's place picker", () => {
   it.each([
     ['a sample place', [1], [], SAMPLE_PLACES[1]],
-    ['a typed address at the city centre', [SAMPLE_PLACES.length], [{ confirm: true, content: ' 北京路1号 ' }], { address: '北京路1号', name: '北京路1号', latitude: 31.2304, longitude: 121.4737 }],
+    [
+      'a typed address at the city centre',
+      [SAMPLE_PLACES.length],
+      [{ confirm: true, content: ' 北京路1号 ' }],
+      { address: '北京路1号', name: '北京路1号', latitude: 31.2304, longitude: 121.4737 },
+    ],
   ])('%s', async (_case, sheet, modals, place) => {
     const feedback = new FakeFeedback()
     feedback.sheetAnswers = sheet

@@ -24,7 +24,9 @@ describe('browser link sharing', () => {
   })
 
   it('a share sheet that cannot open copies the link instead', async () => {
-    vi.stubGlobal('navigator', { share: async () => Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError')) })
+    vi.stubGlobal('navigator', {
+      share: async () => Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError')),
+    })
     const device = new FakeDevice()
     const feedback = new FakeFeedback()
     await createBrowserWeChat(feedback, device).shareLink(link)
