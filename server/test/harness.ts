@@ -181,3 +181,26 @@ export function multipart(file: Buffer | null, fields: Record<string, string> = 
   parts.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+/** A cart line as `index/Cart/list` answers it, with what an order of it needs. */
+export interface CartLine {
+  good_id: number
+  spec_id: number
+  num: number
+  spec_name: string
+  remark: string
+  name: string
+}
+
+/** The order lines of cart lines for one delivery day; the price sent is not trusted, so any will do. */
+export function orderLinesOf(lines: CartLine[], day: string) {
+  return lines.map((l) => ({
+    id: l.good_id,
+    price: '0.01',
+    real_num: l.num,
+    spec_name: l.spec_name,
+    spec_id: l.spec_id,
+    remark: l.remark,
+    delivery_day: day,
+  }))
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { post, shopMoment, startApp, type TestApp, FRESH_MEMBER } from './harness.ts'
+import { orderLinesOf, post, shopMoment, startApp, type TestApp, FRESH_MEMBER } from './harness.ts'
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { parseForm } from '../http/formBody.ts'
@@ -18,16 +18,6 @@ type Line = { id: number; good_id: number; spec_id: number; num: number; price: 
 
 const cart = async (who = token): Promise<Line[]> =>
   (await post(t.app, 'index/Cart/list', { type: 2, page: 1, limit: 1000 }, who)).data.list
-const orderLines = (lines: Line[], day: string) =>
-  lines.map((l) => ({
-    id: l.good_id,
-    price: '0.01',
-    real_num: l.num,
-    spec_name: l.spec_name,
-    spec_id: l.spec_id,
-    remark: l.remark,
-    delivery_day: day,
-  }))
 const order = (id: number) => t.db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number | string | null>
 const memberRow = (username: string) => t.db().prepare('SELECT * FROM members WHERE username = ?').get(username) as Record<string, number>
 const sandbox = async (action: string, paymentId: string) =>
@@ -50,7 +40,7 @@ async function payBigCartOrder(): Promise<number> {
   const res = await post(
     t.app,
     'index/Order/create',
-    { list: orderLines(lines, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false },
+    { list: orderLinesOf(lines, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false },
     token,
   )
   if (res.code !== 200) throw new Error(res.msg)
@@ -88,7 +78,7 @@ describe('index/Order: placing and paying', () => {
     const res = await post(
       t.app,
       'index/Order/create',
-      { list: orderLines(eggs, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false },
+      { list: orderLinesOf(eggs, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false },
       token,
     )
     expect(res).toMatchObject({ code: 400, msg: '订单金额不足，每日起送金额100.00元' })
@@ -100,7 +90,7 @@ describe('index/Order: placing and paying', () => {
     const res = await post(
       t.app,
       'index/Order/create',
-      { list: orderLines(lines, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false },
+      { list: orderLinesOf(lines, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false },
       token,
     )
     expect(res.code).toBe(200)
@@ -123,7 +113,7 @@ describe('index/Order: placing and paying', () => {
     const res = await post(
       t.app,
       'index/Order/create',
-      { list: orderLines(lines, DAY_AFTER_TOMORROW), pay_type: 'wxpay', user_deduction: false },
+      { list: orderLinesOf(lines, DAY_AFTER_TOMORROW), pay_type: 'wxpay', user_deduction: false },
       token,
     )
     expect(res.data.config).toEqual({
@@ -179,7 +169,7 @@ describe('index/Order: placing and paying', () => {
     const res = await post(
       t.app,
       'index/Order/create',
-      { list: orderLines(lines, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false },
+      { list: orderLinesOf(lines, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false },
       other,
     )
     expect(res).toMatchObject({ code: 400, msg: '余额不足' })
@@ -586,7 +576,7 @@ describe('index/Order: cancelling foods of a paid order', () => {
         await post(
           t.app,
           'index/Order/create',
-          { list: orderLines(rest, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false },
+          { list: orderLinesOf(rest, DAY_AFTER_TOMORROW), pay_type: 'balance', user_deduction: false },
           token,
         )
       ).code,

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../app.ts'
-import { driverCall, post, shopMoment, startApp, type TestApp } from './harness.ts'
+import { driverCall, orderLinesOf, post, shopMoment, startApp, type CartLine, type TestApp } from './harness.ts'
 
 /**
  * The shop's Thursday 07:30 is still Wednesday in UTC and in Los Angeles: a rule that read the
@@ -19,22 +19,12 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-type Line = { good_id: number; spec_id: number; num: number; spec_name: string; remark: string; name: string }
-
 /** A cart order for `day` above the daily minimum, paid from the balance or left unpaid for wxpay. */
 async function placeOrder(day: string, payType: 'balance' | 'wxpay' = 'balance', on = t) {
-  const lines = ((await post(on.app, 'index/Cart/list', { type: 2, page: 1, limit: 1000 }, on.tokens.member)).data.list as Line[]).filter(
-    (l) => ['上海青', '五花肉', '东北大米', '生抽', '香菇'].includes(l.name),
-  )
-  const list = lines.map((l) => ({
-    id: l.good_id,
-    price: '0.01',
-    real_num: l.num,
-    spec_name: l.spec_name,
-    spec_id: l.spec_id,
-    remark: l.remark,
-    delivery_day: day,
-  }))
+  const lines = (
+    (await post(on.app, 'index/Cart/list', { type: 2, page: 1, limit: 1000 }, on.tokens.member)).data.list as CartLine[]
+  ).filter((l) => ['上海青', '五花肉', '东北大米', '生抽', '香菇'].includes(l.name))
+  const list = orderLinesOf(lines, day)
   return post(on.app, 'index/Order/create', { list, pay_type: payType, user_deduction: false }, on.tokens.member)
 }
 
