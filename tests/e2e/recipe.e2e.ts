@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { memberCall, openAsMember, topScreen, useDemo } from './support'
 
 const demo = useDemo()
@@ -14,6 +14,46 @@ async function enterQuantity(row: Locator, quantity: string) {
   const field = row.locator('.van-stepper__input')
   await field.fill(quantity)
   await field.blur()
+}
+
+/** Slows the page's CPU by the factor, as on a busy machine or a cheap phone. */
+async function slowCpu(page: Page, rate: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** Frames without scrolling after a scroll has ended that tell the content is at rest. */
+const STILL_FRAMES = 20
+
+/**
+ * Watches the scrolling element from now on; the returned wait resolves once a scroll has ended
+ * and none has started for STILL_FRAMES frames. A jump that corrects its way starts its next
+ * scroll from the end of the one before, so one ended scroll alone says nothing.
+ */
+async function watchRest(scroller: Locator): Promise<() => Promise<void>> {
+  await scroller.evaluate((el) => {
+    const watch = { ended: false }
+    el.addEventListener('scroll', () => (watch.ended = false))
+    el.addEventListener('scrollend', () => (watch.ended = true))
+    ;(el as HTMLElement & { restWatch?: typeof watch }).restWatch = watch
+  })
+  return () =>
+    scroller.evaluate(
+      (el, stillFrames) =>
+        new Promise<void>((resolve, reject) => {
+          const watch = (el as HTMLElement & { restWatch?: { ended: boolean } }).restWatch!
+          const deadline = setTimeout(() => reject(new Error('the content did not come to rest within 15 s')), 15000)
+          let still = 0
+          const frame = () => {
+            still = watch.ended ? still + 1 : 0
+            if (still < stillFrames) return void requestAnimationFrame(frame)
+            clearTimeout(deadline)
+            resolve()
+          }
+          requestAnimationFrame(frame)
+        }),
+      STILL_FRAMES,
+    )
 }
 
 describe('ordering a recipe', () => {
@@ -80,6 +120,8 @@ describe('ordering a recipe', () => {
     try {
       // A second tab of the same profile starts the app on the order screen, logged in.
       const page = await home.context().newPage()
+      // Slowed, rows get their real height late and the jump takes its time, as on a busy machine.
+      await slowCpu(page, 4)
       await page.goto(`${demo.server().baseUrl}/#/${ORDER_SCREEN}?id=${LUNCH_RECIPE_ID}&num=30&this_week=0`)
       const screen = topScreen(page, ORDER_SCREEN)
       await screen.locator('[data-test="food-row"]').first().waitFor()
@@ -93,11 +135,15 @@ describe('ordering a recipe', () => {
           return sections[day].getBoundingClientRect().top - sections[0].getBoundingClientRect().top
         }, day)
 
+      const rest = await watchRest(content)
       await screen.locator('[data-test="day-4"]').click()
-      await current.and(screen.locator('[data-test="day-4"]')).waitFor()
-      // Rows above the fifth day get their real height as they are drawn on the way: the content
-      // ends where that day's section is once they are.
-      await expect.poll(async () => Math.abs((await content.evaluate((el) => el.scrollTop)) - (await sectionOffset(4)))).toBeLessThan(2)
+      // Rows above the fifth day get their real height as they are drawn on the way, so the jump
+      // may take a second scroll: the content comes to rest where that day's section is then.
+      await rest()
+      const rested = await content.evaluate((el) => el.scrollTop)
+      // A pixel of rounding, as the screen allows itself.
+      expect(Math.abs(rested - (await sectionOffset(4)))).toBeLessThanOrEqual(1)
+      await expect(current.getAttribute('data-test')).resolves.toBe('day-4')
 
       await content.evaluate((el) => el.scrollTo({ top: 0 }))
       await current.and(screen.locator('[data-test="day-0"]')).waitFor()
