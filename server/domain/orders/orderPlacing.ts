@@ -1,12 +1,14 @@
 import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
 import { ADDRESS_INCOMPLETE, canLook, hasCompleteAddress, type MemberRow } from '../members/members.ts'
-import { findFood, findSpec, isSellable, type FoodRow, type SpecRow } from '../catalogue/catalogue.ts'
+import { isSellable } from '../catalogue/catalogue.ts'
+import { findFood, findSpec, type FoodRow, type SpecRow } from '../catalogue/catalogueStore.ts'
 import { checkQuantity } from '../quantities.ts'
 import { lineCents, moneyText } from '../money.ts'
 import { cartDeliveryDay, dailyMinimumCents } from './deliveryDays.ts'
 import { daysBetween, dayText, parseDay, shopNow } from '../dates.ts'
-import { findRecipe, MEAL_NAMES, ADDED_FOODS_TYPE, recipeDay } from '../catalogue/recipes.ts'
+import { MEAL_NAMES, ADDED_FOODS_TYPE, recipeDay } from '../catalogue/recipes.ts'
+import { dishOfRecipe, findRecipe } from '../catalogue/recipeStore.ts'
 import { placeholders } from '../idList.ts'
 import { insertOrder, TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK, type NewOrderLine } from './orders.ts'
 import { payOrder } from './orderPayment.ts'
@@ -86,7 +88,6 @@ function recipeOrder(
   if (!recipe) throw badInput('食谱不存在')
   if (canLook(member) !== 2) throw badInput('资料审核通过后才能按食谱下单')
   const today = shopNow(services)
-  const dish = db.prepare('SELECT id, type, week_time FROM recipe_dishes WHERE id = ? AND recipe_id = ?')
   const checked = checkedLines(services, lines).map((c) => {
     const weekTime = c.line.week_time
     if (weekTime === undefined) throw badInput('页面信息已过期，请返回刷新后重试')
@@ -94,7 +95,7 @@ function recipeOrder(
     if (daysBetween(today, day) < 1) throw badInput(`${dayText(day)} 已过下单时间`)
     let dishesType = ADDED_FOODS_TYPE
     if (c.line.dishes_id !== 0) {
-      const d = dish.get(c.line.dishes_id, recipe.id) as { id: number; type: number; week_time: number } | undefined
+      const d = dishOfRecipe(db, c.line.dishes_id, recipe.id)
       if (!d || d.week_time !== weekTime) throw badInput('菜品不属于该食谱')
       dishesType = d.type
     }

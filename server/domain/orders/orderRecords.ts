@@ -2,7 +2,7 @@ import type { Services } from '../services.ts'
 import { publicUrl, publicUrls } from '../uploads/addresses.ts'
 import { dateTimeText } from '../dates.ts'
 import { moneyText, quantityValue } from '../money.ts'
-import { findRecipe } from '../catalogue/recipes.ts'
+import { findRecipe } from '../catalogue/recipeStore.ts'
 import type { OrderFoodRow, OrderRow } from './orders.ts'
 
 /** An order food as the order detail and the after-sales screens read it. */

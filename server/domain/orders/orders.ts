@@ -5,6 +5,7 @@ import { findMember } from '../members/members.ts'
 import { BALANCE_ORDER, DEDUCTION_GRANTED, DEDUCTION_SPENT, moveBalance, moveDeduction } from '../members/ledger.ts'
 import { ensureDelivery } from '../deliveries/deliveries.ts'
 import { lineCents } from '../money.ts'
+import { specSnapshot, type SpecSnapshot } from '../catalogue/catalogueStore.ts'
 import { dayStamp } from '../dates.ts'
 
 export const ORDER_UNPAID = 0
@@ -152,12 +153,7 @@ export function insertOrder(services: Services, order: NewOrder): OrderRow {
   const member = findMember(db, order.memberId)
   if (!member) throw badInput('账号不存在')
   // Prices come from the catalogue, never from the caller.
-  const snapshot = db.prepare(
-    `SELECT f.name, f.image_url, s.name AS spec_name, s.unit, s.price_cents FROM specs s JOIN foods f ON f.id = s.food_id WHERE s.id = ?`,
-  )
-  const snapshots = order.lines.map(
-    (l) => snapshot.get(l.specId) as { name: string; image_url: string; spec_name: string; unit: string; price_cents: number },
-  )
+  const snapshots = order.lines.map((l) => specSnapshot(db, l.specId) as SpecSnapshot)
   const totalCents = order.lines.reduce((sum, l, i) => sum + lineCents(snapshots[i].price_cents, l.num), 0)
   const deductionCents = order.useDeduction ? Math.min(member.deduction_cents, totalCents) : 0
   const payCents = totalCents - deductionCents
