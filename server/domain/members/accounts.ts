@@ -6,6 +6,7 @@ import { hashPassword } from './passwords.ts'
 import { endSessions } from './sessions.ts'
 import { findMember, findMemberByOpenid, type MemberRow } from './members.ts'
 import { newInviteCode } from './invites.ts'
+import { deleteCart } from '../cart/cartStore.ts'
 
 /** How long a WeChat identity from a login code may be used to register. */
 const WECHAT_IDENTITY_TTL_MS = 60 * 60_000
@@ -98,7 +99,7 @@ export function deleteAccount(services: Services, member: MemberRow): void {
        address = '', place_name = '', lat = '', lng = '', doorplate = '', contact = '', phone = '',
        guide_image = '[]', ad_img = '[]', business_license = '' WHERE id = ?`,
     ).run(services.now(), `deleted-${member.id}-${member.username}`, member.id)
-    db.prepare('DELETE FROM cart_lines WHERE member_id = ?').run(member.id)
+    deleteCart(db, member.id)
     endSessions(services, 'member', member.id)
   })
 }

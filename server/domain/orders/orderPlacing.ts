@@ -9,7 +9,7 @@ import { cartDeliveryDay, dailyMinimumCents } from './deliveryDays.ts'
 import { daysBetween, dayText, parseDay, shopNow } from '../dates.ts'
 import { MEAL_NAMES, ADDED_FOODS_TYPE, recipeDay } from '../catalogue/recipes.ts'
 import { dishOfRecipe, findRecipe } from '../catalogue/recipeStore.ts'
-import { placeholders } from '../idList.ts'
+import { deleteLinesOfSpecs, lineOfSpec } from '../cart/cartStore.ts'
 import { insertOrder, TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK, type NewOrderLine } from './orders.ts'
 import { payOrder } from './orderPayment.ts'
 
@@ -53,13 +53,12 @@ function cartOrder(services: Services, member: MemberRow, lines: LineInput[]): {
   if (!dayValue) throw badInput('配送日期格式错误')
   const day = cartDeliveryDay(services, dayValue)
   const checked = checkedLines(services, lines)
-  const inCart = db.prepare('SELECT 1 FROM cart_lines WHERE member_id = ? AND spec_id = ?')
-  for (const c of checked) if (!inCart.get(member.id, c.spec.id)) throw badInput(`购物车中没有${c.food.name}，请刷新购物车`)
+  for (const c of checked) if (!lineOfSpec(db, member.id, c.spec.id)) throw badInput(`购物车中没有${c.food.name}，请刷新购物车`)
   const total = checked.reduce((sum, c) => sum + lineCents(c.spec.price_cents, c.num), 0)
   const minimum = dailyMinimumCents(services, member.id, day)
   if (total < minimum) throw badInput(`订单金额不足，每日起送金额${moneyText(minimum)}元`)
   const specIds = checked.map((c) => c.spec.id)
-  db.prepare(`DELETE FROM cart_lines WHERE member_id = ? AND spec_id IN (${placeholders(specIds)})`).run(member.id, ...specIds)
+  deleteLinesOfSpecs(db, member.id, specIds)
   return {
     lines: checked.map((c) => ({
       foodId: c.food.id,
