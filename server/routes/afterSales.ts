@@ -4,7 +4,7 @@ import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, idField, idsField, pageField, quantityField, text } from '../http/schemas.ts'
 import { MAX_LIST_LINES } from '../http/formBody.ts'
 import { idList } from '../domain/idList.ts'
-import { ORDER_DELIVERED, orderFoods, type OrderFoodRow } from '../domain/orders/orders.ts'
+import { ORDER_DELIVERED, orderFoods, type OrderFoodRow } from '../domain/orders/orderStore.ts'
 import { orderFoodRecord } from '../domain/orders/orderRecords.ts'
 import { roundedQuantity } from '../domain/quantities.ts'
 import {

@@ -4,7 +4,7 @@ import { publicUrl } from '../uploads/addresses.ts'
 import { placeholders } from '../idList.ts'
 import { dateTimeText } from '../dates.ts'
 import { moneyText, quantityValue } from '../money.ts'
-import { ORDER_DELIVERED, type OrderFoodRow, type OrderRow } from '../orders/orders.ts'
+import { foodOfMember, foodsOfMember, orderById, ORDER_DELIVERED, type OrderFoodRow, type OrderRow } from '../orders/orderStore.ts'
 import { checkWholeIfPackaged, roundedQuantity } from '../quantities.ts'
 
 const REFUND_PAGE_SIZE = 20
@@ -42,16 +42,14 @@ export function refundableOthers(all: OrderFoodRow[], except: Set<number>, day?:
 
 /** The member's own order food and its order, or a refusal that says nothing of other members' foods. */
 export function ownFood(services: Services, memberId: number, id: number): { food: OrderFoodRow; order: OrderRow } {
-  const food = services.db.prepare('SELECT * FROM order_foods WHERE id = ? AND member_id = ?').get(id, memberId) as OrderFoodRow | undefined
+  const food = foodOfMember(services.db, memberId, id)
   if (!food) throw badInput('食材不存在')
-  return { food, order: services.db.prepare('SELECT * FROM orders WHERE id = ?').get(food.order_id) as OrderRow }
+  return { food, order: orderById(services.db, food.order_id) as OrderRow }
 }
 
 /** The member's own foods among the ids, in id order. */
 export function ownFoods(services: Services, memberId: number, ids: number[]): OrderFoodRow[] {
-  return services.db
-    .prepare(`SELECT * FROM order_foods WHERE member_id = ? AND id IN (${placeholders(ids)}) ORDER BY id`)
-    .all(memberId, ...ids) as OrderFoodRow[]
+  return foodsOfMember(services.db, memberId, ids)
 }
 
 /** One page of the member's after-sales requests, newest first, filtered by the list's status (0: all). */

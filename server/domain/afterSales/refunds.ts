@@ -4,19 +4,28 @@ import { placeholders } from '../idList.ts'
 import { lineCents, moneyText } from '../money.ts'
 import { findRecipe } from '../catalogue/recipeStore.ts'
 import { BALANCE_REFUND, DEDUCTION_RETURNED, DEDUCTION_TAKEN_BACK, moveBalance, moveDeduction } from '../members/ledger.ts'
-import { ORDER_RETURNED, TYPE_MIXED, type OrderFoodRow, type OrderRow } from '../orders/orders.ts'
+import {
+  addRefunded,
+  addRefundToFood,
+  foodsOfMember,
+  keepsOtherCartFoodsOn,
+  keptFoodCount,
+  markOrderReturned,
+  orderById,
+  TYPE_MIXED,
+  type OrderFoodRow,
+  type OrderRow,
+} from '../orders/orderStore.ts'
 import { dayStamp } from '../dates.ts'
 import { roundedQuantity } from '../quantities.ts'
 
 /** Foods of one of the member's orders; ids of other members or of several orders are refused. */
 export function foodsOfOneOrder(services: Services, memberId: number, ids: number[]): { order: OrderRow; foods: OrderFoodRow[] } {
-  const foods = services.db
-    .prepare(`SELECT * FROM order_foods WHERE member_id = ? AND id IN (${placeholders(ids)}) ORDER BY id`)
-    .all(memberId, ...ids) as OrderFoodRow[]
+  const foods = foodsOfMember(services.db, memberId, ids)
   if (foods.length !== ids.length) throw badInput('食材不存在')
   const orderIds = new Set(foods.map((f) => f.order_id))
   if (orderIds.size !== 1) throw badInput('只能选择同一订单的食材')
-  const order = services.db.prepare('SELECT * FROM orders WHERE id = ?').get(foods[0].order_id) as OrderRow
+  const order = orderById(services.db, foods[0].order_id) as OrderRow
   return { order, foods }
 }
 
@@ -26,11 +35,10 @@ export function foodsOfOneOrder(services: Services, memberId: number, ids: numbe
  */
 function orderMinimums(services: Services, order: OrderRow): { dailyCents: (day: string) => number; weeklyCents: number } {
   if (order.type === TYPE_MIXED || order.menu_id === null) {
-    const otherOrder = services.db.prepare(
-      `SELECT 1 FROM order_foods f JOIN orders o ON o.id = f.order_id
-       WHERE f.member_id = ? AND f.delivery_day = ? AND o.id <> ? AND o.type = 3 AND o.status IN (1, 3) AND f.real_num > f.refund_num LIMIT 1`,
-    )
-    return { dailyCents: (day) => (otherOrder.get(order.member_id, day, order.id) ? 0 : services.rules.dailyMinimumCents), weeklyCents: 0 }
+    return {
+      dailyCents: (day) => (keepsOtherCartFoodsOn(services.db, order.member_id, day, order.id) ? 0 : services.rules.dailyMinimumCents),
+      weeklyCents: 0,
+    }
   }
   const recipe = findRecipe(services.db, order.menu_id)
   return { dailyCents: () => recipe?.menu_free_freight_cents ?? 0, weeklyCents: recipe?.week_free_freight_cents ?? 0 }
@@ -111,10 +119,9 @@ export function createRefundRequest(
       ).lastInsertRowid,
   )
   const addItem = db.prepare('INSERT INTO refund_items (refund_id, order_food_id, num, amount_cents) VALUES (?, ?, ?, ?)')
-  const markFood = db.prepare('UPDATE order_foods SET refund_status = ?, audit_status = ?, refund_num = refund_num + ? WHERE id = ?')
   for (const l of lines) {
     addItem.run(refundId, l.food.id, l.num, lineCents(l.food.price_cents, l.num))
-    markFood.run(details.decided ? 2 : 1, details.decided ? 1 : 0, l.num, l.food.id)
+    addRefundToFood(db, l.food.id, details.decided ? 2 : 1, details.decided ? 1 : 0, l.num)
   }
   if (details.decided) repay(services, order, cents, sn)
   return refundId
@@ -129,16 +136,14 @@ export function createRefundRequest(
 function repay(services: Services, order: OrderRow, cents: number, sn: string): void {
   const { db } = services
   const now = services.now()
-  const fresh = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
+  const fresh = orderById(db, order.id) as OrderRow
   const cashLeft = fresh.pay_cents - fresh.refunded_cash_cents
   const share = fresh.total_cents === 0 ? 0 : Math.round((cents * fresh.pay_cents) / fresh.total_cents)
   const cash = Math.min(cashLeft, share)
   const deduction = Math.min(fresh.deduction_cents - fresh.refunded_deduction_cents, cents - cash)
   moveBalance(db, order.member_id, BALANCE_REFUND, cash, `订单 ${order.order_sn} 退款（${sn}）`, now)
   moveDeduction(db, order.member_id, DEDUCTION_RETURNED, deduction, `订单 ${order.order_sn} 退回抵用金`, now)
-  db.prepare(
-    'UPDATE orders SET refunded_cash_cents = refunded_cash_cents + ?, refunded_deduction_cents = refunded_deduction_cents + ? WHERE id = ?',
-  ).run(cash, deduction, order.id)
+  addRefunded(db, order.id, cash, deduction)
   if (fresh.send_deduction_cents > 0 && fresh.total_cents > 0) {
     const { deduction_cents } = db.prepare('SELECT deduction_cents FROM members WHERE id = ?').get(order.member_id) as {
       deduction_cents: number
@@ -146,10 +151,7 @@ function repay(services: Services, order: OrderRow, cents: number, sn: string): 
     const takeBack = Math.min(deduction_cents, Math.round((fresh.send_deduction_cents * cents) / fresh.total_cents))
     moveDeduction(db, order.member_id, DEDUCTION_TAKEN_BACK, -takeBack, `订单 ${order.order_sn} 退货收回赠送的抵用金`, now)
   }
-  const left = db.prepare('SELECT COUNT(*) AS n FROM order_foods WHERE order_id = ? AND real_num - refund_num > 0.0001').get(order.id) as {
-    n: number
-  }
-  if (left.n === 0) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_RETURNED, order.id)
+  if (keptFoodCount(db, order.id) === 0) markOrderReturned(db, order.id)
 }
 
 /** Uploaded photo ids of a request ("12,15,"): each must be a shopper's picture this server stored. */

@@ -1,7 +1,7 @@
 import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
 import type { StoredFile } from '../uploads/uploads.ts'
-import { ORDER_DELIVERED, ORDER_PAID } from '../orders/orders.ts'
+import { goodsToHandOver, markFoodDelivered, markOrdersDelivered } from '../orders/orderStore.ts'
 
 export interface DeliveryRow {
   id: number
@@ -22,12 +22,7 @@ export function driverDelivery(services: Services, driverId: number, deliveryId:
 
 /** Foods still to hand over on a delivery: paid, not refunded, not yet delivered. */
 export function pendingGoods(services: Services, d: DeliveryRow): { id: number; clicked: number }[] {
-  return services.db
-    .prepare(
-      `SELECT f.id, f.clicked FROM order_foods f JOIN orders o ON o.id = f.order_id
-       WHERE f.member_id = ? AND f.delivery_day = ? AND o.status IN (1, 3) AND f.refund_status = 0 AND f.delivery_img_id = 0`,
-    )
-    .all(d.member_id, d.delivery_day) as { id: number; clicked: number }[]
+  return goodsToHandOver(services.db, d.member_id, d.delivery_day)
 }
 
 /** Refuses a confirmation that cannot be recorded, before any photo is stored. */
@@ -52,10 +47,6 @@ export function confirmDelivery(services: Services, delivery: DeliveryRow, photo
     services.now(),
     delivery.id,
   )
-  const mark = db.prepare('UPDATE order_foods SET delivery_img_id = ?, delivery_image = ? WHERE id = ?')
-  for (const id of ids) mark.run(photo.id, photo.urlPath, id)
-  db.prepare(
-    `UPDATE orders SET status = ? WHERE status = ? AND member_id = ? AND id IN (SELECT order_id FROM order_foods WHERE delivery_day = ?)
-     AND NOT EXISTS (SELECT 1 FROM order_foods f WHERE f.order_id = orders.id AND f.refund_status = 0 AND f.delivery_img_id = 0)`,
-  ).run(ORDER_DELIVERED, ORDER_PAID, delivery.member_id, delivery.delivery_day)
+  for (const id of ids) markFoodDelivered(db, id, photo.id, photo.urlPath)
+  markOrdersDelivered(db, delivery.member_id, delivery.delivery_day)
 }

@@ -5,6 +5,7 @@ import { quantityValue } from '../money.ts'
 import { dayText, shopNow } from '../dates.ts'
 import { guidePictures } from '../members/members.ts'
 import { driverDelivery, pendingGoods, type DeliveryRow } from './deliveryConfirmation.ts'
+import { goodOfDriver, goodsOfDay, remarksOfDay, tickFood } from '../orders/orderStore.ts'
 
 const DELIVERY_PAGE_SIZE = 20
 
@@ -33,10 +34,6 @@ export function driverRounds(services: Services, driverId: number, keyword: stri
     contact: string
     phone: string
   })[]
-  const remarks = services.db.prepare(
-    `SELECT GROUP_CONCAT(DISTINCT f.remark) AS remark FROM order_foods f JOIN orders o ON o.id = f.order_id
-     WHERE f.member_id = ? AND f.delivery_day = ? AND o.status IN (1, 3) AND f.remark <> ''`,
-  )
   return rows.map((d) => {
     const goods = pendingGoods(services, d)
     return {
@@ -44,7 +41,7 @@ export function driverRounds(services: Services, driverId: number, keyword: stri
       nickname: d.nickname,
       delivery_day: d.delivery_day,
       address: d.doorplate === '' ? d.address : `${d.address} ${d.doorplate}`,
-      remark: (remarks.get(d.member_id, d.delivery_day) as { remark: string | null }).remark ?? '',
+      remark: remarksOfDay(services.db, d.member_id, d.delivery_day) ?? '',
       guide_image: JSON.stringify(guidePictures(origin, d.guide_image)),
       lat: d.lat,
       lng: d.lng,
@@ -61,24 +58,7 @@ export function driverRounds(services: Services, driverId: number, keyword: stri
 /** The goods of one of the driver's deliveries, keyed by its day. */
 export function deliveryGoods(services: Services, driverId: number, deliveryId: number, origin: string) {
   const delivery = driverDelivery(services, driverId, deliveryId)
-  const goods = services.db
-    .prepare(
-      `SELECT f.id, f.name, f.image, f.delivery_day, f.real_num, f.refund_num, f.unit, f.spec_name, f.refund_status, f.clicked
-       FROM order_foods f JOIN orders o ON o.id = f.order_id
-       WHERE f.member_id = ? AND f.delivery_day = ? AND o.status IN (1, 3) ORDER BY f.id`,
-    )
-    .all(delivery.member_id, delivery.delivery_day) as {
-    id: number
-    name: string
-    image: string
-    delivery_day: string
-    real_num: number
-    refund_num: number
-    unit: string
-    spec_name: string
-    refund_status: number
-    clicked: number
-  }[]
+  const goods = goodsOfDay(services.db, delivery.member_id, delivery.delivery_day)
   return {
     [delivery.delivery_day]: goods.map((g) => ({
       id: g.id,
@@ -96,12 +76,7 @@ export function deliveryGoods(services: Services, driverId: number, deliveryId: 
 
 /** Ticks off a good of one of the driver's deliveries. */
 export function tickGood(services: Services, driverId: number, goodId: number): void {
-  const good = services.db
-    .prepare(
-      `SELECT f.id FROM order_foods f JOIN deliveries d ON d.member_id = f.member_id AND d.delivery_day = f.delivery_day
-       JOIN orders o ON o.id = f.order_id WHERE f.id = ? AND d.driver_id = ? AND o.status IN (1, 3)`,
-    )
-    .get(goodId, driverId) as { id: number } | undefined
+  const good = goodOfDriver(services.db, goodId, driverId)
   if (!good) throw badInput('该食材不在您的配送单中')
-  services.db.prepare('UPDATE order_foods SET clicked = 1 WHERE id = ?').run(good.id)
+  tickFood(services.db, good.id)
 }

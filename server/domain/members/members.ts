@@ -4,6 +4,7 @@ import type { ShopRules } from '../shopRules.ts'
 import { publicUrl } from '../uploads/addresses.ts'
 import { apkUrl } from '../appInfo.ts'
 import { moneyText } from '../money.ts'
+import { unpaidOrderCount } from '../orders/orderStore.ts'
 
 export interface MemberRow {
   id: number
@@ -63,13 +64,6 @@ export function guidePictures(origin: string, stored: string): { url: string }[]
 }
 
 export const ADDRESS_INCOMPLETE = '请先完善收货地址信息'
-
-function unpaidOrderCount(db: Db, memberId: number, windowStart: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 0 AND cancelled_at IS NULL AND created_at >= ?')
-    .get(memberId, windowStart) as { n: number }
-  return row.n
-}
 
 export function contactData(rules: ShopRules) {
   return {

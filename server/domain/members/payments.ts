@@ -2,7 +2,8 @@ import type { Services } from '../services.ts'
 import { badInput, Refusal } from '../refusal.ts'
 import { randomId } from './tokens.ts'
 import { BALANCE_RECHARGE, moveBalance } from './ledger.ts'
-import { settleOrder, type OrderRow } from '../orders/orders.ts'
+import { settleOrder } from '../orders/orders.ts'
+import { orderById } from '../orders/orderStore.ts'
 
 /** What the browser's sandbox payment shows and confirms; opaque to the screens. */
 export interface SandboxOrderInfo {
@@ -80,7 +81,7 @@ export function confirmSandboxPayment(services: Services, memberId: number, paym
   services.tx(() => {
     const payment = pendingPayment(services, memberId, paymentId)
     if (payment.kind === 'order') {
-      const order = services.db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow | undefined
+      const order = payment.order_id === null ? undefined : orderById(services.db, payment.order_id)
       if (!order) throw badInput('订单不存在')
       settleOrder(services, order, payment.provider)
     } else {

@@ -10,7 +10,8 @@ import { daysBetween, dayText, parseDay, shopNow } from '../dates.ts'
 import { MEAL_NAMES, ADDED_FOODS_TYPE, recipeDay } from '../catalogue/recipes.ts'
 import { dishOfRecipe, findRecipe } from '../catalogue/recipeStore.ts'
 import { deleteLinesOfSpecs, lineOfSpec } from '../cart/cartStore.ts'
-import { insertOrder, TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK, type NewOrderLine } from './orders.ts'
+import { insertOrder, type NewOrderLine } from './orders.ts'
+import { TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK } from './orderStore.ts'
 import { payOrder } from './orderPayment.ts'
 
 export type LineInput = {
