@@ -18,6 +18,7 @@ import {
 } from '../orders/orderStore.ts'
 import { dayStamp } from '../dates.ts'
 import { roundedQuantity } from '../quantities.ts'
+import { insertRefund, insertRefundItem, photoClaimed } from './refundStore.ts'
 
 /** Foods of one of the member's orders; ids of other members or of several orders are refused. */
 export function foodsOfOneOrder(services: Services, memberId: number, ids: number[]): { order: OrderRow; foods: OrderFoodRow[] } {
@@ -98,29 +99,21 @@ export function createRefundRequest(
   const sn = `SH${dayStamp(now, services.timeZone)}${String(now % 100_000_000).padStart(8, '0')}${String(refundSequence).padStart(5, '0')}`
   const cents = lines.reduce((sum, l) => sum + lineCents(l.food.price_cents, l.num), 0)
   const num = roundedQuantity(lines.reduce((sum, l) => sum + l.num, 0))
-  const refundId = Number(
-    db
-      .prepare(
-        `INSERT INTO refunds (refund_sn, member_id, order_id, kind, refund_status, refund_num, refund_cents, phone, remark, images, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        sn,
-        order.member_id,
-        order.id,
-        details.kind,
-        details.decided ? 1 : 0,
-        num,
-        cents,
-        details.phone,
-        details.remark,
-        JSON.stringify(details.imageIds),
-        now,
-      ).lastInsertRowid,
-  )
-  const addItem = db.prepare('INSERT INTO refund_items (refund_id, order_food_id, num, amount_cents) VALUES (?, ?, ?, ?)')
+  const refundId = insertRefund(db, {
+    refund_sn: sn,
+    member_id: order.member_id,
+    order_id: order.id,
+    kind: details.kind,
+    refund_status: details.decided ? 1 : 0,
+    refund_num: num,
+    refund_cents: cents,
+    phone: details.phone,
+    remark: details.remark,
+    images: JSON.stringify(details.imageIds),
+    created_at: now,
+  })
   for (const l of lines) {
-    addItem.run(refundId, l.food.id, l.num, lineCents(l.food.price_cents, l.num))
+    insertRefundItem(db, refundId, l.food.id, l.num, lineCents(l.food.price_cents, l.num))
     addRefundToFood(db, l.food.id, details.decided ? 2 : 1, details.decided ? 1 : 0, l.num)
   }
   if (details.decided) repay(services, order, cents, sn)
@@ -172,10 +165,7 @@ export function photoIds(services: Services, textValue: unknown): number[] {
       .get(...ids) as { n: number }
     if (found.n !== new Set(ids).size) throw badInput('图片不存在，请重新上传')
     // A photo belongs to the first request that names it, so nobody else's photo can be reused.
-    const claimed = services.db
-      .prepare(`SELECT 1 FROM refunds r, json_each(r.images) j WHERE j.value IN (${placeholders(ids)}) LIMIT 1`)
-      .get(...ids)
-    if (claimed) throw badInput('图片已用于其他售后申请，请重新上传')
+    if (photoClaimed(services.db, ids)) throw badInput('图片已用于其他售后申请，请重新上传')
   }
   return ids
 }
