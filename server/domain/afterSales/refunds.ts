@@ -19,6 +19,7 @@ import {
 import { dayStamp } from '../dates.ts'
 import { roundedQuantity } from '../quantities.ts'
 import { insertRefund, insertRefundItem, photoClaimed } from './refundStore.ts'
+import { memberAmounts } from '../members/memberStore.ts'
 
 /** Foods of one of the member's orders; ids of other members or of several orders are refused. */
 export function foodsOfOneOrder(services: Services, memberId: number, ids: number[]): { order: OrderRow; foods: OrderFoodRow[] } {
@@ -138,9 +139,7 @@ function repay(services: Services, order: OrderRow, cents: number, sn: string): 
   moveDeduction(db, order.member_id, DEDUCTION_RETURNED, deduction, `订单 ${order.order_sn} 退回抵用金`, now)
   addRefunded(db, order.id, cash, deduction)
   if (fresh.send_deduction_cents > 0 && fresh.total_cents > 0) {
-    const { deduction_cents } = db.prepare('SELECT deduction_cents FROM members WHERE id = ?').get(order.member_id) as {
-      deduction_cents: number
-    }
+    const { deduction_cents } = memberAmounts(db, order.member_id)
     const takeBack = Math.min(deduction_cents, Math.round((fresh.send_deduction_cents * cents) / fresh.total_cents))
     moveDeduction(db, order.member_id, DEDUCTION_TAKEN_BACK, -takeBack, `订单 ${order.order_sn} 退货收回赠送的抵用金`, now)
   }

@@ -1,6 +1,6 @@
 import nodemailer from 'nodemailer'
 import type { Services } from '../services.ts'
-import type { MemberRow } from '../members/members.ts'
+import type { MemberRow } from '../members/memberStore.ts'
 import type { TZDate } from '@date-fns/tz'
 import { addDays, dateTimeText, dayText, shopNow } from '../dates.ts'
 import { Refusal } from '../refusal.ts'

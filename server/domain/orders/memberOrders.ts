@@ -6,7 +6,8 @@ import { findFood, findSpec } from '../catalogue/catalogueStore.ts'
 import { moneyText } from '../money.ts'
 import type { TZDate } from '@date-fns/tz'
 import { daysBetween, minutesOfClock, minutesOfDay, parseDay, shopNow } from '../dates.ts'
-import { memberOrder, voidOrderPayments } from './orders.ts'
+import { memberOrder } from './orders.ts'
+import { voidOpenPaymentsOfOrder } from '../members/paymentStore.ts'
 import {
   deliveryDaysOfOrder,
   markOrderCancelled,
@@ -44,7 +45,7 @@ export function cancelUnpaidOrder(services: Services, memberId: number, orderId:
     const order = memberOrder(services.db, memberId, orderId)
     if (order.status !== ORDER_UNPAID) throw badInput('只能取消待支付的订单')
     markOrderCancelled(services.db, order.id, services.now())
-    voidOrderPayments(services.db, order.id)
+    voidOpenPaymentsOfOrder(services.db, order.id)
   })
 }
 

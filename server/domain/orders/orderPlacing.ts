@@ -1,6 +1,7 @@
 import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
-import { ADDRESS_INCOMPLETE, canLook, hasCompleteAddress, type MemberRow } from '../members/members.ts'
+import { ADDRESS_INCOMPLETE, canLook, hasCompleteAddress } from '../members/members.ts'
+import type { MemberRow } from '../members/memberStore.ts'
 import { isSellable } from '../catalogue/catalogue.ts'
 import { findFood, findSpec, type FoodRow, type SpecRow } from '../catalogue/catalogueStore.ts'
 import { checkQuantity } from '../quantities.ts'

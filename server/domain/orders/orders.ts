@@ -1,7 +1,8 @@
 import type { Db } from '../../db/database.ts'
 import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
-import { findMember } from '../members/members.ts'
+import { findMember } from '../members/memberStore.ts'
+import { voidOpenPaymentsOfOrder } from '../members/paymentStore.ts'
 import { BALANCE_ORDER, DEDUCTION_GRANTED, DEDUCTION_SPENT, moveBalance, moveDeduction } from '../members/ledger.ts'
 import { ensureDelivery } from '../deliveries/deliveries.ts'
 import { lineCents } from '../money.ts'
@@ -61,13 +62,8 @@ export function settleOrder(services: Services, order: OrderRow, payType: string
   moveDeduction(db, member.id, DEDUCTION_SPENT, -order.deduction_cents, `订单 ${order.order_sn} 使用抵用金`, now)
   moveDeduction(db, member.id, DEDUCTION_GRANTED, order.send_deduction_cents, `订单 ${order.order_sn} 赠送抵用金`, now)
   markOrderPaid(db, order.id, now, payType)
-  voidOrderPayments(db, order.id)
+  voidOpenPaymentsOfOrder(db, order.id)
   for (const { delivery_day } of deliveryDaysOfOrder(db, order.id)) ensureDelivery(db, member.id, delivery_day)
-}
-
-/** Payments still open for an order are void once it is paid or cancelled. */
-export function voidOrderPayments(db: Db, orderId: number): void {
-  db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(orderId)
 }
 
 export interface NewOrderLine {
