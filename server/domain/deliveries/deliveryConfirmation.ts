@@ -2,20 +2,11 @@ import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
 import type { StoredFile } from '../uploads/uploads.ts'
 import { goodsToHandOver, markFoodDelivered, markOrdersDelivered } from '../orders/orderStore.ts'
-
-export interface DeliveryRow {
-  id: number
-  driver_id: number
-  member_id: number
-  delivery_day: string
-  is_delivery: number
-  photo_file_id: number | null
-}
+import { deliveryOfDriver, markDeliveryDone, type DeliveryRow } from './deliveryStore.ts'
 
 /** The driver's own delivery, or a refusal that tells nothing of other drivers' rounds. */
 export function driverDelivery(services: Services, driverId: number, deliveryId: number): DeliveryRow {
-  const row = services.db.prepare('SELECT * FROM deliveries WHERE id = ? AND driver_id = ?').get(deliveryId, driverId) as
-    DeliveryRow | undefined
+  const row = deliveryOfDriver(services.db, driverId, deliveryId)
   if (!row) throw badInput('配送单不存在')
   return row
 }
@@ -42,11 +33,7 @@ export function checkConfirmable(services: Services, driverId: number, deliveryI
 export function confirmDelivery(services: Services, delivery: DeliveryRow, photo: StoredFile): void {
   const { db } = services
   const ids = pendingGoods(services, delivery).map((g) => g.id)
-  db.prepare('UPDATE deliveries SET is_delivery = 1, photo_file_id = ?, delivered_at = ? WHERE id = ?').run(
-    photo.id,
-    services.now(),
-    delivery.id,
-  )
+  markDeliveryDone(db, delivery.id, photo.id, services.now())
   for (const id of ids) markFoodDelivered(db, id, photo.id, photo.urlPath)
   markOrdersDelivered(db, delivery.member_id, delivery.delivery_day)
 }

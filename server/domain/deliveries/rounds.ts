@@ -4,7 +4,8 @@ import { publicUrl } from '../uploads/addresses.ts'
 import { quantityValue } from '../money.ts'
 import { dayText, shopNow } from '../dates.ts'
 import { guidePictures } from '../members/members.ts'
-import { driverDelivery, pendingGoods, type DeliveryRow } from './deliveryConfirmation.ts'
+import { driverDelivery, pendingGoods } from './deliveryConfirmation.ts'
+import { roundsOfDriver } from './deliveryStore.ts'
 import { goodOfDriver, goodsOfDay, remarksOfDay, tickFood } from '../orders/orderStore.ts'
 
 const DELIVERY_PAGE_SIZE = 20
@@ -12,28 +13,8 @@ const DELIVERY_PAGE_SIZE = 20
 /** One page of the driver's deliveries, as the delivery list shows them. */
 export function driverRounds(services: Services, driverId: number, keyword: string, page: number, origin: string) {
   const search = keyword.trim()
-  // Today and the days ahead first, then past rounds from the latest.
   const today = dayText(shopNow(services))
-  const rows = services.db
-    .prepare(
-      `SELECT d.*, m.nickname, m.address, m.doorplate, m.lat, m.lng, m.guide_image, m.contact, m.phone
-       FROM deliveries d JOIN members m ON m.id = d.member_id
-       WHERE d.driver_id = ? AND (? = '' OR instr(m.nickname, ?) > 0)
-       AND (d.is_delivery = 1 OR EXISTS (SELECT 1 FROM order_foods f JOIN orders o ON o.id = f.order_id
-         WHERE f.member_id = d.member_id AND f.delivery_day = d.delivery_day AND o.status IN (1, 3) AND f.refund_status = 0))
-       ORDER BY d.delivery_day < ?, CASE WHEN d.delivery_day >= ? THEN d.delivery_day END, d.delivery_day DESC, d.is_delivery, d.id
-       LIMIT ? OFFSET ?`,
-    )
-    .all(driverId, search, search, today, today, DELIVERY_PAGE_SIZE, (page - 1) * DELIVERY_PAGE_SIZE) as (DeliveryRow & {
-    nickname: string
-    address: string
-    doorplate: string
-    lat: string
-    lng: string
-    guide_image: string
-    contact: string
-    phone: string
-  })[]
+  const rows = roundsOfDriver(services.db, driverId, search, today, page, DELIVERY_PAGE_SIZE)
   return rows.map((d) => {
     const goods = pendingGoods(services, d)
     return {

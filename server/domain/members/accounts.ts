@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto'
-import type { Db } from '../../db/database.ts'
 import type { Services } from '../services.ts'
 import { badInput, Refusal } from '../refusal.ts'
 import { hashPassword } from './passwords.ts'
@@ -17,15 +16,10 @@ import {
 } from './memberStore.ts'
 import { newInviteCode } from './invites.ts'
 import { deleteCart } from '../cart/cartStore.ts'
+import { driverUsernameTaken } from '../deliveries/deliveryStore.ts'
 
 /** How long a WeChat identity from a login code may be used to register. */
 const WECHAT_IDENTITY_TTL_MS = 60 * 60_000
-
-/** A driver's id and password hash by username. */
-export function findDriverLogin(db: Db, username: string): { id: number; password_hash: string | null } | undefined {
-  return db.prepare('SELECT id, password_hash FROM drivers WHERE username = ?').get(username) as
-    { id: number; password_hash: string | null } | undefined
-}
 
 /**
  * The WeChat identity of a login code and its member, if any. The demo has no WeChat: the code
@@ -62,7 +56,7 @@ export async function registerMember(services: Services, r: Registration): Promi
   const { db } = services
   const checkFree = () => {
     const exists = usernameTaken(db, r.username)
-    const isDriver = db.prepare('SELECT 1 FROM drivers WHERE username = ?').get(r.username)
+    const isDriver = driverUsernameTaken(db, r.username)
     if (exists || isDriver) throw badInput('该账号已注册')
     if (r.openid && findMemberByOpenid(db, r.openid)) throw badInput('该微信已绑定其他账号')
   }
