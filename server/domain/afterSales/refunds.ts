@@ -1,6 +1,5 @@
 import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
-import { placeholders } from '../idList.ts'
 import { lineCents, moneyText } from '../money.ts'
 import { findRecipe } from '../catalogue/recipeStore.ts'
 import { BALANCE_REFUND, DEDUCTION_RETURNED, DEDUCTION_TAKEN_BACK, moveBalance, moveDeduction } from '../members/ledger.ts'
@@ -20,6 +19,7 @@ import { dayStamp } from '../dates.ts'
 import { roundedQuantity } from '../quantities.ts'
 import { insertRefund, insertRefundItem, photoClaimed } from './refundStore.ts'
 import { memberAmounts } from '../members/memberStore.ts'
+import { shopperFileCount } from '../uploads/fileStore.ts'
 
 /** Foods of one of the member's orders; ids of other members or of several orders are refused. */
 export function foodsOfOneOrder(services: Services, memberId: number, ids: number[]): { order: OrderRow; foods: OrderFoodRow[] } {
@@ -159,10 +159,7 @@ export function photoIds(services: Services, textValue: unknown): number[] {
     return Number(p)
   })
   if (ids.length > 0) {
-    const found = services.db
-      .prepare(`SELECT COUNT(*) AS n FROM files WHERE source = 'member' AND id IN (${placeholders(ids)})`)
-      .get(...ids) as { n: number }
-    if (found.n !== new Set(ids).size) throw badInput('图片不存在，请重新上传')
+    if (shopperFileCount(services.db, ids) !== new Set(ids).size) throw badInput('图片不存在，请重新上传')
     // A photo belongs to the first request that names it, so nobody else's photo can be reused.
     if (photoClaimed(services.db, ids)) throw badInput('图片已用于其他售后申请，请重新上传')
   }
