@@ -90,7 +90,7 @@ export default tseslint.config(
       ],
     },
   },
-  // The demo backend's layers: routes parse, authorize and answer; the domain holds the rules and the SQL.
+  // The demo backend's layers: routes parse, authorize and answer; the domain holds the rules and, in its store modules, the SQL.
   {
     files: ['server/domain/**/*.ts'],
     rules: {
@@ -107,16 +107,31 @@ export default tseslint.config(
       ],
     },
   },
+  // Each table's statements stand in its aggregate's store module (*Store.ts); rule modules call them.
+  // paging.ts runs the statements that store modules page through.
+  {
+    files: ['server/domain/**/*.ts'],
+    ignores: ['server/domain/**/*Store.ts', 'server/domain/paging.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...["CallExpression[callee.property.name='prepare']", "CallExpression[callee.name='pagedQuery']"].map((selector) => ({
+          selector,
+          message: "SQL belongs in the store module (*Store.ts) of the aggregate that owns the table; call that store's functions here.",
+        })),
+      ],
+    },
+  },
   {
     files: ['server/routes/**/*.ts', 'server/http/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['better-sqlite3', '**/db/*'], message: 'Statements belong in server/domain/.' }] },
+        { patterns: [{ group: ['better-sqlite3', '**/db/*'], message: 'Statements belong in server/domain/*/*Store.ts.' }] },
       ],
       'no-restricted-syntax': [
         'error',
-        { selector: "CallExpression[callee.property.name='prepare']", message: 'Statements belong in server/domain/.' },
+        { selector: "CallExpression[callee.property.name='prepare']", message: 'Statements belong in server/domain/*/*Store.ts.' },
       ],
     },
   },
