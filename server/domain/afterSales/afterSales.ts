@@ -3,7 +3,7 @@ import { badInput } from '../refusal.ts'
 import { publicUrl } from '../uploads/addresses.ts'
 import { dateTimeText } from '../dates.ts'
 import { moneyText, quantityValue } from '../money.ts'
-import { foodOfMember, foodsOfMember, orderById, ORDER_DELIVERED, type OrderFoodRow, type OrderRow } from '../orders/orderStore.ts'
+import { foodOfMember, orderById, ORDER_DELIVERED, type OrderFoodRow, type OrderRow } from '../orders/orderStore.ts'
 import { checkWholeIfPackaged, roundedQuantity } from '../quantities.ts'
 import { itemImages, liveRefundsOfMember, markRefundsDeleted, refundsOfMember } from './refundStore.ts'
 
@@ -45,11 +45,6 @@ export function ownFood(services: Services, memberId: number, id: number): { foo
   const food = foodOfMember(services.db, memberId, id)
   if (!food) throw badInput('食材不存在')
   return { food, order: orderById(services.db, food.order_id) as OrderRow }
-}
-
-/** The member's own foods among the ids, in id order. */
-export function ownFoods(services: Services, memberId: number, ids: number[]): OrderFoodRow[] {
-  return foodsOfMember(services.db, memberId, ids)
 }
 
 /** One page of the member's after-sales requests, newest first, filtered by the list's status (0: all). */

@@ -7,16 +7,13 @@ import { checkQuantity } from '../quantities.ts'
 import { moneyText } from '../money.ts'
 import {
   deleteLine,
-  deleteMemberLines,
   insertLine,
-  lineCount,
   lineOfMember,
   lineOfSpec,
   linesWithFood,
   updateLineNum,
   updateLineRemark,
   updateLineSpec,
-  updateLinesSelected,
   type CartRow,
 } from './cartStore.ts'
 
@@ -37,10 +34,6 @@ function memberLine(services: Services, memberId: number, id: number): CartRow {
   const row = lineOfMember(services.db, memberId, id)
   if (!row) throw badInput('购物车中没有该商品')
   return row
-}
-
-export function cartCount(services: Services, memberId: number): number {
-  return lineCount(services.db, memberId)
 }
 
 /** Adds `num` of a spec to the member's line of that spec, or opens a line. */
@@ -78,14 +71,6 @@ export function setLineQuantity(services: Services, memberId: number, lineId: nu
   const spec = findSpec(services.db, row.spec_id) as SpecRow
   const food = findFood(services.db, row.food_id) as FoodRow
   updateLineNum(services.db, row.id, checkQuantity(spec, num, food.name))
-}
-
-export function deleteLines(services: Services, memberId: number, ids: number[]): void {
-  deleteMemberLines(services.db, memberId, ids)
-}
-
-export function selectLines(services: Services, memberId: number, ids: number[], selected: number): void {
-  updateLinesSelected(services.db, memberId, ids, selected)
 }
 
 export function setLineRemark(services: Services, memberId: number, lineId: number, remark: string): void {

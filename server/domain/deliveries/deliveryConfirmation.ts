@@ -11,16 +11,11 @@ export function driverDelivery(services: Services, driverId: number, deliveryId:
   return row
 }
 
-/** Foods still to hand over on a delivery: paid, not refunded, not yet delivered. */
-export function pendingGoods(services: Services, d: DeliveryRow): { id: number; clicked: number }[] {
-  return goodsToHandOver(services.db, d.member_id, d.delivery_day)
-}
-
 /** Refuses a confirmation that cannot be recorded, before any photo is stored. */
 export function checkConfirmable(services: Services, driverId: number, deliveryId: number): DeliveryRow {
   const delivery = driverDelivery(services, driverId, deliveryId)
   if (delivery.is_delivery === 1) throw badInput('该配送单已确认送达')
-  const goods = pendingGoods(services, delivery)
+  const goods = goodsToHandOver(services.db, delivery.member_id, delivery.delivery_day)
   if (goods.length === 0) throw badInput('没有待配送的食材')
   if (goods.some((g) => g.clicked !== 1)) throw badInput('请先完成点货再确认送达')
   return delivery
@@ -32,7 +27,7 @@ export function checkConfirmable(services: Services, driverId: number, deliveryI
  */
 export function confirmDelivery(services: Services, delivery: DeliveryRow, photo: StoredFile): void {
   const { db } = services
-  const ids = pendingGoods(services, delivery).map((g) => g.id)
+  const ids = goodsToHandOver(db, delivery.member_id, delivery.delivery_day).map((g) => g.id)
   markDeliveryDone(db, delivery.id, photo.id, services.now())
   for (const id of ids) markFoodDelivered(db, id, photo.id, photo.urlPath)
   markOrdersDelivered(db, delivery.member_id, delivery.delivery_day)

@@ -4,9 +4,9 @@ import { publicUrl } from '../uploads/addresses.ts'
 import { quantityValue } from '../money.ts'
 import { dayText, shopNow } from '../dates.ts'
 import { guidePictures } from '../members/members.ts'
-import { driverDelivery, pendingGoods } from './deliveryConfirmation.ts'
+import { driverDelivery } from './deliveryConfirmation.ts'
 import { roundsOfDriver } from './deliveryStore.ts'
-import { goodOfDriver, goodsOfDay, remarksOfDay, tickFood } from '../orders/orderStore.ts'
+import { goodOfDriver, goodsOfDay, goodsToHandOver, remarksOfDay, tickFood } from '../orders/orderStore.ts'
 
 const DELIVERY_PAGE_SIZE = 20
 
@@ -16,7 +16,7 @@ export function driverRounds(services: Services, driverId: number, keyword: stri
   const today = dayText(shopNow(services))
   const rows = roundsOfDriver(services.db, driverId, search, today, page, DELIVERY_PAGE_SIZE)
   return rows.map((d) => {
-    const goods = pendingGoods(services, d)
+    const goods = goodsToHandOver(services.db, d.member_id, d.delivery_day)
     return {
       id: d.id,
       nickname: d.nickname,

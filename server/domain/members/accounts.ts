@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type { Services } from '../services.ts'
 import { badInput, Refusal } from '../refusal.ts'
 import { hashPassword } from './passwords.ts'
-import { endSessions } from './sessions.ts'
+import { deleteSessionsOf } from './sessionStore.ts'
 import {
   eraseMember,
   findMember,
@@ -91,6 +91,6 @@ export function deleteAccount(services: Services, member: MemberRow): void {
   services.tx(() => {
     eraseMember(db, member.id, services.now(), `deleted-${member.id}-${member.username}`)
     deleteCart(db, member.id)
-    endSessions(services, 'member', member.id)
+    deleteSessionsOf(db, 'member', member.id)
   })
 }

@@ -34,6 +34,7 @@ export function deleteSession(db: Db, tokenHash: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
 }
 
+/** Ends every login of an account. */
 export function deleteSessionsOf(db: Db, kind: SessionKind, subjectId: number): void {
   db.prepare('DELETE FROM sessions WHERE kind = ? AND subject_id = ?').run(kind, subjectId)
 }

@@ -1,14 +1,6 @@
 import type { Services } from '../services.ts'
 import { newToken, tokenDigest } from './tokens.ts'
-import {
-  deleteSession,
-  deleteSessionsOf,
-  insertSession,
-  keepLatestSessions,
-  recordSessionUse,
-  sessionOf,
-  type SessionKind,
-} from './sessionStore.ts'
+import { deleteSession, insertSession, keepLatestSessions, recordSessionUse, sessionOf, type SessionKind } from './sessionStore.ts'
 
 /** A login token unused this long no longer counts. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000
@@ -41,9 +33,4 @@ export function sessionSubject(services: Services, kind: SessionKind, token: unk
   }
   if (now - row.used_at > USE_RECORD_INTERVAL_MS) recordSessionUse(services.db, digest, now)
   return row.subject_id
-}
-
-/** Ends every login of an account. */
-export function endSessions(services: Services, kind: SessionKind, subjectId: number): void {
-  deleteSessionsOf(services.db, kind, subjectId)
 }

@@ -5,7 +5,7 @@ import { dateTimeText } from '../dates.ts'
 import { BALANCE_KINDS, BALANCE_WITHDRAW, DEDUCTION_STATES, moveBalance } from './ledger.ts'
 import { openSandboxPayment, type SandboxOrderInfo } from './payments.ts'
 import { balanceLogs, deductionLogs } from './ledgerStore.ts'
-import { invitedMembers, memberAmounts } from './memberStore.ts'
+import { memberAmounts } from './memberStore.ts'
 
 /** A positive amount of at most two decimals, in cents. */
 function checkedAmount(text: string): number {
@@ -70,9 +70,4 @@ export function withdraw(services: Services, memberId: number, money: string): v
     if (cents > balance_cents) throw badInput('提现金额不能超过余额')
     moveBalance(services.db, memberId, BALANCE_WITHDRAW, -cents, '余额提现，原路退回', services.now())
   })
-}
-
-/** One page of the members the member invited. */
-export function teamPage(services: Services, memberId: number, page: number, limit: number) {
-  return invitedMembers(services.db, memberId, page, limit)
 }
