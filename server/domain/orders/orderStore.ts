@@ -62,39 +62,16 @@ export interface OrderFoodRow {
   clicked: number
 }
 
-/** An unpaid order as it is written; its number is set once its id is known. */
-export type NewOrderRow = Pick<
+/** An unpaid order as it is written: its number is set once its id is known; the other columns start at their defaults. */
+export type NewOrderRow = Omit<
   OrderRow,
-  | 'member_id'
-  | 'type'
-  | 'menu_id'
-  | 'head_count'
-  | 'total_cents'
-  | 'deduction_cents'
-  | 'pay_cents'
-  | 'send_deduction_cents'
-  | 'pay_type'
-  | 'created_at'
+  'id' | 'order_sn' | 'status' | 'refunded_cash_cents' | 'refunded_deduction_cents' | 'paid_at' | 'cancelled_at'
 >
 
-export type NewOrderFoodRow = Pick<
+/** An order food as it is written: its delivery, after-sales and ticking columns start at their defaults. */
+export type NewOrderFoodRow = Omit<
   OrderFoodRow,
-  | 'order_id'
-  | 'member_id'
-  | 'food_id'
-  | 'spec_id'
-  | 'name'
-  | 'image'
-  | 'spec_name'
-  | 'unit'
-  | 'price_cents'
-  | 'real_num'
-  | 'remark'
-  | 'delivery_day'
-  | 'dishes_id'
-  | 'dishes_type'
-  | 'dishes_name'
-  | 'week_time'
+  'id' | 'status' | 'report_images' | 'delivery_img_id' | 'delivery_image' | 'refund_status' | 'audit_status' | 'refund_num' | 'clicked'
 >
 
 /** A food of a paid order as the bill lists it. */
