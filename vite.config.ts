@@ -81,26 +81,56 @@ function preloadAppStart(): Plugin {
 }
 
 const SHARED_MODULES = /src\/(core|api|rules|flows|components|app|platform)\/|vant\/es\/(toast|[^/]+\/style)\//
-/** What the first module imports: the screen table with its paths and the app's name, and address parsing. */
-const LAUNCH_MODULES = /src\/app\/screens\.ts$|src\/core\/(screenPaths|appName)\.ts$|src\/platform\/screenUrl\.ts$/
+/**
+ * What the first module imports: the screen table with its paths and the app's name, address
+ * parsing, and what it sends the home's first calls with (the local store, a member call's post,
+ * the browser's HTTP, the address settings).
+ */
+const LAUNCH_FILES = [
+  'src/app/screens.ts',
+  'src/core/screenPaths.ts',
+  'src/core/appName.ts',
+  'src/platform/screenUrl.ts',
+  'src/platform/types.ts',
+  'src/platform/memoryStore.ts',
+  'src/platform/browser/http.ts',
+  'src/platform/browser/picturePreload.ts',
+  'src/core/settings.ts',
+  'src/core/addressSettings.ts',
+  'src/static/placeholder.svg',
+  'src/core/storeKeys.ts',
+  'src/api/homeCalls.ts',
+  'src/api/client/answer.ts',
+  'src/api/client/earlyAnswers.ts',
+  'src/api/client/formEncode.ts',
+  'src/api/client/memberPost.ts',
+]
+const LAUNCH_MODULES = (id: string) => LAUNCH_FILES.some((file) => id.endsWith(file))
 const LAUNCH_CHUNK = 'launch'
-/** The screens a person meets first, whose code from src/ comes in one file with the start-up's. */
-const FIRST_SCREENS = ['src/pages/index/login.vue', 'src/pages/index/index.vue']
+/** The screen a start opens unless the address names another, whose code from src/ comes in one file with the start-up's. */
+const HOME_SCREEN = 'src/pages/index/index.vue'
+/**
+ * The login screen, the first a new member meets: what it takes beyond the start-up and the home
+ * (Vant's field, checkbox and dialog among it) comes in one file of its own, which a start at the
+ * home does not download.
+ */
+const LOGIN_SCREEN = 'src/pages/index/login.vue'
 
 const VANT_MODULES = /\/vant\/es\//
+const sharedOrVant = (id: string) => SHARED_MODULES.test(id) || VANT_MODULES.test(id)
 const VANT_INDEX = /\/vant\/es\/index\.mjs$/
 const VANT_STYLE = /\/vant\/es\/[^/]+\/style\/index\.mjs$/
 
 /**
- * Which modules the start-up and the first screens import (directly or not), read from the module
- * graph once the build has parsed it, before the chunks are made. Vant's components are imported
- * by name from its index, which imports all of them; each one a module uses also has its style
- * imported, so the style import tells which components are really needed.
+ * Which modules the given roots import (directly or not), read from the module graph once the
+ * build has parsed it, before the chunks are made. Vant's components are imported by name from its
+ * index, which imports all of them; each one a module uses also has its style imported, so the
+ * style import tells which components are really needed.
  */
-function firstLoadModules(): Plugin & { has(id: string): boolean } {
+function modulesLoadedBy(name: string, roots: string[]): Plugin & { has(id: string): boolean } {
   let needed: Set<string> | undefined
   return {
-    name: 'qm:first-load-modules',
+    name: `qm:modules-loaded-by-${name}`,
     apply: 'build',
     buildEnd() {
       needed = new Set()
@@ -113,7 +143,7 @@ function firstLoadModules(): Plugin & { has(id: string): boolean } {
           if (VANT_STYLE.test(imported)) visit(imported.replace(/style\/index\.mjs$/, 'index.mjs'))
         }
       }
-      for (const root of [APP_START, ...FIRST_SCREENS]) visit(fileURLToPath(new URL(`./${root}`, import.meta.url)))
+      for (const root of roots) visit(fileURLToPath(new URL(`./${root}`, import.meta.url)))
     },
     has(id) {
       if (!needed) throw new Error('chunks are made before the module graph was read')
@@ -121,7 +151,8 @@ function firstLoadModules(): Plugin & { has(id: string): boolean } {
     },
   }
 }
-const firstLoad = firstLoadModules()
+const homeStart = modulesLoadedBy('home-start', [APP_START, HOME_SCREEN])
+const loginScreen = modulesLoadedBy('login', [LOGIN_SCREEN])
 
 const LAUNCH_LOGO = fileURLToPath(new URL('./public/images/logo.svg', import.meta.url))
 
@@ -145,7 +176,7 @@ function inlineLaunchLogo(): Plugin {
 }
 
 /** The chunks to compile whole are the ones holding these modules. */
-const EAGER_MODULES = [APP_START, ...FIRST_SCREENS]
+const EAGER_MODULES = [APP_START, HOME_SCREEN, LOGIN_SCREEN]
 
 /** V8's hint that every function of a file is called at load, which it honours on the first line only. */
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
@@ -241,7 +272,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     inlineLaunchLogo(),
     preloadAppStart(),
-    firstLoad,
+    homeStart,
+    loginScreen,
     compileStartEagerly(),
     writeBuildOrigins(),
     VitePWA({
@@ -305,10 +337,11 @@ export default defineConfig({
     manifest: true,
     // Each chunk brings its own styles, loaded before its code runs: index.html links no
     // stylesheet, so nothing holds back the launch picture. On a phone link every extra file of a
-    // start costs a round trip, so what the start-up and the first screens take from src/ (API
-    // calls, rules, components, the screen scope, Vant's toast and style stubs), with the Vant
-    // components and Vue it brings, comes as one `shared` chunk; what only later screens share
-    // comes as one `screens` chunk, which the first screens do not download. The first module
+    // start costs a round trip, so what the start-up and the home take from src/ (API calls,
+    // rules, components, the screen scope, Vant's toast and style stubs), with the Vant components
+    // and Vue it brings, comes as one `shared` chunk; what the login screen takes beyond that as
+    // one `sign-in` chunk; what only later screens share comes as one `screens` chunk, which the
+    // first screens do not download. The first module
     // stays out of both, since it runs before they have arrived: what it imports is the small
     // `launch` chunk.
     cssCodeSplit: true,
@@ -316,8 +349,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: LAUNCH_CHUNK, test: LAUNCH_MODULES, priority: 3 },
-            { name: 'shared', test: (id) => (SHARED_MODULES.test(id) || VANT_MODULES.test(id)) && firstLoad.has(id), priority: 2 },
+            { name: LAUNCH_CHUNK, test: LAUNCH_MODULES, priority: 4 },
+            { name: 'shared', test: (id) => sharedOrVant(id) && homeStart.has(id), priority: 3 },
+            { name: 'sign-in', test: (id) => sharedOrVant(id) && loginScreen.has(id), priority: 2 },
             { name: 'screens', test: SHARED_MODULES, minShareCount: 2, priority: 1 },
           ],
         },

@@ -21,12 +21,12 @@ const DIST = resolve(import.meta.dirname, '../dist')
 const FIRST_SCREEN = 'src/pages/index/index.vue'
 /**
  * Budgets in KB of gzip, a little above what the build reaches. The shared chunk holds Vue, the
- * start-up and what it and the first screens (login, home) take from src/api, src/utils,
- * src/components, src/app and src/platform, with the Vant components those need (image preview
- * and its swipe among them); what only later screens share is not loaded here.
+ * start-up and what it and the home take from src/, with the Vant components those need; what
+ * the login screen adds (its field, checkbox and dialog) and what only later screens share is not
+ * loaded here. The first module carries what sends the home's first calls.
  */
-const JS_BUDGET_KB = 64
-const TOTAL_BUDGET_KB = 75
+const JS_BUDGET_KB = 62.5
+const TOTAL_BUDGET_KB = 72
 
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 const html = readFileSync(join(DIST, 'index.html'), 'utf8')

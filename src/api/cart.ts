@@ -1,4 +1,5 @@
 import { request } from '@/api/client/request'
+import { CART_COUNT_PATH } from './homeCalls'
 import type { Id, Money } from './types'
 
 /** index/Cart: the product cart (kind 2) kept by the backend. */
@@ -19,7 +20,7 @@ export interface CartListData {
 
 export const getCartList = () => request<CartListData>('index/Cart/list', { type: 2, page: 1, limit: 1000 })
 
-export const getCartNum = () => request<{ food: number; refund_time: string }>('index/Cart/getCartNum')
+export const getCartNum = () => request<{ food: number; refund_time: string }>(CART_COUNT_PATH)
 
 export const addCart = (fields: { good_id: Id; num: number | string; spec_id: Id }) =>
   request<unknown>('index/Cart/add', { good_id: fields.good_id, num: fields.num, type: 2, spec_id: fields.spec_id, is_spec: true })

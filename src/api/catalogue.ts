@@ -1,9 +1,10 @@
 import { request } from '@/api/client/request'
+import { HOME_CATALOGUE_PATH } from './homeCalls'
 import type { CategoryEntry, ContactData, Id, Money, PagedList, RecipeEntry } from './types'
 
 /** index/Index: home, categories, product and recipe lists and details, uploads' siblings. */
 
-export const getDishesList = () => request<{ isCanLook: number; children: RecipeEntry[]; category: CategoryEntry[] }>('index/Index/index')
+export const getDishesList = () => request<{ isCanLook: number; children: RecipeEntry[]; category: CategoryEntry[] }>(HOME_CATALOGUE_PATH)
 
 export const getCategory = (fields: { category_id: Id }) => request<CategoryEntry[]>('index/Index/getCategory', fields)
 

@@ -5,7 +5,7 @@ import { isRecord } from '@/api/client/answer'
 import { unlessRefused } from '@/core/refusal'
 import { answerOrNothing } from '@/api/client/request'
 import { globalData } from '@/core/globalData'
-import { isPresent, StoreKey } from '@/core/storeKeys'
+import { isDriverFlag, isPresent, StoreKey } from '@/core/storeKeys'
 import { SCREEN_PATHS, screenAddress } from '@/core/screenPaths'
 
 const DRIVER_LAUNCH_PATHS: readonly string[] = [SCREEN_PATHS.deliveryList, SCREEN_PATHS.driverLogin]
@@ -19,12 +19,11 @@ const isStoreRefusal = (error: unknown) => error instanceof DOMException
  */
 export async function runLaunchDecision(platform: Platform, nav: Navigation, launchPath: string): Promise<void> {
   const { store } = platform
-  const isDriver = store.get(StoreKey.IS_DRIVER)
   if (DRIVER_LAUNCH_PATHS.includes(launchPath)) {
     store.set(StoreKey.IS_DRIVER, 1)
     return
   }
-  if (isDriver === 1 || isDriver === '1') {
+  if (isDriverFlag(store.get(StoreKey.IS_DRIVER))) {
     nav.replaceAll(screenAddress('deliveryList'))
     return
   }

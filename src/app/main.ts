@@ -1,4 +1,10 @@
+import { createBrowserHttp } from '@/platform/browser/http'
+import { preloadPicture } from '@/platform/browser/picturePreload'
+import { JsonStore } from '@/platform/memoryStore'
 import { launchUrlFromHash, parseUrl } from '@/platform/screenUrl'
+import { settings } from '@/core/settings'
+import { isDriverFlag, StoreKey } from '@/core/storeKeys'
+import { firstRecipePicture, sendHomeCallsEarly } from '@/api/homeCalls'
 import { ENTRY_PATH, isKnownPath, screenDef } from './screens'
 
 /*
@@ -8,9 +14,32 @@ import { ENTRY_PATH, isKnownPath, screenDef } from './screens'
  * the screen and is answered from what is loading; a failure shows there.
  */
 const launchUrl = launchUrlFromHash(location.hash, ENTRY_PATH, isKnownPath)
-screenDef(parseUrl(launchUrl).path)
+const launchPath = parseUrl(launchUrl).path
+if (launchPath === ENTRY_PATH) sendHomeCallsNow()
+screenDef(launchPath)
   ?.view()
   .catch(() => undefined)
+
+/**
+ * A start at the home sends its first calls now, while the app's code loads, instead of once it
+ * has been built (the home takes their outcomes), and asks for the first recipe picture, the
+ * screen's largest, as soon as the catalogue names it. A start bound for the delivery side sends
+ * nothing, and neither does a browser that refuses the local store (the app says so itself).
+ */
+function sendHomeCallsNow(): void {
+  let store: JsonStore
+  try {
+    store = new JsonStore(localStorage)
+    if (isDriverFlag(store.get(StoreKey.IS_DRIVER))) return
+  } catch (error) {
+    if (error instanceof DOMException) return
+    throw error
+  }
+  void sendHomeCallsEarly(createBrowserHttp(), store, settings.apiBase).then((answer) => {
+    const picture = firstRecipePicture(answer)
+    if (picture) preloadPicture(picture)
+  })
+}
 
 /** Longest wait for the launch picture; a page that paints nothing still starts. */
 const LAUNCH_PAINT_WAIT_MS = 300

@@ -27,3 +27,8 @@ export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
 export function isPresent(value: unknown): boolean {
   return value !== '' && value !== null && value !== undefined
 }
+
+/** `IS_DRIVER` is set when it holds the number 1 or the text "1": the start goes to the delivery side. */
+export function isDriverFlag(value: unknown): boolean {
+  return value === 1 || value === '1'
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openApp, openAsMember, topScreen, useDemo } from './support'
+import { DEMO, loginOnScreen, openApp, openAsMember, PHONE, topScreen, useDemo } from './support'
 
 const demo = useDemo()
 
@@ -42,6 +42,22 @@ describe('no dead ends', () => {
       expect(await page.locator('.qm-screen[data-path]').count()).toBeLessThanOrEqual(2)
     } finally {
       await page.context().close()
+    }
+  })
+
+  it('a lost connection is still told when the dialog cannot be loaded before the offline copy holds the app', async () => {
+    // No service worker, so nothing but the server could have answered for the dialog's code.
+    const context = await demo.browser().newContext({ ...PHONE, serviceWorkers: 'block' })
+    try {
+      const page = await context.newPage()
+      await page.route('**/assets/dialog-*.js', (route) => route.abort())
+      await page.goto(`${demo.server().baseUrl}/#/pages/index/login`)
+      await page.route('**/api/index/Index/index', (route) => route.abort())
+      await loginOnScreen(page, DEMO.member)
+      await page.waitForURL(/#\/pages\/index\/index/)
+      await expect.poll(() => page.getByText('后端接口连接异常').isVisible()).toBe(true)
+    } finally {
+      await context.close()
     }
   })
 })

@@ -35,19 +35,25 @@ describe('the start-up code', () => {
 describe('a start at the home', () => {
   const demo = useDemo()
 
-  it('asks for the first recipe picture at once and at high priority', async () => {
+  it('sends its first calls once, from the first module, and asks for the first recipe picture at high priority before the shortcut pictures', async () => {
     const page = await openAsMember(demo.browser(), demo.server())
     try {
       await page.locator('[data-test="recipe-card"]').first().waitFor()
       const cdp = await page.context().newCDPSession(page)
-      const sent: { url: string; priority: string }[] = []
-      cdp.on('Network.requestWillBeSent', (event) => sent.push({ url: event.request.url, priority: event.request.initialPriority }))
+      const sent: { url: string; priority: string; initiator: string }[] = []
+      cdp.on('Network.requestWillBeSent', (event) => {
+        const initiator = event.initiator.stack?.callFrames[0]?.url ?? event.initiator.url ?? ''
+        sent.push({ url: event.request.url, priority: event.request.initialPriority, initiator })
+      })
       await cdp.send('Network.enable')
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
       await page.reload()
 
-      const first = topScreen(page, 'pages/index/index').locator('[data-test="recipe-card"] img.qm-picture__img').first()
+      const home = topScreen(page, 'pages/index/index')
+      const first = home.locator('[data-test="recipe-card"] img.qm-picture__img').first()
       await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      const shortcut = home.locator('[data-test^="shortcut-"] img.qm-picture__img').first()
+      await expect.poll(() => shortcut.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
       const picture = await first.evaluate((img: HTMLImageElement) => ({
         src: img.currentSrc,
         loading: img.loading,
@@ -56,9 +62,18 @@ describe('a start at the home', () => {
       expect(picture.loading).not.toBe('lazy')
       expect(picture.fetchPriority).toBe('high')
 
+      for (const path of ['index/Index/index', 'index/Cart/getCartNum']) {
+        const calls = sent.filter((r) => r.url.endsWith(`/api/${path}`))
+        expect(calls, path).toHaveLength(1)
+        expect(calls[0].initiator, path).toMatch(/\/assets\/launch-[^/]+\.js$/)
+      }
       const asked = sent.filter((r) => r.url === picture.src)
       expect(asked.length).toBeGreaterThan(0)
       expect(asked.every((r) => ['High', 'VeryHigh'].includes(r.priority))).toBe(true)
+      // On the page's own clock: the shortcut picture was asked for once the first one had arrived.
+      const shortcutSrc = await shortcut.evaluate((img: HTMLImageElement) => img.currentSrc)
+      const timing = (src: string) => page.evaluate((url) => performance.getEntriesByName(url)[0] as PerformanceResourceTiming, src)
+      expect((await timing(shortcutSrc)).startTime).toBeGreaterThanOrEqual((await timing(picture.src)).responseEnd)
     } finally {
       await page.context().close()
     }

@@ -1,9 +1,9 @@
 import { platform, navigation } from '@/core/runtime'
-import { StoreKey } from '@/core/storeKeys'
 import { settings } from '@/core/settings'
-import { TransportError, type Http, type HttpResponse, type LocalStore } from '@/platform/types'
+import { TransportError, type Http, type HttpResponse } from '@/platform/types'
 import { isRecord } from './answer'
-import { encodeForm } from './formEncode'
+import { earlyOutcomeOrPost } from './earlyAnswers'
+import { joinUrl, memberPost } from './memberPost'
 import { SCREEN_PATHS, screenAddress } from '@/core/screenPaths'
 
 /** The answer of every backend endpoint. */
@@ -45,7 +45,6 @@ export class RequestFailure extends Error {
   }
 }
 
-export const REQUEST_TIMEOUT_MS = 5000
 export const AUTH_REJECTION = '（401）：请求要求身份验证。对于需要登录的网页，服务器可能返回此响应'
 const DEFAULT_MSG = '系统出错'
 
@@ -85,10 +84,6 @@ export interface CallOptions {
   stillWanted?: () => boolean
 }
 
-export function joinUrl(base: string, path: string): string {
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
-}
-
 export function createClient<Input, Options extends CallOptions, Answer>(
   baseUrl: string,
   convention: CallConvention<Input, Options, Answer>,
@@ -111,21 +106,6 @@ export function createClient<Input, Options extends CallOptions, Answer>(
   }
 }
 
-/** The logged-in member's token, or the empty text. */
-export function memberTokenIn(store: LocalStore): string {
-  const member = store.get(StoreKey.USER_INFO)
-  return isRecord(member) && typeof member.member_token === 'string' ? member.member_token : ''
-}
-
-function tokenHeaders(): Record<string, string> {
-  const { store } = platform()
-  const memberToken = memberTokenIn(store)
-  if (memberToken !== '') return { memberToken }
-  const driverToken = store.get(StoreKey.DRIVER_TOKEN)
-  if (typeof driverToken === 'string' && driverToken !== '') return { driverToken }
-  return {}
-}
-
 export function transportText(error: unknown): string {
   if (error instanceof TransportError) {
     if (error.kind === 'unreachable') return '后端接口连接异常'
@@ -137,11 +117,7 @@ export function transportText(error: unknown): string {
 
 /** Member calls: form-encoded fields, the token in headers, answers judged by the envelope's code. */
 const memberCall = createClient<Record<string, unknown>, CallOptions, Envelope>(settings.apiBase, {
-  send(http, url, fields) {
-    // The backend reads the `uniapp` marker on every member call.
-    const headers: Record<string, string> = { ...tokenHeaders(), uniapp: 'Y ' }
-    return http.postForm({ url, headers, body: encodeForm(fields), timeout: REQUEST_TIMEOUT_MS })
-  },
+  send: (http, url, fields) => earlyOutcomeOrPost(http, memberPost(platform().store, url, fields)),
   answered: (response) => response.status >= 200 && response.status <= 299,
   noAnswer(error) {
     void platform().feedback.modal({ title: '提示', content: transportText(error) })

@@ -31,12 +31,20 @@ export function createHomeScreen(ctx: ScreenContext) {
   const state = reactive({
     categoryList: [] as CategoryEntry[],
     recipeList: [] as RecipeEntry[],
+    /**
+     * The shortcut pictures wait until the first recipe picture, the screen's largest, is in (or
+     * has failed), so that they do not share the line with it; once shown they stay.
+     */
+    shortcutPicturesDue: false,
   })
   let member: Record<string, unknown> = {}
 
   async function loadHome() {
     const answer = await answerOrNothing(getDishesList())
-    if (!answer) return
+    if (!answer) {
+      state.shortcutPicturesDue = true
+      return
+    }
     const { isCanLook, children, category } = answer.data ?? {}
     if (Number(isCanLook) === 0) {
       void feedback.modal({ title: '提示', content: '请先完善资料' }).then((r) => {
@@ -44,6 +52,7 @@ export function createHomeScreen(ctx: ScreenContext) {
       })
     }
     state.recipeList = Array.isArray(children) ? children : []
+    if (!state.recipeList[0]?.head_image_url2) state.shortcutPicturesDue = true
     const categories = Array.isArray(category) ? category : []
     // Entries of id 0 stand for "all" and make no shortcut; the browser still gets them all.
     state.categoryList = categories.filter((c) => wholeOrZero(c.id) > 0)
@@ -97,6 +106,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     onShow,
     copyWebsite,
     toCategory,
+    firstPictureSettled: () => (state.shortcutPicturesDue = true),
     toSearch: () => ctx.nav.push(screenAddress('search')),
     toRecipeList: () => ctx.nav.push(screenAddress('recipeList')),
     toCookBook: (id: Id) => ctx.nav.push(screenAddress('recipe', { id })),

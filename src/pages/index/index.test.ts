@@ -3,7 +3,9 @@ import { globalData } from '@/core/globalData'
 import { settings } from '@/core/settings'
 import { CART_TAB } from '@/core/tabBar'
 import { StoreKey } from '@/core/storeKeys'
+import { TransportError } from '@/platform/types'
 import { createTestApp, flush, type TestApp } from '@/testing/screenApp'
+import { firstRecipePicture, sendHomeCallsEarly } from '@/api/homeCalls'
 import { createHomeScreen, pcSiteAddress } from './index.logic'
 import { screenAddress } from '@/core/screenPaths'
 
@@ -162,5 +164,81 @@ describe('actions', () => {
     const screen = await open()
     screen.toCookBook(2)
     expect(app.nav.top).toMatchObject({ path: 'pages/food/cookBook', query: { id: '2' } })
+  })
+})
+
+describe('first calls sent ahead of the app', () => {
+  const member = (token: string) => ({ member_token: token, channel_id: 3 })
+  const sendEarly = () => sendHomeCallsEarly(app.platform.http, app.platform.store, settings.apiBase)
+  const tokensSent = (path: string) => app.platform.http.callsTo(path).map((c) => (c.kind === 'form' ? c.headers.memberToken : undefined))
+
+  it('the home takes their answers instead of asking again, and the first picture is known from the catalogue', async () => {
+    app.platform.store.set(StoreKey.USER_INFO, member('A'))
+    const catalogue = sendEarly()
+    const screen = await open()
+    expect(firstRecipePicture(await catalogue)).toBe('a.png')
+    expect(tokensSent('index/Index/index')).toEqual(['A'])
+    expect(tokensSent('index/Cart/getCartNum')).toEqual(['A'])
+    expect(screen.state.recipeList).toEqual(children)
+    expect(app.platform.tabBar.badges.get(CART_TAB)).toBe('3')
+  })
+
+  it('are not sent without a stored member token', async () => {
+    app.platform.store.set(StoreKey.DRIVER_TOKEN, 'driver')
+    expect(await sendEarly()).toBeUndefined()
+    expect(app.platform.http.calls).toHaveLength(0)
+  })
+
+  it.each([
+    { case: 'a refusal shows its message', answer: { code: 500, msg: '忙' }, toasts: ['忙'], modals: [] },
+    {
+      case: 'no answer shows the lost connection once, without asking again',
+      answer: new TransportError('unreachable', 'offline'),
+      toasts: [],
+      modals: [{ title: '提示', content: '后端接口连接异常' }],
+    },
+  ])("an early call's outcome is judged like the home's own: $case", async ({ answer, toasts, modals }) => {
+    app.platform.store.set(StoreKey.USER_INFO, member('A'))
+    app.backend.on('index/Index/index', answer)
+    await sendEarly()
+    const screen = await open()
+    expect(app.backend.sent('index/Index/index')).toHaveLength(1)
+    expect(app.platform.feedback.toastTitles).toEqual(toasts)
+    expect(app.platform.feedback.modals).toEqual(modals)
+    expect(screen.state.recipeList).toEqual([])
+  })
+
+  it('after a login as another member the home asks afresh with the new token', async () => {
+    app.platform.store.set(StoreKey.USER_INFO, member('A'))
+    void sendEarly()
+    await flush()
+    app.platform.store.set(StoreKey.USER_INFO, member('B'))
+    app.backend.on('index/Index/index', { code: 200, data: { isCanLook: 1, children: children.slice(1), category } })
+    const screen = await open()
+    expect(tokensSent('index/Index/index')).toEqual(['A', 'B'])
+    expect(tokensSent('index/Cart/getCartNum')).toEqual(['A', 'B'])
+    expect(screen.state.recipeList).toEqual(children.slice(1))
+  })
+})
+
+describe('shortcut pictures', () => {
+  it('wait until the first recipe picture has settled', async () => {
+    const screen = await open()
+    expect(screen.state.shortcutPicturesDue).toBe(false)
+    screen.firstPictureSettled()
+    expect(screen.state.shortcutPicturesDue).toBe(true)
+  })
+
+  it.each([
+    ['no recipe comes', { code: 200, data: { isCanLook: 1, children: [], category } }],
+    [
+      'the first recipe has no picture',
+      { code: 200, data: { isCanLook: 1, children: [{ ...children[0], head_image_url2: '' }], category } },
+    ],
+    ['the catalogue call fails', { code: 500, msg: '忙' }],
+  ])('show at once when %s', async (_case, answer) => {
+    app.backend.on('index/Index/index', answer)
+    const screen = await open()
+    expect(screen.state.shortcutPicturesDue).toBe(true)
   })
 })

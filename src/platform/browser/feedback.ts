@@ -1,11 +1,12 @@
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast } from 'vant'
+import { allowMultipleToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
 import { onBackKey } from './backKey'
 import { feedbackState } from './feedbackState'
 
 type Closable = { close: () => void }
+
+const loadDialog = () => import('./dialog')
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
@@ -113,6 +114,16 @@ async function showModal(options: ModalOptions): Promise<ModalResult> {
     className: options.destructive ? 'qm-modal qm-modal--destructive' : 'qm-modal',
     closeOnPopstate: false,
   }
+  let controls: Awaited<ReturnType<typeof loadDialog>>
+  try {
+    controls = await loadDialog()
+  } catch {
+    // Only before the offline copy holds the app can the dialog's code be out of reach (the
+    // connection lost, say): the message still shows, as a toast, and the question counts as cancelled.
+    showToast({ message: options.content ?? options.title ?? '', className: 'qm-toast' })
+    return CANCELLED
+  }
+  const { closeDialog, showConfirmDialog, showDialog } = controls
   const answered = (showCancel ? showConfirmDialog(dialog) : showDialog(dialog)).then(
     (): ModalResult => ({ confirm: true, cancel: false }),
     () => CANCELLED,
