@@ -18,6 +18,11 @@ function clientLayer(folders, above, message) {
   ]
 }
 
+/** A `no-restricted-syntax` setting that refuses every selector with the same message. */
+function restrictedSyntax(selectors, message) {
+  return ['error', ...selectors.map((selector) => ({ selector, message }))]
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'server/data/**', 'test-results/**', '.bench/**'] },
   js.configs.recommended,
@@ -81,16 +86,13 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/core/screenPaths.ts', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...['Literal[value=/^\\/?pages\\//]', 'TemplateElement[value.raw=/^\\/?pages\\//]'].map((selector) => ({
-          selector,
-          message: 'Build screen addresses with screenAddress() from src/core/screenPaths.ts, where each path stands once.',
-        })),
-      ],
+      'no-restricted-syntax': restrictedSyntax(
+        ['Literal[value=/^\\/?pages\\//]', 'TemplateElement[value.raw=/^\\/?pages\\//]'],
+        'Build screen addresses with screenAddress() from src/core/screenPaths.ts, where each path stands once.',
+      ),
     },
   },
-  // The demo backend's layers: routes parse, authorize and answer; the domain holds the rules and the SQL.
+  // The demo backend's layers: routes parse, authorize and answer; the domain holds the rules and, in its store modules, the SQL.
   {
     files: ['server/domain/**/*.ts'],
     rules: {
@@ -107,16 +109,28 @@ export default tseslint.config(
       ],
     },
   },
+  // Each table's statements stand in its aggregate's store module (*Store.ts); rule modules call them.
+  // paging.ts runs the statements that store modules page through.
+  {
+    files: ['server/domain/**/*.ts'],
+    ignores: ['server/domain/**/*Store.ts', 'server/domain/paging.ts'],
+    rules: {
+      'no-restricted-syntax': restrictedSyntax(
+        ["CallExpression[callee.property.name='prepare']", "CallExpression[callee.name='pagedQuery']"],
+        "SQL belongs in the store module (*Store.ts) of the aggregate that owns the table; call that store's functions here.",
+      ),
+    },
+  },
   {
     files: ['server/routes/**/*.ts', 'server/http/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['better-sqlite3', '**/db/*'], message: 'Statements belong in server/domain/.' }] },
+        { patterns: [{ group: ['better-sqlite3', '**/db/*'], message: 'Statements belong in server/domain/*/*Store.ts.' }] },
       ],
       'no-restricted-syntax': [
         'error',
-        { selector: "CallExpression[callee.property.name='prepare']", message: 'Statements belong in server/domain/.' },
+        { selector: "CallExpression[callee.property.name='prepare']", message: 'Statements belong in server/domain/*/*Store.ts.' },
       ],
     },
   },

@@ -54,7 +54,7 @@ function migrate(db: Db): void {
 const STATEMENT_CACHE_SIZE = 500
 
 /**
- * Handlers prepare their SQL where they use it; compiling it again on every request is most of
+ * Store functions prepare their SQL where they use it; compiling it again on every call is most of
  * the cost of a small query, so prepared statements are kept and reused by their text.
  */
 function cacheStatements(db: Db): void {

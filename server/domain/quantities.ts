@@ -1,5 +1,6 @@
 import { badInput, Refusal } from './refusal.ts'
-import { WEIGHT_UNIT, type SpecRow } from './catalogue/catalogue.ts'
+import { WEIGHT_UNIT } from './catalogue/catalogue.ts'
+import type { SpecRow } from './catalogue/catalogueStore.ts'
 
 export const MAX_QUANTITY = 9999
 /** The smallest quantity: two decimals of the weight unit. */

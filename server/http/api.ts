@@ -5,7 +5,7 @@ import { OUTCOME_CODES } from '../contract/outcomes.ts'
 import { Refusal } from '../domain/refusal.ts'
 import type { Services } from '../domain/services.ts'
 import { sessionSubject } from '../domain/members/sessions.ts'
-import { findMember, type MemberRow } from '../domain/members/members.ts'
+import { findMember, type MemberRow } from '../domain/members/memberStore.ts'
 import { rateLimitOf, type CallLimit } from './rateLimits.ts'
 
 declare module 'fastify' {

@@ -4,7 +4,7 @@ import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, idField, idsField, pageField, quantityField, text } from '../http/schemas.ts'
 import { MAX_LIST_LINES } from '../http/formBody.ts'
 import { idList } from '../domain/idList.ts'
-import { ORDER_DELIVERED, orderFoods, type OrderFoodRow } from '../domain/orders/orders.ts'
+import { foodsOfMember, ORDER_DELIVERED, orderFoods, type OrderFoodRow } from '../domain/orders/orderStore.ts'
 import { orderFoodRecord } from '../domain/orders/orderRecords.ts'
 import { roundedQuantity } from '../domain/quantities.ts'
 import {
@@ -13,7 +13,6 @@ import {
   checkRefundNum,
   deleteRefunds,
   ownFood,
-  ownFoods,
   refundableOthers,
   refundPage,
 } from '../domain/afterSales/afterSales.ts'
@@ -53,7 +52,7 @@ export function afterSalesRoutes(services: Services): Route[] {
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
         const ids = idList(b.ids, '请选择要售后的食材')
-        const foods = ownFoods(services, req.member.id, ids)
+        const foods = foodsOfMember(services.db, req.member.id, ids)
         return { foods: foods.map((f) => orderFoodRecord(req.origin, f)) }
       },
     }),

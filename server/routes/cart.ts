@@ -5,17 +5,8 @@ import { body, boolField, flagField, idField, idsField, quantityField, text } fr
 import { ADDRESS_INCOMPLETE, hasCompleteAddress } from '../domain/members/members.ts'
 import { moneyText } from '../domain/money.ts'
 import { idList } from '../domain/idList.ts'
-import {
-  addToCart,
-  cartCount,
-  cartLineRecords,
-  changeLineSpec,
-  deleteLines,
-  selectLines,
-  sellableSpec,
-  setLineQuantity,
-  setLineRemark,
-} from '../domain/cart/cart.ts'
+import { addToCart, cartLineRecords, changeLineSpec, sellableSpec, setLineQuantity, setLineRemark } from '../domain/cart/cart.ts'
+import { deleteMemberLines, lineCount, updateLinesSelected } from '../domain/cart/cartStore.ts'
 import { cartDeliveryDay, dailyMinimumCents } from '../domain/orders/deliveryDays.ts'
 import { shopTime } from '../domain/dates.ts'
 
@@ -42,7 +33,7 @@ export function cartRoutes(services: Services): Route[] {
     route({
       path: 'index/Cart/getCartNum',
       auth: 'member',
-      handler: (_b, req) => ({ food: cartCount(services, req.member.id), refund_time: services.rules.closingTime }),
+      handler: (_b, req) => ({ food: lineCount(services.db, req.member.id), refund_time: services.rules.closingTime }),
     }),
     route({
       path: 'index/Cart/add',
@@ -57,7 +48,7 @@ export function cartRoutes(services: Services): Route[] {
           const { food, spec } = sellableSpec(services, b.spec_id, b.good_id)
           addToCart(services, req.member.id, food, spec, b.num)
         })
-        return { cart_num: cartCount(services, req.member.id) }
+        return { cart_num: lineCount(services.db, req.member.id) }
       },
     }),
     route({
@@ -75,7 +66,7 @@ export function cartRoutes(services: Services): Route[] {
             addToCart(services, req.member.id, food, spec, b.num)
           }
         })
-        return { cart_num: cartCount(services, req.member.id) }
+        return { cart_num: lineCount(services.db, req.member.id) }
       },
     }),
     route({
@@ -84,7 +75,7 @@ export function cartRoutes(services: Services): Route[] {
       body: body({ id: idField, num: quantityField }, ['id', 'num']),
       handler: (b, req) => {
         setLineQuantity(services, req.member.id, b.id, b.num)
-        return { cart_num: cartCount(services, req.member.id) }
+        return { cart_num: lineCount(services.db, req.member.id) }
       },
     }),
     route({
@@ -93,8 +84,8 @@ export function cartRoutes(services: Services): Route[] {
       body: body({ ids: idsField }, ['ids']),
       handler: (b, req) => {
         const ids = idList(b.ids, '请选择要删除的商品')
-        deleteLines(services, req.member.id, ids)
-        return { cart_num: cartCount(services, req.member.id) }
+        deleteMemberLines(services.db, req.member.id, ids)
+        return { cart_num: lineCount(services.db, req.member.id) }
       },
     }),
     route({
@@ -102,7 +93,7 @@ export function cartRoutes(services: Services): Route[] {
       auth: 'member',
       body: body({ select: flagField, id: { type: 'array', items: idField, minItems: 1, maxItems: 1000 } }, ['select', 'id']),
       handler: (b, req) => {
-        selectLines(services, req.member.id, b.id, b.select)
+        updateLinesSelected(services.db, req.member.id, b.id, b.select)
         return null
       },
     }),

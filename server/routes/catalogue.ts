@@ -4,24 +4,15 @@ import { badInput, Refusal } from '../domain/refusal.ts'
 import { body, flagField, idField, limitField, pageField, text, zeroOrIdField } from '../http/schemas.ts'
 import { publicUrl, publicUrls } from '../domain/uploads/addresses.ts'
 import { ADDRESS_INCOMPLETE, canLook, contactData, hasCompleteAddress } from '../domain/members/members.ts'
-import { findFood, placeLimit, shownPrice, specRecord, specsOfFood } from '../domain/catalogue/catalogue.ts'
+import { placeLimit, shownPrice, specRecord } from '../domain/catalogue/catalogue.ts'
+import { findFood, productPage, searchFoods, specsOfFood, specsOfFoods } from '../domain/catalogue/catalogueStore.ts'
 import { moneyText } from '../domain/money.ts'
-import { dayLabel, findRecipe, MEAL_NAMES, recipeDay } from '../domain/catalogue/recipes.ts'
+import { dayLabel, MEAL_NAMES, recipeDay } from '../domain/catalogue/recipes.ts'
+import { dishFoods, findRecipe, recipeDishes } from '../domain/catalogue/recipeStore.ts'
 import { daysBetween, shopNow } from '../domain/dates.ts'
 import { ABOUT_PICTURES } from '../seed/aboutPictures.ts'
 import { seededPicturePath } from '../seed/pictures.ts'
-import {
-  categoryEntries,
-  dishFoods,
-  homeRecipes,
-  productPage,
-  productRow,
-  productRows,
-  recipeDishes,
-  recipeList,
-  searchFoods,
-  specsOfFoods,
-} from '../domain/catalogue/catalogueViews.ts'
+import { categoryEntries, homeRecipes, productRow, productRows, recipeList } from '../domain/catalogue/catalogueViews.ts'
 
 export function catalogueRoutes(services: Services): Route[] {
   const { db } = services
@@ -63,11 +54,11 @@ export function catalogueRoutes(services: Services): Route[] {
         if (b.menuOrFood === 'menu') return recipeList(services, req.origin, page)
         if (b.isSearch === 1) {
           const limit = Math.min(b.limit, 50)
-          return { list: name === '' ? [] : productRows(services, req.origin, searchFoods(services, name, limit)) }
+          return { list: name === '' ? [] : productRows(services, req.origin, searchFoods(db, name, limit)) }
         }
         const limit = b.limit
         const [type, second, third] = [b.type, b.second_type, b.third_type]
-        const { rows, pages, total } = productPage(services, [type, second, third], name, page, limit)
+        const { rows, pages, total } = productPage(db, [type, second, third], name, page, limit)
         return {
           list: { list: productRows(services, req.origin, rows), page, pages, total },
           second_list: type > 0 ? categoryEntries(services, req.origin, type) : [],
@@ -133,7 +124,7 @@ export function catalogueRoutes(services: Services): Route[] {
         const thisWeek = b.week_time
         const today = shopNow(services)
         // Days of the current week that can no longer be ordered are left out.
-        const dishes = recipeDishes(services, recipe.id).filter((d) => daysBetween(today, recipeDay(today, thisWeek, d.week_time)) >= 1)
+        const dishes = recipeDishes(db, recipe.id).filter((d) => daysBetween(today, recipeDay(today, thisWeek, d.week_time)) >= 1)
         return {
           detail: { id: recipe.id, name: recipe.name },
           deduction_money: moneyText(member.deduction_cents),
@@ -147,7 +138,7 @@ export function catalogueRoutes(services: Services): Route[] {
             type_str: MEAL_NAMES[d.type] ?? '',
             week_time: d.week_time,
             ...dayLabel(today, thisWeek, d.week_time),
-            foodList: dishFoods(services, d.id).map((f) => ({
+            foodList: dishFoods(db, d.id).map((f) => ({
               id: f.food_id,
               name: f.name,
               food_url: publicUrl(req.origin, f.image_url, 'row'),
@@ -190,8 +181,11 @@ export function catalogueRoutes(services: Services): Route[] {
       auth: 'member',
       body: body({ searchKey: { ...text(50), default: '' } }),
       handler: (b, req) => {
-        const foods = searchFoods(services, b.searchKey.trim(), 50).filter((f) => f.price_hidden === 0)
-        const specs = specsOfFoods(services, foods)
+        const foods = searchFoods(db, b.searchKey.trim(), 50).filter((f) => f.price_hidden === 0)
+        const specs = specsOfFoods(
+          db,
+          foods.map((f) => f.id),
+        )
         const list = foods.flatMap((food) => {
           const spec = specs.find((s) => s.food_id === food.id)
           if (!spec) return []

@@ -5,7 +5,7 @@ import { verifyAccountPassword } from '../domain/members/passwords.ts'
 import { apkUrl } from '../domain/appInfo.ts'
 import { deliveryGoods, driverRounds, tickGood } from '../domain/deliveries/rounds.ts'
 import { WRONG_LOGIN } from './login.ts'
-import { findDriverLogin } from '../domain/members/accounts.ts'
+import { findDriverLogin } from '../domain/deliveries/deliveryStore.ts'
 import { throttledLogin } from '../domain/members/loginThrottle.ts'
 import { openSession } from '../domain/members/sessions.ts'
 

@@ -4,8 +4,10 @@ import { body, text, zeroOrIdField } from '../http/schemas.ts'
 import { verifyAccountPassword, verifyPassword } from '../domain/members/passwords.ts'
 import { openSession } from '../domain/members/sessions.ts'
 import { throttledLogin } from '../domain/members/loginThrottle.ts'
-import { findMemberByUsername, memberRecord } from '../domain/members/members.ts'
-import { deleteAccount, findDriverLogin, registerMember, wechatIdentity } from '../domain/members/accounts.ts'
+import { memberRecord } from '../domain/members/members.ts'
+import { findMemberByUsername } from '../domain/members/memberStore.ts'
+import { deleteAccount, registerMember, wechatIdentity } from '../domain/members/accounts.ts'
+import { findDriverLogin } from '../domain/deliveries/deliveryStore.ts'
 
 export const WRONG_LOGIN = '账号或密码错误'
 

@@ -4,7 +4,8 @@ import { body, limitField, moneyField, pageField, text } from '../http/schemas.t
 import { memberRecord } from '../domain/members/members.ts'
 import { moneyText } from '../domain/money.ts'
 import { addressRecord, bindInviter, saveAddress } from '../domain/members/profile.ts'
-import { balanceLogPage, deductionLogPage, openRecharge, teamPage, withdraw } from '../domain/members/wallet.ts'
+import { balanceLogPage, deductionLogPage, openRecharge, withdraw } from '../domain/members/wallet.ts'
+import { invitedMembers } from '../domain/members/memberStore.ts'
 
 export function memberRoutes(services: Services): Route[] {
   return [
@@ -105,7 +106,7 @@ export function memberRoutes(services: Services): Route[] {
       body: body({ page: pageField, limit: limitField(100, 20) }),
       handler: (b, req) => {
         const page = b.page
-        const { rows, pages, total } = teamPage(services, req.member.id, page, b.limit)
+        const { rows, pages, total } = invitedMembers(services.db, req.member.id, page, b.limit)
         return { list: { list: rows, page, pages, total } }
       },
     }),

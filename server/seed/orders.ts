@@ -3,16 +3,15 @@ import type { SeedSettings } from '../settings.ts'
 import type { TZDate } from '@date-fns/tz'
 import { addDays, dayStamp, dayText, mondayOf, shopTime } from '../domain/dates.ts'
 import { ensureDelivery } from '../domain/deliveries/deliveries.ts'
+import { insertOrder, type NewOrderLine } from '../domain/orders/orders.ts'
 import {
-  insertOrder,
   ORDER_DELIVERED,
   ORDER_PAID,
   ORDER_RETURNED,
   TYPE_MIXED,
   TYPE_RECIPE_NEXT_WEEK,
   TYPE_RECIPE_THIS_WEEK,
-  type NewOrderLine,
-} from '../domain/orders/orders.ts'
+} from '../domain/orders/orderStore.ts'
 import { seedUploadedPicture } from './pictures.ts'
 import { deliveryPhoto, documentPicture } from './documentPictures.ts'
 import { TEST_REPORT } from './documentData.ts'

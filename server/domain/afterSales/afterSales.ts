@@ -1,11 +1,11 @@
 import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
 import { publicUrl } from '../uploads/addresses.ts'
-import { placeholders } from '../idList.ts'
 import { dateTimeText } from '../dates.ts'
 import { moneyText, quantityValue } from '../money.ts'
-import { ORDER_DELIVERED, type OrderFoodRow, type OrderRow } from '../orders/orders.ts'
+import { foodOfMember, orderById, ORDER_DELIVERED, type OrderFoodRow, type OrderRow } from '../orders/orderStore.ts'
 import { checkWholeIfPackaged, roundedQuantity } from '../quantities.ts'
+import { itemImages, liveRefundsOfMember, markRefundsDeleted, refundsOfMember } from './refundStore.ts'
 
 const REFUND_PAGE_SIZE = 20
 /** The list's filter: 0 all, then one per request state (under review, approved, refused). */
@@ -42,47 +42,22 @@ export function refundableOthers(all: OrderFoodRow[], except: Set<number>, day?:
 
 /** The member's own order food and its order, or a refusal that says nothing of other members' foods. */
 export function ownFood(services: Services, memberId: number, id: number): { food: OrderFoodRow; order: OrderRow } {
-  const food = services.db.prepare('SELECT * FROM order_foods WHERE id = ? AND member_id = ?').get(id, memberId) as OrderFoodRow | undefined
+  const food = foodOfMember(services.db, memberId, id)
   if (!food) throw badInput('食材不存在')
-  return { food, order: services.db.prepare('SELECT * FROM orders WHERE id = ?').get(food.order_id) as OrderRow }
-}
-
-/** The member's own foods among the ids, in id order. */
-export function ownFoods(services: Services, memberId: number, ids: number[]): OrderFoodRow[] {
-  return services.db
-    .prepare(`SELECT * FROM order_foods WHERE member_id = ? AND id IN (${placeholders(ids)}) ORDER BY id`)
-    .all(memberId, ...ids) as OrderFoodRow[]
+  return { food, order: orderById(services.db, food.order_id) as OrderRow }
 }
 
 /** One page of the member's after-sales requests, newest first, filtered by the list's status (0: all). */
 export function refundPage(services: Services, memberId: number, status: number, page: number, origin: string) {
   const { db } = services
   const state = STATUS_FILTERS[status]
-  const rows = db
-    .prepare(
-      `SELECT * FROM refunds WHERE member_id = ? AND deleted_at IS NULL AND (? IS NULL OR refund_status = ?)
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, state, state, REFUND_PAGE_SIZE, (page - 1) * REFUND_PAGE_SIZE) as {
-    id: number
-    refund_sn: string
-    refund_status: number
-    refund_num: number
-    refund_cents: number
-    created_at: number
-    order_id: number
-    remark: string
-  }[]
-  const images = db.prepare(
-    'SELECT f.image FROM refund_items i JOIN order_foods f ON f.id = i.order_food_id WHERE i.refund_id = ? ORDER BY f.id',
-  )
-  return rows.map((r) => ({
+  return refundsOfMember(db, memberId, state, page, REFUND_PAGE_SIZE).map((r) => ({
     id: r.id,
     order_sn: r.refund_sn,
     order_id: r.order_id,
     refund_status: r.refund_status,
     refund_num: quantityValue(r.refund_num),
-    food_image_url: (images.all(r.id) as { image: string }[]).map((i) => publicUrl(origin, i.image, 'row')),
+    food_image_url: itemImages(db, r.id).map((image) => publicUrl(origin, image, 'row')),
     create_time: dateTimeText(r.created_at, services.timeZone),
     refund_price: moneyText(r.refund_cents),
     refund_remark: r.remark,
@@ -93,11 +68,9 @@ export function refundPage(services: Services, memberId: number, status: number,
 export function deleteRefunds(services: Services, memberId: number, ids: number[]): void {
   const { db } = services
   services.tx(() => {
-    const rows = db
-      .prepare(`SELECT id, refund_status FROM refunds WHERE member_id = ? AND deleted_at IS NULL AND id IN (${placeholders(ids)})`)
-      .all(memberId, ...ids) as { id: number; refund_status: number }[]
+    const rows = liveRefundsOfMember(db, memberId, ids)
     if (rows.length !== ids.length) throw badInput('售后单不存在')
     if (rows.some((r) => r.refund_status === 0)) throw badInput('审核中的售后单不能删除')
-    db.prepare(`UPDATE refunds SET deleted_at = ? WHERE id IN (${placeholders(ids)})`).run(services.now(), ...ids)
+    markRefundsDeleted(db, ids, services.now())
   })
 }

@@ -1,22 +1,33 @@
 import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
-import { placeholders } from '../idList.ts'
 import { lineCents, moneyText } from '../money.ts'
-import { findRecipe } from '../catalogue/recipes.ts'
+import { findRecipe } from '../catalogue/recipeStore.ts'
 import { BALANCE_REFUND, DEDUCTION_RETURNED, DEDUCTION_TAKEN_BACK, moveBalance, moveDeduction } from '../members/ledger.ts'
-import { ORDER_RETURNED, TYPE_MIXED, type OrderFoodRow, type OrderRow } from '../orders/orders.ts'
+import {
+  addRefunded,
+  addRefundToFood,
+  foodsOfMember,
+  keepsOtherCartFoodsOn,
+  keptFoodCount,
+  markOrderReturned,
+  orderById,
+  TYPE_MIXED,
+  type OrderFoodRow,
+  type OrderRow,
+} from '../orders/orderStore.ts'
 import { dayStamp } from '../dates.ts'
 import { roundedQuantity } from '../quantities.ts'
+import { insertRefund, insertRefundItem, photoClaimed } from './refundStore.ts'
+import { memberAmounts } from '../members/memberStore.ts'
+import { shopperFileCount } from '../uploads/fileStore.ts'
 
 /** Foods of one of the member's orders; ids of other members or of several orders are refused. */
 export function foodsOfOneOrder(services: Services, memberId: number, ids: number[]): { order: OrderRow; foods: OrderFoodRow[] } {
-  const foods = services.db
-    .prepare(`SELECT * FROM order_foods WHERE member_id = ? AND id IN (${placeholders(ids)}) ORDER BY id`)
-    .all(memberId, ...ids) as OrderFoodRow[]
+  const foods = foodsOfMember(services.db, memberId, ids)
   if (foods.length !== ids.length) throw badInput('食材不存在')
   const orderIds = new Set(foods.map((f) => f.order_id))
   if (orderIds.size !== 1) throw badInput('只能选择同一订单的食材')
-  const order = services.db.prepare('SELECT * FROM orders WHERE id = ?').get(foods[0].order_id) as OrderRow
+  const order = orderById(services.db, foods[0].order_id) as OrderRow
   return { order, foods }
 }
 
@@ -26,11 +37,10 @@ export function foodsOfOneOrder(services: Services, memberId: number, ids: numbe
  */
 function orderMinimums(services: Services, order: OrderRow): { dailyCents: (day: string) => number; weeklyCents: number } {
   if (order.type === TYPE_MIXED || order.menu_id === null) {
-    const otherOrder = services.db.prepare(
-      `SELECT 1 FROM order_foods f JOIN orders o ON o.id = f.order_id
-       WHERE f.member_id = ? AND f.delivery_day = ? AND o.id <> ? AND o.type = 3 AND o.status IN (1, 3) AND f.real_num > f.refund_num LIMIT 1`,
-    )
-    return { dailyCents: (day) => (otherOrder.get(order.member_id, day, order.id) ? 0 : services.rules.dailyMinimumCents), weeklyCents: 0 }
+    return {
+      dailyCents: (day) => (keepsOtherCartFoodsOn(services.db, order.member_id, day, order.id) ? 0 : services.rules.dailyMinimumCents),
+      weeklyCents: 0,
+    }
   }
   const recipe = findRecipe(services.db, order.menu_id)
   return { dailyCents: () => recipe?.menu_free_freight_cents ?? 0, weeklyCents: recipe?.week_free_freight_cents ?? 0 }
@@ -90,31 +100,22 @@ export function createRefundRequest(
   const sn = `SH${dayStamp(now, services.timeZone)}${String(now % 100_000_000).padStart(8, '0')}${String(refundSequence).padStart(5, '0')}`
   const cents = lines.reduce((sum, l) => sum + lineCents(l.food.price_cents, l.num), 0)
   const num = roundedQuantity(lines.reduce((sum, l) => sum + l.num, 0))
-  const refundId = Number(
-    db
-      .prepare(
-        `INSERT INTO refunds (refund_sn, member_id, order_id, kind, refund_status, refund_num, refund_cents, phone, remark, images, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        sn,
-        order.member_id,
-        order.id,
-        details.kind,
-        details.decided ? 1 : 0,
-        num,
-        cents,
-        details.phone,
-        details.remark,
-        JSON.stringify(details.imageIds),
-        now,
-      ).lastInsertRowid,
-  )
-  const addItem = db.prepare('INSERT INTO refund_items (refund_id, order_food_id, num, amount_cents) VALUES (?, ?, ?, ?)')
-  const markFood = db.prepare('UPDATE order_foods SET refund_status = ?, audit_status = ?, refund_num = refund_num + ? WHERE id = ?')
+  const refundId = insertRefund(db, {
+    refund_sn: sn,
+    member_id: order.member_id,
+    order_id: order.id,
+    kind: details.kind,
+    refund_status: details.decided ? 1 : 0,
+    refund_num: num,
+    refund_cents: cents,
+    phone: details.phone,
+    remark: details.remark,
+    images: JSON.stringify(details.imageIds),
+    created_at: now,
+  })
   for (const l of lines) {
-    addItem.run(refundId, l.food.id, l.num, lineCents(l.food.price_cents, l.num))
-    markFood.run(details.decided ? 2 : 1, details.decided ? 1 : 0, l.num, l.food.id)
+    insertRefundItem(db, refundId, l.food.id, l.num, lineCents(l.food.price_cents, l.num))
+    addRefundToFood(db, l.food.id, details.decided ? 2 : 1, details.decided ? 1 : 0, l.num)
   }
   if (details.decided) repay(services, order, cents, sn)
   return refundId
@@ -129,27 +130,20 @@ export function createRefundRequest(
 function repay(services: Services, order: OrderRow, cents: number, sn: string): void {
   const { db } = services
   const now = services.now()
-  const fresh = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
+  const fresh = orderById(db, order.id) as OrderRow
   const cashLeft = fresh.pay_cents - fresh.refunded_cash_cents
   const share = fresh.total_cents === 0 ? 0 : Math.round((cents * fresh.pay_cents) / fresh.total_cents)
   const cash = Math.min(cashLeft, share)
   const deduction = Math.min(fresh.deduction_cents - fresh.refunded_deduction_cents, cents - cash)
   moveBalance(db, order.member_id, BALANCE_REFUND, cash, `订单 ${order.order_sn} 退款（${sn}）`, now)
   moveDeduction(db, order.member_id, DEDUCTION_RETURNED, deduction, `订单 ${order.order_sn} 退回抵用金`, now)
-  db.prepare(
-    'UPDATE orders SET refunded_cash_cents = refunded_cash_cents + ?, refunded_deduction_cents = refunded_deduction_cents + ? WHERE id = ?',
-  ).run(cash, deduction, order.id)
+  addRefunded(db, order.id, cash, deduction)
   if (fresh.send_deduction_cents > 0 && fresh.total_cents > 0) {
-    const { deduction_cents } = db.prepare('SELECT deduction_cents FROM members WHERE id = ?').get(order.member_id) as {
-      deduction_cents: number
-    }
+    const { deduction_cents } = memberAmounts(db, order.member_id)
     const takeBack = Math.min(deduction_cents, Math.round((fresh.send_deduction_cents * cents) / fresh.total_cents))
     moveDeduction(db, order.member_id, DEDUCTION_TAKEN_BACK, -takeBack, `订单 ${order.order_sn} 退货收回赠送的抵用金`, now)
   }
-  const left = db.prepare('SELECT COUNT(*) AS n FROM order_foods WHERE order_id = ? AND real_num - refund_num > 0.0001').get(order.id) as {
-    n: number
-  }
-  if (left.n === 0) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_RETURNED, order.id)
+  if (keptFoodCount(db, order.id) === 0) markOrderReturned(db, order.id)
 }
 
 /** Uploaded photo ids of a request ("12,15,"): each must be a shopper's picture this server stored. */
@@ -165,15 +159,9 @@ export function photoIds(services: Services, textValue: unknown): number[] {
     return Number(p)
   })
   if (ids.length > 0) {
-    const found = services.db
-      .prepare(`SELECT COUNT(*) AS n FROM files WHERE source = 'member' AND id IN (${placeholders(ids)})`)
-      .get(...ids) as { n: number }
-    if (found.n !== new Set(ids).size) throw badInput('图片不存在，请重新上传')
+    if (shopperFileCount(services.db, ids) !== new Set(ids).size) throw badInput('图片不存在，请重新上传')
     // A photo belongs to the first request that names it, so nobody else's photo can be reused.
-    const claimed = services.db
-      .prepare(`SELECT 1 FROM refunds r, json_each(r.images) j WHERE j.value IN (${placeholders(ids)}) LIMIT 1`)
-      .get(...ids)
-    if (claimed) throw badInput('图片已用于其他售后申请，请重新上传')
+    if (photoClaimed(services.db, ids)) throw badInput('图片已用于其他售后申请，请重新上传')
   }
   return ids
 }

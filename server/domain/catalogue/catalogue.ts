@@ -1,31 +1,5 @@
-import type { Db } from '../../db/database.ts'
 import { moneyText } from '../money.ts'
-
-export interface SpecRow {
-  id: number
-  food_id: number
-  name: string
-  spec: string
-  unit: string
-  price_cents: number
-  ratio: number
-  valuation_price_cents: number | null
-  valuation_unit: string | null
-  max_num: number
-  on_sale: number
-}
-
-export interface FoodRow {
-  id: number
-  name: string
-  image_url: string
-  introduce: string
-  cate1: number
-  cate2: number
-  cate3: number
-  price_hidden: number
-  on_sale: number
-}
+import type { FoodRow, SpecRow } from './catalogueStore.ts'
 
 /** Goods sold by weight take fractional quantities; every other unit is packaged. */
 export const WEIGHT_UNIT = '斤'
@@ -35,18 +9,6 @@ const NO_LIMIT_PLACE = 999
 
 export function placeLimit(maxNum: number): number {
   return maxNum > 0 ? maxNum : NO_LIMIT_PLACE
-}
-
-export function findFood(db: Db, id: number): FoodRow | undefined {
-  return db.prepare('SELECT * FROM foods WHERE id = ?').get(id) as FoodRow | undefined
-}
-
-export function findSpec(db: Db, id: number): SpecRow | undefined {
-  return db.prepare('SELECT * FROM specs WHERE id = ?').get(id) as SpecRow | undefined
-}
-
-export function specsOfFood(db: Db, foodId: number): SpecRow[] {
-  return db.prepare('SELECT * FROM specs WHERE food_id = ? AND on_sale = 1 ORDER BY sort, id').all(foodId) as SpecRow[]
 }
 
 export function isSellable(food: FoodRow | undefined, spec: SpecRow | undefined): boolean {

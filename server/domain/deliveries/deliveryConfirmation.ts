@@ -1,40 +1,21 @@
 import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
 import type { StoredFile } from '../uploads/uploads.ts'
-import { ORDER_DELIVERED, ORDER_PAID } from '../orders/orders.ts'
-
-export interface DeliveryRow {
-  id: number
-  driver_id: number
-  member_id: number
-  delivery_day: string
-  is_delivery: number
-  photo_file_id: number | null
-}
+import { goodsToHandOver, markFoodDelivered, markOrdersDelivered } from '../orders/orderStore.ts'
+import { deliveryOfDriver, markDeliveryDone, type DeliveryRow } from './deliveryStore.ts'
 
 /** The driver's own delivery, or a refusal that tells nothing of other drivers' rounds. */
 export function driverDelivery(services: Services, driverId: number, deliveryId: number): DeliveryRow {
-  const row = services.db.prepare('SELECT * FROM deliveries WHERE id = ? AND driver_id = ?').get(deliveryId, driverId) as
-    DeliveryRow | undefined
+  const row = deliveryOfDriver(services.db, driverId, deliveryId)
   if (!row) throw badInput('配送单不存在')
   return row
-}
-
-/** Foods still to hand over on a delivery: paid, not refunded, not yet delivered. */
-export function pendingGoods(services: Services, d: DeliveryRow): { id: number; clicked: number }[] {
-  return services.db
-    .prepare(
-      `SELECT f.id, f.clicked FROM order_foods f JOIN orders o ON o.id = f.order_id
-       WHERE f.member_id = ? AND f.delivery_day = ? AND o.status IN (1, 3) AND f.refund_status = 0 AND f.delivery_img_id = 0`,
-    )
-    .all(d.member_id, d.delivery_day) as { id: number; clicked: number }[]
 }
 
 /** Refuses a confirmation that cannot be recorded, before any photo is stored. */
 export function checkConfirmable(services: Services, driverId: number, deliveryId: number): DeliveryRow {
   const delivery = driverDelivery(services, driverId, deliveryId)
   if (delivery.is_delivery === 1) throw badInput('该配送单已确认送达')
-  const goods = pendingGoods(services, delivery)
+  const goods = goodsToHandOver(services.db, delivery.member_id, delivery.delivery_day)
   if (goods.length === 0) throw badInput('没有待配送的食材')
   if (goods.some((g) => g.clicked !== 1)) throw badInput('请先完成点货再确认送达')
   return delivery
@@ -46,16 +27,8 @@ export function checkConfirmable(services: Services, driverId: number, deliveryI
  */
 export function confirmDelivery(services: Services, delivery: DeliveryRow, photo: StoredFile): void {
   const { db } = services
-  const ids = pendingGoods(services, delivery).map((g) => g.id)
-  db.prepare('UPDATE deliveries SET is_delivery = 1, photo_file_id = ?, delivered_at = ? WHERE id = ?').run(
-    photo.id,
-    services.now(),
-    delivery.id,
-  )
-  const mark = db.prepare('UPDATE order_foods SET delivery_img_id = ?, delivery_image = ? WHERE id = ?')
-  for (const id of ids) mark.run(photo.id, photo.urlPath, id)
-  db.prepare(
-    `UPDATE orders SET status = ? WHERE status = ? AND member_id = ? AND id IN (SELECT order_id FROM order_foods WHERE delivery_day = ?)
-     AND NOT EXISTS (SELECT 1 FROM order_foods f WHERE f.order_id = orders.id AND f.refund_status = 0 AND f.delivery_img_id = 0)`,
-  ).run(ORDER_DELIVERED, ORDER_PAID, delivery.member_id, delivery.delivery_day)
+  const ids = goodsToHandOver(db, delivery.member_id, delivery.delivery_day).map((g) => g.id)
+  markDeliveryDone(db, delivery.id, photo.id, services.now())
+  for (const id of ids) markFoodDelivered(db, id, photo.id, photo.urlPath)
+  markOrdersDelivered(db, delivery.member_id, delivery.delivery_day)
 }

@@ -4,47 +4,25 @@ import { publicUrl } from '../uploads/addresses.ts'
 import { quantityValue } from '../money.ts'
 import { dayText, shopNow } from '../dates.ts'
 import { guidePictures } from '../members/members.ts'
-import { driverDelivery, pendingGoods, type DeliveryRow } from './deliveryConfirmation.ts'
+import { driverDelivery } from './deliveryConfirmation.ts'
+import { roundsOfDriver } from './deliveryStore.ts'
+import { goodOfDriver, goodsOfDay, goodsToHandOver, remarksOfDay, tickFood } from '../orders/orderStore.ts'
 
 const DELIVERY_PAGE_SIZE = 20
 
 /** One page of the driver's deliveries, as the delivery list shows them. */
 export function driverRounds(services: Services, driverId: number, keyword: string, page: number, origin: string) {
   const search = keyword.trim()
-  // Today and the days ahead first, then past rounds from the latest.
   const today = dayText(shopNow(services))
-  const rows = services.db
-    .prepare(
-      `SELECT d.*, m.nickname, m.address, m.doorplate, m.lat, m.lng, m.guide_image, m.contact, m.phone
-       FROM deliveries d JOIN members m ON m.id = d.member_id
-       WHERE d.driver_id = ? AND (? = '' OR instr(m.nickname, ?) > 0)
-       AND (d.is_delivery = 1 OR EXISTS (SELECT 1 FROM order_foods f JOIN orders o ON o.id = f.order_id
-         WHERE f.member_id = d.member_id AND f.delivery_day = d.delivery_day AND o.status IN (1, 3) AND f.refund_status = 0))
-       ORDER BY d.delivery_day < ?, CASE WHEN d.delivery_day >= ? THEN d.delivery_day END, d.delivery_day DESC, d.is_delivery, d.id
-       LIMIT ? OFFSET ?`,
-    )
-    .all(driverId, search, search, today, today, DELIVERY_PAGE_SIZE, (page - 1) * DELIVERY_PAGE_SIZE) as (DeliveryRow & {
-    nickname: string
-    address: string
-    doorplate: string
-    lat: string
-    lng: string
-    guide_image: string
-    contact: string
-    phone: string
-  })[]
-  const remarks = services.db.prepare(
-    `SELECT GROUP_CONCAT(DISTINCT f.remark) AS remark FROM order_foods f JOIN orders o ON o.id = f.order_id
-     WHERE f.member_id = ? AND f.delivery_day = ? AND o.status IN (1, 3) AND f.remark <> ''`,
-  )
+  const rows = roundsOfDriver(services.db, driverId, search, today, page, DELIVERY_PAGE_SIZE)
   return rows.map((d) => {
-    const goods = pendingGoods(services, d)
+    const goods = goodsToHandOver(services.db, d.member_id, d.delivery_day)
     return {
       id: d.id,
       nickname: d.nickname,
       delivery_day: d.delivery_day,
       address: d.doorplate === '' ? d.address : `${d.address} ${d.doorplate}`,
-      remark: (remarks.get(d.member_id, d.delivery_day) as { remark: string | null }).remark ?? '',
+      remark: remarksOfDay(services.db, d.member_id, d.delivery_day) ?? '',
       guide_image: JSON.stringify(guidePictures(origin, d.guide_image)),
       lat: d.lat,
       lng: d.lng,
@@ -61,24 +39,7 @@ export function driverRounds(services: Services, driverId: number, keyword: stri
 /** The goods of one of the driver's deliveries, keyed by its day. */
 export function deliveryGoods(services: Services, driverId: number, deliveryId: number, origin: string) {
   const delivery = driverDelivery(services, driverId, deliveryId)
-  const goods = services.db
-    .prepare(
-      `SELECT f.id, f.name, f.image, f.delivery_day, f.real_num, f.refund_num, f.unit, f.spec_name, f.refund_status, f.clicked
-       FROM order_foods f JOIN orders o ON o.id = f.order_id
-       WHERE f.member_id = ? AND f.delivery_day = ? AND o.status IN (1, 3) ORDER BY f.id`,
-    )
-    .all(delivery.member_id, delivery.delivery_day) as {
-    id: number
-    name: string
-    image: string
-    delivery_day: string
-    real_num: number
-    refund_num: number
-    unit: string
-    spec_name: string
-    refund_status: number
-    clicked: number
-  }[]
+  const goods = goodsOfDay(services.db, delivery.member_id, delivery.delivery_day)
   return {
     [delivery.delivery_day]: goods.map((g) => ({
       id: g.id,
@@ -96,12 +57,7 @@ export function deliveryGoods(services: Services, driverId: number, deliveryId: 
 
 /** Ticks off a good of one of the driver's deliveries. */
 export function tickGood(services: Services, driverId: number, goodId: number): void {
-  const good = services.db
-    .prepare(
-      `SELECT f.id FROM order_foods f JOIN deliveries d ON d.member_id = f.member_id AND d.delivery_day = f.delivery_day
-       JOIN orders o ON o.id = f.order_id WHERE f.id = ? AND d.driver_id = ? AND o.status IN (1, 3)`,
-    )
-    .get(goodId, driverId) as { id: number } | undefined
+  const good = goodOfDriver(services.db, goodId, driverId)
   if (!good) throw badInput('该食材不在您的配送单中')
-  services.db.prepare('UPDATE order_foods SET clicked = 1 WHERE id = ?').run(good.id)
+  tickFood(services.db, good.id)
 }

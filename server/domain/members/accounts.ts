@@ -1,20 +1,25 @@
 import { createHash } from 'node:crypto'
-import type { Db } from '../../db/database.ts'
 import type { Services } from '../services.ts'
 import { badInput, Refusal } from '../refusal.ts'
 import { hashPassword } from './passwords.ts'
-import { endSessions } from './sessions.ts'
-import { findMember, findMemberByOpenid, type MemberRow } from './members.ts'
+import { deleteSessionsOf } from './sessionStore.ts'
+import {
+  eraseMember,
+  findMember,
+  findMemberByOpenid,
+  forgetIdentitiesBefore,
+  identityOf,
+  insertMember,
+  rememberIdentity,
+  usernameTaken,
+  type MemberRow,
+} from './memberStore.ts'
 import { newInviteCode } from './invites.ts'
+import { deleteCart } from '../cart/cartStore.ts'
+import { driverUsernameTaken } from '../deliveries/deliveryStore.ts'
 
 /** How long a WeChat identity from a login code may be used to register. */
 const WECHAT_IDENTITY_TTL_MS = 60 * 60_000
-
-/** A driver's id and password hash by username. */
-export function findDriverLogin(db: Db, username: string): { id: number; password_hash: string | null } | undefined {
-  return db.prepare('SELECT id, password_hash FROM drivers WHERE username = ?').get(username) as
-    { id: number; password_hash: string | null } | undefined
-}
 
 /**
  * The WeChat identity of a login code and its member, if any. The demo has no WeChat: the code
@@ -30,8 +35,8 @@ export function wechatIdentity(services: Services, code: string): { openid: stri
   if (!member) {
     const now = services.now()
     // Identities past their time are of no use to registration: they go, so rows stay bounded.
-    services.db.prepare('DELETE FROM wechat_identities WHERE issued_at < ?').run(now - WECHAT_IDENTITY_TTL_MS)
-    services.db.prepare('INSERT OR REPLACE INTO wechat_identities (openid, unionid, issued_at) VALUES (?, ?, ?)').run(openid, unionid, now)
+    forgetIdentitiesBefore(services.db, now - WECHAT_IDENTITY_TTL_MS)
+    rememberIdentity(services.db, openid, unionid, now)
   }
   return { openid, unionid, member }
 }
@@ -50,17 +55,14 @@ export interface Registration {
 export async function registerMember(services: Services, r: Registration): Promise<MemberRow> {
   const { db } = services
   const checkFree = () => {
-    const exists = db.prepare('SELECT 1 FROM members WHERE username = ?').get(r.username)
-    const isDriver = db.prepare('SELECT 1 FROM drivers WHERE username = ?').get(r.username)
+    const exists = usernameTaken(db, r.username)
+    const isDriver = driverUsernameTaken(db, r.username)
     if (exists || isDriver) throw badInput('该账号已注册')
     if (r.openid && findMemberByOpenid(db, r.openid)) throw badInput('该微信已绑定其他账号')
   }
   checkFree()
   // Only a WeChat identity that this service answered to a login code may be attached.
-  const identity = r.openid
-    ? (db.prepare('SELECT unionid, issued_at FROM wechat_identities WHERE openid = ?').get(r.openid) as
-        { unionid: string; issued_at: number } | undefined)
-    : undefined
+  const identity = r.openid ? identityOf(db, r.openid) : undefined
   if (r.openid && (!identity || services.now() - identity.issued_at > WECHAT_IDENTITY_TTL_MS))
     throw badInput('微信授权已失效，请重新微信登录')
   const inviter = r.inviterId > 0 ? findMember(db, r.inviterId) : undefined
@@ -68,23 +70,17 @@ export async function registerMember(services: Services, r: Registration): Promi
   const id = services.tx(() => {
     // Registrations of one account may overlap while their passwords are hashed: the first wins.
     checkFree()
-    const result = db
-      .prepare(
-        `INSERT INTO members (username, password_hash, nickname, openid, unionid, invite_code, pid, channel_id, audit_status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      )
-      .run(
-        r.username,
-        passwordHash,
-        r.nickname.trim(),
-        r.openid,
-        identity ? identity.unionid : null,
-        newInviteCode(db),
-        inviter ? inviter.id : 0,
-        r.channelId,
-        services.now(),
-      )
-    return Number(result.lastInsertRowid)
+    return insertMember(db, {
+      username: r.username,
+      password_hash: passwordHash,
+      nickname: r.nickname.trim(),
+      openid: r.openid,
+      unionid: identity ? identity.unionid : null,
+      invite_code: newInviteCode(db),
+      pid: inviter ? inviter.id : 0,
+      channel_id: r.channelId,
+      created_at: services.now(),
+    })
   })
   return findMember(db, id) as MemberRow
 }
@@ -93,12 +89,8 @@ export async function registerMember(services: Services, r: Registration): Promi
 export function deleteAccount(services: Services, member: MemberRow): void {
   const { db } = services
   services.tx(() => {
-    db.prepare(
-      `UPDATE members SET deleted_at = ?, username = ?, password_hash = NULL, openid = NULL, unionid = NULL,
-       address = '', place_name = '', lat = '', lng = '', doorplate = '', contact = '', phone = '',
-       guide_image = '[]', ad_img = '[]', business_license = '' WHERE id = ?`,
-    ).run(services.now(), `deleted-${member.id}-${member.username}`, member.id)
-    db.prepare('DELETE FROM cart_lines WHERE member_id = ?').run(member.id)
-    endSessions(services, 'member', member.id)
+    eraseMember(db, member.id, services.now(), `deleted-${member.id}-${member.username}`)
+    deleteCart(db, member.id)
+    deleteSessionsOf(db, 'member', member.id)
   })
 }

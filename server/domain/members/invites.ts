@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../../db/database.ts'
+import { inviteCodeTaken } from './memberStore.ts'
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -7,6 +8,6 @@ const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 export function newInviteCode(db: Db): string {
   for (;;) {
     const code = Array.from({ length: 6 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('')
-    if (!db.prepare('SELECT 1 FROM members WHERE invite_code = ?').get(code)) return code
+    if (!inviteCodeTaken(db, code)) return code
   }
 }

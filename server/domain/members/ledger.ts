@@ -1,4 +1,6 @@
 import type { Db } from '../../db/database.ts'
+import { insertBalanceLog, insertDeductionLog } from './ledgerStore.ts'
+import { addToBalance, addToDeduction } from './memberStore.ts'
 
 /** Kinds of balance movements, as the wallet's tabs list them. */
 export const BALANCE_KINDS = ['充值', '下单', '售后', '提现'] as const
@@ -15,8 +17,8 @@ export const DEDUCTION_SPENT = 2
 export const DEDUCTION_TAKEN_BACK = 3
 
 const ACCOUNTS = {
-  balance: { column: 'balance_cents', log: 'balance_logs', kind: 'type' },
-  deduction: { column: 'deduction_cents', log: 'deduction_logs', kind: 'status' },
+  balance: { add: addToBalance, log: insertBalanceLog },
+  deduction: { add: addToDeduction, log: insertDeductionLog },
 } as const
 
 /** Changes one of a member's amounts and writes its log row; the schema refuses a negative amount. */
@@ -30,15 +32,9 @@ function move(
   at: number,
 ): void {
   if (deltaCents === 0) return
-  const { column, log, kind: kindColumn } = ACCOUNTS[account]
-  db.prepare(`UPDATE members SET ${column} = ${column} + ? WHERE id = ?`).run(deltaCents, memberId)
-  db.prepare(`INSERT INTO ${log} (member_id, ${kindColumn}, money_cents, description, created_at) VALUES (?, ?, ?, ?, ?)`).run(
-    memberId,
-    kind,
-    Math.abs(deltaCents),
-    description,
-    at,
-  )
+  const { add, log } = ACCOUNTS[account]
+  add(db, memberId, deltaCents)
+  log(db, { memberId, kind, moneyCents: Math.abs(deltaCents), description, at })
 }
 
 export function moveBalance(db: Db, memberId: number, kind: number, deltaCents: number, description: string, at: number): void {

@@ -1,50 +1,10 @@
-import type { Db } from '../../db/database.ts'
 import type { Services } from '../services.ts'
 import type { ShopRules } from '../shopRules.ts'
 import { publicUrl } from '../uploads/addresses.ts'
 import { apkUrl } from '../appInfo.ts'
 import { moneyText } from '../money.ts'
-
-export interface MemberRow {
-  id: number
-  username: string
-  password_hash: string | null
-  nickname: string
-  wx_avatar: string | null
-  openid: string | null
-  unionid: string | null
-  balance_cents: number
-  deduction_cents: number
-  invite_code: string
-  pid: number
-  channel_id: number
-  audit_status: number
-  address: string
-  place_name: string
-  lat: string
-  lng: string
-  doorplate: string
-  contact: string
-  phone: string
-  guide_image: string
-  ad_img: string
-  business_license: string
-  driver_id: number | null
-  created_at: number
-  deleted_at: number | null
-}
-
-export function findMember(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL').get(id) as MemberRow | undefined
-}
-
-export function findMemberByUsername(db: Db, username: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE username = ? AND deleted_at IS NULL').get(username) as MemberRow | undefined
-}
-
-export function findMemberByOpenid(db: Db, openid: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE openid = ? AND deleted_at IS NULL').get(openid) as MemberRow | undefined
-}
+import { unpaidOrderCount } from '../orders/orderStore.ts'
+import type { MemberRow } from './memberStore.ts'
 
 /** A member can be delivered to once the map position, the contact and the phone are known. */
 export function hasCompleteAddress(m: MemberRow): boolean {
@@ -63,13 +23,6 @@ export function guidePictures(origin: string, stored: string): { url: string }[]
 }
 
 export const ADDRESS_INCOMPLETE = '请先完善收货地址信息'
-
-function unpaidOrderCount(db: Db, memberId: number, windowStart: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 0 AND cancelled_at IS NULL AND created_at >= ?')
-    .get(memberId, windowStart) as { n: number }
-  return row.n
-}
 
 export function contactData(rules: ShopRules) {
   return {

@@ -2,7 +2,17 @@ import type { Services } from '../services.ts'
 import { badInput, Refusal } from '../refusal.ts'
 import { randomId } from './tokens.ts'
 import { BALANCE_RECHARGE, moveBalance } from './ledger.ts'
-import { settleOrder, type OrderRow } from '../orders/orders.ts'
+import { settleOrder } from '../orders/orders.ts'
+import { orderById } from '../orders/orderStore.ts'
+import {
+  insertPayment,
+  openPaymentFor,
+  paymentOfMember,
+  renewPayment,
+  setPaymentStatus,
+  type PaymentRow,
+  type PaymentTerms,
+} from './paymentStore.ts'
 
 /** What the browser's sandbox payment shows and confirms; opaque to the screens. */
 export interface SandboxOrderInfo {
@@ -11,19 +21,6 @@ export interface SandboxOrderInfo {
   payment_id: string
   amount: number
   subject: string
-}
-
-interface PaymentRow {
-  id: number
-  payment_id: string
-  kind: 'order' | 'recharge'
-  member_id: number
-  order_id: number | null
-  provider: string
-  amount_cents: number
-  subject: string
-  status: string
-  expires_at: number
 }
 
 export interface PaymentRequest {
@@ -48,27 +45,23 @@ export function openSandboxPayment(services: Services, request: PaymentRequest):
   if (!services.demo) throw new Refusal(500, NO_ONLINE_PAYMENT)
   const { db } = services
   const paymentId = `sbx_${randomId(12)}`
-  const open = db
-    .prepare("SELECT id FROM payments WHERE member_id = ? AND kind = ? AND order_id IS ? AND status = 'pending'")
-    .get(request.memberId, request.kind, request.orderId) as { id: number } | undefined
-  const values = [paymentId, request.provider, request.amountCents, request.subject, services.now(), request.expiresAt]
-  if (open) {
-    db.prepare(
-      'UPDATE payments SET payment_id = ?, provider = ?, amount_cents = ?, subject = ?, created_at = ?, expires_at = ? WHERE id = ?',
-    ).run(...values, open.id)
-  } else {
-    db.prepare(
-      `INSERT INTO payments (payment_id, provider, amount_cents, subject, created_at, expires_at, kind, member_id, order_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(...values, request.kind, request.memberId, request.orderId)
+  const open = openPaymentFor(db, request.memberId, request.kind, request.orderId)
+  const terms: PaymentTerms = {
+    payment_id: paymentId,
+    provider: request.provider,
+    amount_cents: request.amountCents,
+    subject: request.subject,
+    created_at: services.now(),
+    expires_at: request.expiresAt,
   }
+  if (open) renewPayment(db, open.id, terms)
+  else insertPayment(db, terms, request.kind, request.memberId, request.orderId)
   return { sandbox: true, provider: request.provider, payment_id: paymentId, amount: request.amountCents / 100, subject: request.subject }
 }
 
 /** A payment of the member still open; another member's payment is answered as unknown. */
 function pendingPayment(services: Services, memberId: number, paymentId: string): PaymentRow {
-  const payment = services.db.prepare('SELECT * FROM payments WHERE payment_id = ? AND member_id = ?').get(paymentId, memberId) as
-    PaymentRow | undefined
+  const payment = paymentOfMember(services.db, memberId, paymentId)
   if (!payment) throw badInput('支付单不存在')
   if (payment.status !== 'pending') throw badInput('支付单已处理，请勿重复支付')
   if (services.now() > payment.expires_at) throw badInput('支付单已过期')
@@ -80,7 +73,7 @@ export function confirmSandboxPayment(services: Services, memberId: number, paym
   services.tx(() => {
     const payment = pendingPayment(services, memberId, paymentId)
     if (payment.kind === 'order') {
-      const order = services.db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow | undefined
+      const order = payment.order_id === null ? undefined : orderById(services.db, payment.order_id)
       if (!order) throw badInput('订单不存在')
       settleOrder(services, order, payment.provider)
     } else {
@@ -93,7 +86,7 @@ export function confirmSandboxPayment(services: Services, memberId: number, paym
         services.now(),
       )
     }
-    services.db.prepare("UPDATE payments SET status = 'paid' WHERE id = ?").run(payment.id)
+    setPaymentStatus(services.db, payment.id, 'paid')
   })
 }
 
@@ -101,6 +94,6 @@ export function confirmSandboxPayment(services: Services, memberId: number, paym
 export function cancelSandboxPayment(services: Services, memberId: number, paymentId: string): void {
   services.tx(() => {
     const payment = pendingPayment(services, memberId, paymentId)
-    services.db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ?").run(payment.id)
+    setPaymentStatus(services.db, payment.id, 'cancelled')
   })
 }

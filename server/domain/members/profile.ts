@@ -1,7 +1,8 @@
 import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
 import { publicUrl, publicUrls, storedAddress } from '../uploads/addresses.ts'
-import { guidePictures, type MemberRow } from './members.ts'
+import { guidePictures } from './members.ts'
+import { memberIdOfInviteCode, setInviter, updateAddress, type MemberRow } from './memberStore.ts'
 
 const MAX_GUIDE_PICTURES = 8
 const MAX_AD_PICTURES = 4
@@ -88,34 +89,14 @@ export function saveAddress(services: Services, member: MemberRow, input: Addres
   }
   const needsReview = next.address !== member.address || next.business_license !== member.business_license
   const audit = needsReview ? (services.rules.auditAutoApprove ? 2 : 1) : member.audit_status
-  services.db
-    .prepare(
-      `UPDATE members SET address = ?, place_name = ?, lat = ?, lng = ?, doorplate = ?, contact = ?, phone = ?,
-       guide_image = ?, ad_img = ?, business_license = ?, audit_status = ? WHERE id = ?`,
-    )
-    .run(
-      next.address,
-      next.place_name,
-      next.lat,
-      next.lng,
-      next.doorplate,
-      next.contact,
-      next.phone,
-      next.guide_image,
-      next.ad_img,
-      next.business_license,
-      audit,
-      member.id,
-    )
+  updateAddress(services.db, member.id, { ...next, audit_status: audit })
 }
 
 /** Binds the member to the referrer of an invitation code: once, to an existing member, not to oneself. */
 export function bindInviter(services: Services, member: MemberRow, code: string): void {
   if (member.pid !== 0) throw badInput('已绑定推荐人，不能重复绑定')
-  const inviter = services.db
-    .prepare('SELECT id FROM members WHERE invite_code = ? AND deleted_at IS NULL')
-    .get(code.trim().toUpperCase()) as { id: number } | undefined
-  if (!inviter) throw badInput('邀请码不存在')
-  if (inviter.id === member.id) throw badInput('不能绑定自己的邀请码')
-  services.db.prepare('UPDATE members SET pid = ? WHERE id = ? AND pid = 0').run(inviter.id, member.id)
+  const inviterId = memberIdOfInviteCode(services.db, code.trim().toUpperCase())
+  if (inviterId === undefined) throw badInput('邀请码不存在')
+  if (inviterId === member.id) throw badInput('不能绑定自己的邀请码')
+  setInviter(services.db, member.id, inviterId)
 }

@@ -1,7 +1,6 @@
 import type { Services } from '../services.ts'
 import { newToken, tokenDigest } from './tokens.ts'
-
-export type SessionKind = 'member' | 'driver'
+import { deleteSession, insertSession, keepLatestSessions, recordSessionUse, sessionOf, type SessionKind } from './sessionStore.ts'
 
 /** A login token unused this long no longer counts. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000
@@ -15,17 +14,8 @@ export function openSession(services: Services, kind: SessionKind, subjectId: nu
   const token = newToken()
   const now = services.now()
   services.tx(() => {
-    db.prepare('INSERT INTO sessions (token_hash, kind, subject_id, created_at, used_at) VALUES (?, ?, ?, ?, ?)').run(
-      tokenDigest(token),
-      kind,
-      subjectId,
-      now,
-      now,
-    )
-    db.prepare(
-      `DELETE FROM sessions WHERE kind = ? AND subject_id = ? AND token_hash NOT IN
-       (SELECT token_hash FROM sessions WHERE kind = ? AND subject_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
-    ).run(kind, subjectId, kind, subjectId, MAX_SESSIONS_PER_ACCOUNT)
+    insertSession(db, tokenDigest(token), kind, subjectId, now)
+    keepLatestSessions(db, kind, subjectId, MAX_SESSIONS_PER_ACCOUNT)
   })
   return token
 }
@@ -34,20 +24,13 @@ export function openSession(services: Services, kind: SessionKind, subjectId: nu
 export function sessionSubject(services: Services, kind: SessionKind, token: unknown): number | null {
   if (typeof token !== 'string' || token === '') return null
   const digest = tokenDigest(token)
-  const row = services.db.prepare('SELECT subject_id, used_at FROM sessions WHERE token_hash = ? AND kind = ?').get(digest, kind) as
-    { subject_id: number; used_at: number } | undefined
+  const row = sessionOf(services.db, digest, kind)
   if (!row) return null
   const now = services.now()
   if (now - row.used_at > SESSION_IDLE_MS) {
-    services.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest)
+    deleteSession(services.db, digest)
     return null
   }
-  if (now - row.used_at > USE_RECORD_INTERVAL_MS)
-    services.db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(now, digest)
+  if (now - row.used_at > USE_RECORD_INTERVAL_MS) recordSessionUse(services.db, digest, now)
   return row.subject_id
-}
-
-/** Ends every login of an account. */
-export function endSessions(services: Services, kind: SessionKind, subjectId: number): void {
-  services.db.prepare('DELETE FROM sessions WHERE kind = ? AND subject_id = ?').run(kind, subjectId)
 }

@@ -1,10 +1,11 @@
 import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
-import { pagedQuery } from '../paging.ts'
 import { moneyText, toCents } from '../money.ts'
 import { dateTimeText } from '../dates.ts'
 import { BALANCE_KINDS, BALANCE_WITHDRAW, DEDUCTION_STATES, moveBalance } from './ledger.ts'
 import { openSandboxPayment, type SandboxOrderInfo } from './payments.ts'
+import { balanceLogs, deductionLogs } from './ledgerStore.ts'
+import { memberAmounts } from './memberStore.ts'
 
 /** A positive amount of at most two decimals, in cents. */
 function checkedAmount(text: string): number {
@@ -18,15 +19,7 @@ function checkedAmount(text: string): number {
 
 /** One page of the member's balance movements of one kind, newest first. */
 export function balanceLogPage(services: Services, memberId: number, kind: number, page: number, limit: number) {
-  const { rows, pages } = pagedQuery<{ created_at: number; description: string; type: number; money_cents: number }>(
-    services.db,
-    '*',
-    'FROM balance_logs WHERE member_id = ? AND type = ?',
-    [memberId, kind],
-    'created_at DESC, id DESC',
-    page,
-    limit,
-  )
+  const { rows, pages } = balanceLogs(services.db, memberId, kind, page, limit)
   return {
     pages,
     list: rows.map((r) => ({
@@ -41,15 +34,7 @@ export function balanceLogPage(services: Services, memberId: number, kind: numbe
 
 /** One page of the member's deduction-money movements, newest first. */
 export function deductionLogPage(services: Services, memberId: number, page: number, limit: number) {
-  const { rows, pages } = pagedQuery<{ created_at: number; description: string; status: number; money_cents: number }>(
-    services.db,
-    '*',
-    'FROM deduction_logs WHERE member_id = ?',
-    [memberId],
-    'created_at DESC, id DESC',
-    page,
-    limit,
-  )
+  const { rows, pages } = deductionLogs(services.db, memberId, page, limit)
   return {
     pages,
     list: rows.map((r) => ({
@@ -81,23 +66,8 @@ export function openRecharge(services: Services, memberId: number, money: string
 export function withdraw(services: Services, memberId: number, money: string): void {
   const cents = checkedAmount(money)
   services.tx(() => {
-    const { balance_cents } = services.db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as {
-      balance_cents: number
-    }
+    const { balance_cents } = memberAmounts(services.db, memberId)
     if (cents > balance_cents) throw badInput('提现金额不能超过余额')
     moveBalance(services.db, memberId, BALANCE_WITHDRAW, -cents, '余额提现，原路退回', services.now())
   })
-}
-
-/** One page of the members the member invited. */
-export function teamPage(services: Services, memberId: number, page: number, limit: number) {
-  return pagedQuery(
-    services.db,
-    'nickname, username, audit_status AS status',
-    'FROM members WHERE pid = ? AND deleted_at IS NULL',
-    [memberId],
-    'id',
-    page,
-    limit,
-  )
 }

@@ -1,33 +1,16 @@
 import nodemailer from 'nodemailer'
 import type { Services } from '../services.ts'
-import type { MemberRow } from '../members/members.ts'
+import type { MemberRow } from '../members/memberStore.ts'
 import type { TZDate } from '@date-fns/tz'
 import { addDays, dateTimeText, dayText, shopNow } from '../dates.ts'
 import { Refusal } from '../refusal.ts'
 import { moneyText, quantityValue } from '../money.ts'
-
-interface BillLine {
-  order_sn: string
-  created_at: number
-  name: string
-  spec_name: string
-  real_num: number
-  refund_num: number
-  unit: string
-  price_cents: number
-  delivery_day: string
-}
+import { billLines } from './orderStore.ts'
+import { insertMail, mailsSince, markMailFailed, markMailSent } from './outboxStore.ts'
 
 /** The bill of the member's paid orders placed between two days, as plain text rows. */
 function billText(services: Services, member: MemberRow, begin: TZDate, end: TZDate): string {
-  const rows = services.db
-    .prepare(
-      `SELECT o.order_sn, o.created_at, f.name, f.spec_name, f.real_num, f.refund_num, f.unit, f.price_cents, f.delivery_day
-       FROM orders o JOIN order_foods f ON f.order_id = o.id
-       WHERE o.member_id = ? AND o.status IN (1, 2, 3) AND o.created_at >= ? AND o.created_at < ?
-       ORDER BY o.created_at, f.id`,
-    )
-    .all(member.id, begin.getTime(), addDays(end, 1).getTime()) as BillLine[]
+  const rows = billLines(services.db, member.id, begin.getTime(), addDays(end, 1).getTime())
   let total = 0
   const lines = rows.map((r) => {
     const kept = Math.round(r.price_cents * (r.real_num - r.refund_num))
@@ -60,24 +43,17 @@ export const BILLS_PER_DAY = 10
  */
 export function queueBill(services: Services, member: MemberRow, email: string, begin: TZDate, end: TZDate): number {
   const today = addDays(shopNow(services), 0).getTime()
-  const { sent } = services.db
-    .prepare('SELECT COUNT(*) AS sent FROM outbox WHERE member_id = ? AND created_at >= ?')
-    .get(member.id, today) as { sent: number }
-  if (sent >= BILLS_PER_DAY) throw new Refusal(500, `每天最多导出${BILLS_PER_DAY}次账单，请明天再试`)
+  if (mailsSince(services.db, member.id, today) >= BILLS_PER_DAY) throw new Refusal(500, `每天最多导出${BILLS_PER_DAY}次账单，请明天再试`)
   const subject = `Quillmere生鲜 账单 ${dayText(begin)} 至 ${dayText(end)}`
   const text = billText(services, member, begin, end)
-  const id = Number(
-    services.db
-      .prepare('INSERT INTO outbox (member_id, email, subject, body, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(member.id, email, subject, text, services.now()).lastInsertRowid,
-  )
+  const id = insertMail(services.db, { memberId: member.id, email, subject, body: text, createdAt: services.now() })
   const smtp = process.env.SMTP_URL
   if (smtp) {
     const transport = nodemailer.createTransport(smtp)
     transport
       .sendMail({ from: process.env.SMTP_FROM ?? 'Quillmere <bill@quillmere.example>', to: email, subject, text })
-      .then(() => services.db.prepare('UPDATE outbox SET sent_at = ? WHERE id = ?').run(Date.now(), id))
-      .catch((err: unknown) => services.db.prepare('UPDATE outbox SET error = ? WHERE id = ?').run(String(err), id))
+      .then(() => markMailSent(services.db, id, Date.now()))
+      .catch((err: unknown) => markMailFailed(services.db, id, String(err)))
   }
   return id
 }

@@ -2,6 +2,7 @@ import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
 import type { TZDate } from '@date-fns/tz'
 import { daysBetween, dayText, shopNow } from '../dates.ts'
+import { hasPaidCartFoodsOn } from './orderStore.ts'
 
 /** Cart orders are delivered from tomorrow up to the fifteenth day. */
 const LAST_DELIVERY_DAY = 15
@@ -15,11 +16,5 @@ export function cartDeliveryDay(services: Services, day: TZDate): string {
 
 /** The daily minimum is waived for a day that already has a paid delivery of this member. */
 export function dailyMinimumCents(services: Services, memberId: number, day: string): number {
-  const booked = services.db
-    .prepare(
-      `SELECT 1 FROM order_foods f JOIN orders o ON o.id = f.order_id
-       WHERE f.member_id = ? AND f.delivery_day = ? AND o.status IN (1, 3) AND o.type = 3 LIMIT 1`,
-    )
-    .get(memberId, day)
-  return booked ? 0 : services.rules.dailyMinimumCents
+  return hasPaidCartFoodsOn(services.db, memberId, day) ? 0 : services.rules.dailyMinimumCents
 }

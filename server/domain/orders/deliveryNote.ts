@@ -3,7 +3,7 @@ import { existsSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Services } from '../services.ts'
 import { Canvas, hueColour } from './canvas.ts'
-import type { OrderFoodRow, OrderRow } from './orders.ts'
+import type { OrderFoodRow, OrderRow } from './orderStore.ts'
 
 const WIDTH = 600
 const HEADER = 60

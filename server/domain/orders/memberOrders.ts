@@ -1,21 +1,24 @@
 import type { Services } from '../services.ts'
 import { badInput, Refusal } from '../refusal.ts'
 import { publicUrl } from '../uploads/addresses.ts'
-import { findFood, findSpec, isSellable } from '../catalogue/catalogue.ts'
+import { isSellable } from '../catalogue/catalogue.ts'
+import { findFood, findSpec } from '../catalogue/catalogueStore.ts'
 import { moneyText } from '../money.ts'
 import type { TZDate } from '@date-fns/tz'
 import { daysBetween, minutesOfClock, minutesOfDay, parseDay, shopNow } from '../dates.ts'
-import { containing } from '../../db/like.ts'
+import { memberOrder } from './orders.ts'
+import { voidOpenPaymentsOfOrder } from '../members/paymentStore.ts'
 import {
-  memberOrder,
+  deliveryDaysOfOrder,
+  markOrderCancelled,
   orderFoods,
+  orderFoodsOfDay,
+  ordersOfMember,
   ORDER_DELIVERED,
   ORDER_PAID,
   ORDER_UNPAID,
-  voidOrderPayments,
-  type OrderFoodRow,
   type OrderRow,
-} from './orders.ts'
+} from './orderStore.ts'
 import { orderRecord } from './orderRecords.ts'
 import { breachMessage, createRefundRequest, foodsOfOneOrder, minimumBreach } from '../afterSales/refunds.ts'
 import { drawDeliveryNote } from './deliveryNote.ts'
@@ -25,13 +28,7 @@ const ORDER_PAGE_SIZE = 10
 /** One page of the member's orders of one status, newest first, optionally those holding a food name. */
 export function orderPage(services: Services, memberId: number, status: number, search: string, page: number, origin: string) {
   const { db } = services
-  const orders = db
-    .prepare(
-      `SELECT * FROM orders o WHERE o.member_id = ? AND o.status = ? AND o.cancelled_at IS NULL
-       AND (? = '' OR EXISTS (SELECT 1 FROM order_foods f WHERE f.order_id = o.id AND f.name LIKE ? ESCAPE '\\'))
-       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, status, search, containing(search), ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as OrderRow[]
+  const orders = ordersOfMember(db, memberId, status, search, page, ORDER_PAGE_SIZE)
   return orders.map((o) => orderRecord(origin, services, o, orderFoods(db, o.id)))
 }
 
@@ -47,8 +44,8 @@ export function cancelUnpaidOrder(services: Services, memberId: number, orderId:
   services.tx(() => {
     const order = memberOrder(services.db, memberId, orderId)
     if (order.status !== ORDER_UNPAID) throw badInput('只能取消待支付的订单')
-    services.db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ?').run(services.now(), order.id)
-    voidOrderPayments(services.db, order.id)
+    markOrderCancelled(services.db, order.id, services.now())
+    voidOpenPaymentsOfOrder(services.db, order.id)
   })
 }
 
@@ -128,17 +125,13 @@ export function reorderableFoods(services: Services, memberId: number, orderId: 
 /** The delivery days of a paid order. */
 export function orderDays(services: Services, memberId: number, orderId: number): { delivery_day: string }[] {
   const order = paidOrder(services, memberId, orderId)
-  return services.db.prepare('SELECT DISTINCT delivery_day FROM order_foods WHERE order_id = ? ORDER BY delivery_day').all(order.id) as {
-    delivery_day: string
-  }[]
+  return deliveryDaysOfOrder(services.db, order.id)
 }
 
 /** The delivery note of one day of a paid order, as a path; '' when the order has no foods that day. */
 export function deliveryNoteOf(services: Services, memberId: number, orderId: number, day: string): string {
   const order = paidOrder(services, memberId, orderId)
   if (!parseDay(day, services.timeZone)) throw badInput('配送日期格式错误')
-  const foods = services.db
-    .prepare('SELECT * FROM order_foods WHERE order_id = ? AND delivery_day = ? ORDER BY id')
-    .all(order.id, day) as OrderFoodRow[]
+  const foods = orderFoodsOfDay(services.db, order.id, day)
   return foods.length === 0 ? '' : drawDeliveryNote(services, order, foods)
 }

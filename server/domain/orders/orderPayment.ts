@@ -1,6 +1,7 @@
 import type { Services } from '../services.ts'
 import { openSandboxPayment, type SandboxOrderInfo } from '../members/payments.ts'
-import { assertPayable, payWindowEnd, settleOrder, type OrderRow } from './orders.ts'
+import { assertPayable, payWindowEnd, settleOrder } from './orders.ts'
+import type { OrderRow } from './orderStore.ts'
 
 /**
  * Pays an unpaid order: a balance payment settles at once (answer null), WeChat Pay and Alipay get

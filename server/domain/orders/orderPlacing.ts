@@ -1,14 +1,18 @@
 import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
-import { ADDRESS_INCOMPLETE, canLook, hasCompleteAddress, type MemberRow } from '../members/members.ts'
-import { findFood, findSpec, isSellable, type FoodRow, type SpecRow } from '../catalogue/catalogue.ts'
+import { ADDRESS_INCOMPLETE, canLook, hasCompleteAddress } from '../members/members.ts'
+import type { MemberRow } from '../members/memberStore.ts'
+import { isSellable } from '../catalogue/catalogue.ts'
+import { findFood, findSpec, type FoodRow, type SpecRow } from '../catalogue/catalogueStore.ts'
 import { checkQuantity } from '../quantities.ts'
 import { lineCents, moneyText } from '../money.ts'
 import { cartDeliveryDay, dailyMinimumCents } from './deliveryDays.ts'
 import { daysBetween, dayText, parseDay, shopNow } from '../dates.ts'
-import { findRecipe, MEAL_NAMES, ADDED_FOODS_TYPE, recipeDay } from '../catalogue/recipes.ts'
-import { placeholders } from '../idList.ts'
-import { insertOrder, TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK, type NewOrderLine } from './orders.ts'
+import { MEAL_NAMES, ADDED_FOODS_TYPE, recipeDay } from '../catalogue/recipes.ts'
+import { dishOfRecipe, findRecipe } from '../catalogue/recipeStore.ts'
+import { deleteLinesOfSpecs, lineOfSpec } from '../cart/cartStore.ts'
+import { insertOrder, type NewOrderLine } from './orders.ts'
+import { TYPE_MIXED, TYPE_RECIPE_NEXT_WEEK, TYPE_RECIPE_THIS_WEEK } from './orderStore.ts'
 import { payOrder } from './orderPayment.ts'
 
 export type LineInput = {
@@ -51,13 +55,12 @@ function cartOrder(services: Services, member: MemberRow, lines: LineInput[]): {
   if (!dayValue) throw badInput('配送日期格式错误')
   const day = cartDeliveryDay(services, dayValue)
   const checked = checkedLines(services, lines)
-  const inCart = db.prepare('SELECT 1 FROM cart_lines WHERE member_id = ? AND spec_id = ?')
-  for (const c of checked) if (!inCart.get(member.id, c.spec.id)) throw badInput(`购物车中没有${c.food.name}，请刷新购物车`)
+  for (const c of checked) if (!lineOfSpec(db, member.id, c.spec.id)) throw badInput(`购物车中没有${c.food.name}，请刷新购物车`)
   const total = checked.reduce((sum, c) => sum + lineCents(c.spec.price_cents, c.num), 0)
   const minimum = dailyMinimumCents(services, member.id, day)
   if (total < minimum) throw badInput(`订单金额不足，每日起送金额${moneyText(minimum)}元`)
   const specIds = checked.map((c) => c.spec.id)
-  db.prepare(`DELETE FROM cart_lines WHERE member_id = ? AND spec_id IN (${placeholders(specIds)})`).run(member.id, ...specIds)
+  deleteLinesOfSpecs(db, member.id, specIds)
   return {
     lines: checked.map((c) => ({
       foodId: c.food.id,
@@ -86,7 +89,6 @@ function recipeOrder(
   if (!recipe) throw badInput('食谱不存在')
   if (canLook(member) !== 2) throw badInput('资料审核通过后才能按食谱下单')
   const today = shopNow(services)
-  const dish = db.prepare('SELECT id, type, week_time FROM recipe_dishes WHERE id = ? AND recipe_id = ?')
   const checked = checkedLines(services, lines).map((c) => {
     const weekTime = c.line.week_time
     if (weekTime === undefined) throw badInput('页面信息已过期，请返回刷新后重试')
@@ -94,7 +96,7 @@ function recipeOrder(
     if (daysBetween(today, day) < 1) throw badInput(`${dayText(day)} 已过下单时间`)
     let dishesType = ADDED_FOODS_TYPE
     if (c.line.dishes_id !== 0) {
-      const d = dish.get(c.line.dishes_id, recipe.id) as { id: number; type: number; week_time: number } | undefined
+      const d = dishOfRecipe(db, c.line.dishes_id, recipe.id)
       if (!d || d.week_time !== weekTime) throw badInput('菜品不属于该食谱')
       dishesType = d.type
     }

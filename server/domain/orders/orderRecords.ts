@@ -2,8 +2,8 @@ import type { Services } from '../services.ts'
 import { publicUrl, publicUrls } from '../uploads/addresses.ts'
 import { dateTimeText } from '../dates.ts'
 import { moneyText, quantityValue } from '../money.ts'
-import { findRecipe } from '../catalogue/recipes.ts'
-import type { OrderFoodRow, OrderRow } from './orders.ts'
+import { findRecipe } from '../catalogue/recipeStore.ts'
+import type { OrderFoodRow, OrderRow } from './orderStore.ts'
 
 /** An order food as the order detail and the after-sales screens read it. */
 export function orderFoodRecord(origin: string, f: OrderFoodRow) {

@@ -1,79 +1,31 @@
 import type { Db } from '../../db/database.ts'
 import type { Services } from '../services.ts'
 import { badInput } from '../refusal.ts'
-import { findMember } from '../members/members.ts'
+import { findMember } from '../members/memberStore.ts'
+import { voidOpenPaymentsOfOrder } from '../members/paymentStore.ts'
 import { BALANCE_ORDER, DEDUCTION_GRANTED, DEDUCTION_SPENT, moveBalance, moveDeduction } from '../members/ledger.ts'
 import { ensureDelivery } from '../deliveries/deliveries.ts'
 import { lineCents } from '../money.ts'
+import { specSnapshot, type SpecSnapshot } from '../catalogue/catalogueStore.ts'
 import { dayStamp } from '../dates.ts'
-
-export const ORDER_UNPAID = 0
-export const ORDER_PAID = 1
-export const ORDER_RETURNED = 2
-export const ORDER_DELIVERED = 3
-
-export const TYPE_RECIPE_NEXT_WEEK = 1
-export const TYPE_RECIPE_THIS_WEEK = 2
-export const TYPE_MIXED = 3
-
-export interface OrderRow {
-  id: number
-  order_sn: string
-  member_id: number
-  type: number
-  status: number
-  menu_id: number | null
-  head_count: number
-  total_cents: number
-  deduction_cents: number
-  pay_cents: number
-  send_deduction_cents: number
-  refunded_cash_cents: number
-  refunded_deduction_cents: number
-  pay_type: string
-  created_at: number
-  paid_at: number | null
-  cancelled_at: number | null
-}
-
-export interface OrderFoodRow {
-  id: number
-  order_id: number
-  member_id: number
-  food_id: number
-  spec_id: number
-  name: string
-  image: string
-  spec_name: string
-  unit: string
-  price_cents: number
-  real_num: number
-  remark: string
-  delivery_day: string
-  dishes_id: number
-  dishes_type: number
-  dishes_name: string
-  week_time: number
-  status: number
-  report_images: string
-  delivery_img_id: number
-  delivery_image: string
-  refund_status: number
-  audit_status: number
-  refund_num: number
-  clicked: number
-}
+import {
+  deliveryDaysOfOrder,
+  insertOrderFood,
+  insertOrderRow,
+  liveOrderOfMember,
+  markOrderPaid,
+  orderById,
+  ORDER_UNPAID,
+  setOrderSn,
+  TYPE_MIXED,
+  type OrderRow,
+} from './orderStore.ts'
 
 /** The member's own order, or a refusal that says nothing about other members' orders. */
 export function memberOrder(db: Db, memberId: number, orderId: number): OrderRow {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND cancelled_at IS NULL').get(orderId, memberId) as
-    OrderRow | undefined
+  const order = liveOrderOfMember(db, memberId, orderId)
   if (!order) throw badInput('订单不存在')
   return order
-}
-
-export function orderFoods(db: Db, orderId: number): OrderFoodRow[] {
-  return db.prepare('SELECT * FROM order_foods WHERE order_id = ? ORDER BY delivery_day, id').all(orderId) as OrderFoodRow[]
 }
 
 export function payWindowEnd(services: Services, order: OrderRow): number {
@@ -109,15 +61,9 @@ export function settleOrder(services: Services, order: OrderRow, payType: string
   }
   moveDeduction(db, member.id, DEDUCTION_SPENT, -order.deduction_cents, `订单 ${order.order_sn} 使用抵用金`, now)
   moveDeduction(db, member.id, DEDUCTION_GRANTED, order.send_deduction_cents, `订单 ${order.order_sn} 赠送抵用金`, now)
-  db.prepare('UPDATE orders SET status = ?, paid_at = ?, pay_type = ? WHERE id = ?').run(ORDER_PAID, now, payType, order.id)
-  voidOrderPayments(db, order.id)
-  const days = db.prepare('SELECT DISTINCT delivery_day FROM order_foods WHERE order_id = ?').all(order.id) as { delivery_day: string }[]
-  for (const { delivery_day } of days) ensureDelivery(db, member.id, delivery_day)
-}
-
-/** Payments still open for an order are void once it is paid or cancelled. */
-export function voidOrderPayments(db: Db, orderId: number): void {
-  db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(orderId)
+  markOrderPaid(db, order.id, now, payType)
+  voidOpenPaymentsOfOrder(db, order.id)
+  for (const { delivery_day } of deliveryDaysOfOrder(db, order.id)) ensureDelivery(db, member.id, delivery_day)
 }
 
 export interface NewOrderLine {
@@ -152,59 +98,44 @@ export function insertOrder(services: Services, order: NewOrder): OrderRow {
   const member = findMember(db, order.memberId)
   if (!member) throw badInput('账号不存在')
   // Prices come from the catalogue, never from the caller.
-  const snapshot = db.prepare(
-    `SELECT f.name, f.image_url, s.name AS spec_name, s.unit, s.price_cents FROM specs s JOIN foods f ON f.id = s.food_id WHERE s.id = ?`,
-  )
-  const snapshots = order.lines.map(
-    (l) => snapshot.get(l.specId) as { name: string; image_url: string; spec_name: string; unit: string; price_cents: number },
-  )
+  const snapshots = order.lines.map((l) => specSnapshot(db, l.specId) as SpecSnapshot)
   const totalCents = order.lines.reduce((sum, l, i) => sum + lineCents(snapshots[i].price_cents, l.num), 0)
   const deductionCents = order.useDeduction ? Math.min(member.deduction_cents, totalCents) : 0
   const payCents = totalCents - deductionCents
   const sendDeductionCents = order.type === TYPE_MIXED ? Math.floor(payCents * services.rules.cartDeductionRate) : 0
-  const result = db
-    .prepare(
-      `INSERT INTO orders (order_sn, member_id, type, status, menu_id, head_count, total_cents, deduction_cents, pay_cents,
-       send_deduction_cents, pay_type, created_at) VALUES ('', ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      order.memberId,
-      order.type,
-      order.menuId,
-      order.headCount,
-      totalCents,
-      deductionCents,
-      payCents,
-      sendDeductionCents,
-      order.payType,
-      order.createdAt,
-    )
-  const orderId = Number(result.lastInsertRowid)
-  db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn('QM', order.createdAt, services.timeZone, orderId), orderId)
-  const addFood = db.prepare(
-    `INSERT INTO order_foods (order_id, member_id, food_id, spec_id, name, image, spec_name, unit, price_cents, real_num, remark,
-     delivery_day, dishes_id, dishes_type, dishes_name, week_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const orderId = insertOrderRow(db, {
+    member_id: order.memberId,
+    type: order.type,
+    menu_id: order.menuId,
+    head_count: order.headCount,
+    total_cents: totalCents,
+    deduction_cents: deductionCents,
+    pay_cents: payCents,
+    send_deduction_cents: sendDeductionCents,
+    pay_type: order.payType,
+    created_at: order.createdAt,
+  })
+  setOrderSn(db, orderId, orderSn('QM', order.createdAt, services.timeZone, orderId))
   order.lines.forEach((l, i) => {
     const s = snapshots[i]
-    addFood.run(
-      orderId,
-      order.memberId,
-      l.foodId,
-      l.specId,
-      s.name,
-      s.image_url,
-      s.spec_name,
-      s.unit,
-      s.price_cents,
-      l.num,
-      l.remark,
-      l.day,
-      l.dishesId,
-      l.dishesType,
-      l.dishesName,
-      l.weekTime,
-    )
+    insertOrderFood(db, {
+      order_id: orderId,
+      member_id: order.memberId,
+      food_id: l.foodId,
+      spec_id: l.specId,
+      name: s.name,
+      image: s.image_url,
+      spec_name: s.spec_name,
+      unit: s.unit,
+      price_cents: s.price_cents,
+      real_num: l.num,
+      remark: l.remark,
+      delivery_day: l.day,
+      dishes_id: l.dishesId,
+      dishes_type: l.dishesType,
+      dishes_name: l.dishesName,
+      week_time: l.weekTime,
+    })
   })
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+  return orderById(db, orderId) as OrderRow
 }

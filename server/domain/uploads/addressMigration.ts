@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.ts'
+import { rewriteColumn } from '../../db/columnRewrite.ts'
 import { migratedAddress } from './addresses.ts'
 
 /** Picture columns: plain addresses, JSON lists of addresses, and the guide pictures' list of { url }. */
@@ -17,6 +18,21 @@ const LISTS: [table: string, column: string][] = [
   ['order_foods', 'report_images'],
 ]
 
+/** A JSON list of addresses (or of guide pictures' { url }) with each address migrated; unreadable lists stay as they are. */
+function migratedList(value: string, guidePictures: boolean, migrate: (value: string) => string): string {
+  try {
+    const list = JSON.parse(value) as unknown
+    if (!Array.isArray(list)) return value
+    return JSON.stringify(
+      guidePictures
+        ? list.map((g: { url?: unknown }) => (typeof g?.url === 'string' ? { ...g, url: migrate(g.url) } : g))
+        : list.map((u: unknown) => (typeof u === 'string' ? migrate(u) : u)),
+    )
+  } catch {
+    return value
+  }
+}
+
 /**
  * Older databases stored some of this server's pictures as absolute addresses (on the origin of
  * their day); each becomes the path of its file, so answers can build it on whatever origin they
@@ -26,35 +42,10 @@ export function migrateStoredAddresses(db: Db, uploadsDir: string): number {
   const migrate = (value: string) => migratedAddress(uploadsDir, value)
   let changed = 0
   db.transaction(() => {
-    for (const [table, column] of [...PLAIN, ...LISTS, ['members', 'guide_image'] as const]) {
-      const rows = db.prepare(`SELECT rowid AS id, ${column} AS value FROM ${table} WHERE ${column} LIKE '%http%'`).all() as {
-        id: number
-        value: string
-      }[]
-      const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`)
-      for (const row of rows) {
-        let next = row.value
-        if (PLAIN.some(([t, c]) => t === table && c === column)) {
-          next = migrate(row.value)
-        } else {
-          try {
-            const list = JSON.parse(row.value) as unknown
-            if (!Array.isArray(list)) continue
-            next = JSON.stringify(
-              column === 'guide_image'
-                ? list.map((g: { url?: unknown }) => (typeof g?.url === 'string' ? { ...g, url: migrate(g.url) } : g))
-                : list.map((u: unknown) => (typeof u === 'string' ? migrate(u) : u)),
-            )
-          } catch {
-            continue
-          }
-        }
-        if (next !== row.value) {
-          update.run(next, row.id)
-          changed += 1
-        }
-      }
-    }
+    for (const [table, column] of PLAIN) changed += rewriteColumn(db, table, column, '%http%', migrate)
+    for (const [table, column] of LISTS)
+      changed += rewriteColumn(db, table, column, '%http%', (value) => migratedList(value, false, migrate))
+    changed += rewriteColumn(db, 'members', 'guide_image', '%http%', (value) => migratedList(value, true, migrate))
   })()
   return changed
 }

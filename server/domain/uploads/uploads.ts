@@ -4,6 +4,7 @@ import { randomId } from '../members/tokens.ts'
 import { badInput, Refusal } from '../refusal.ts'
 import { isWholePicture } from './pictureStructure.ts'
 import { reencodeUpload, removePicture, storedBytes, writePicture, type EncodedPicture } from './pictureFiles.ts'
+import { deleteFile, fileIdTaken, insertFile, shopperBytes, unclaimedShopperFiles } from './fileStore.ts'
 
 /** Pictures above this size are refused (phone photos are compressed well below it). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -48,8 +49,7 @@ export function checkedPictureType(bytes: Buffer): PictureType {
 
 /** Refuses a shopper's picture that would take the shoppers' pictures past their quota. */
 export function checkShopperQuota(services: Services, size: number): void {
-  const { used } = services.db.prepare("SELECT COALESCE(SUM(size), 0) AS used FROM files WHERE source = 'member'").get() as { used: number }
-  if (used + size > SHOPPER_UPLOAD_QUOTA_BYTES) throw new Refusal(429, '图片存储空间已满，请稍后再试')
+  if (shopperBytes(services.db) + size > SHOPPER_UPLOAD_QUOTA_BYTES) throw new Refusal(429, '图片存储空间已满，请稍后再试')
 }
 
 /** Checks an upload's type and structure from its bytes, then decodes it under the pixel limits and encodes it anew. */
@@ -69,10 +69,9 @@ export interface StoredFile {
  */
 const PHOTO_ID_BASE = 100_000_000_000_000
 export function newPhotoId(services: Services): number {
-  const taken = services.db.prepare('SELECT 1 FROM files WHERE id = ?')
   for (;;) {
     const id = PHOTO_ID_BASE + randomInt(2 ** 48 - 1)
-    if (!taken.get(id)) return id
+    if (!fileIdTaken(services.db, id)) return id
   }
 }
 
@@ -80,9 +79,7 @@ export function newPhotoId(services: Services): number {
 export function recordFile(services: Services, storedName: string, mime: string, size: number, source: string): StoredFile {
   const id = newPhotoId(services)
   const urlPath = `/uploads/${storedName}`
-  services.db
-    .prepare('INSERT INTO files (id, stored_name, url_path, mime, size, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(id, storedName, urlPath, mime, size, source, services.now())
+  insertFile(services.db, { id, stored_name: storedName, url_path: urlPath, mime, size, source, created_at: services.now() })
   return { id, urlPath }
 }
 
@@ -102,18 +99,9 @@ export function storePicture(services: Services, picture: EncodedPicture, source
  * (uploaded and then abandoned); answers how many went.
  */
 export function removeUnclaimedUploads(services: Services): number {
-  const { db } = services
-  const stale = db
-    .prepare(
-      `SELECT f.id, f.stored_name FROM files f WHERE f.source = 'member' AND f.created_at < ?
-       AND NOT EXISTS (SELECT 1 FROM members m WHERE instr(m.guide_image, f.url_path) > 0 OR instr(m.ad_img, f.url_path) > 0 OR m.business_license = f.url_path)
-       AND NOT EXISTS (SELECT 1 FROM refunds r, json_each(r.images) j WHERE j.value = f.id)
-       AND NOT EXISTS (SELECT 1 FROM order_foods o WHERE o.delivery_img_id = f.id OR instr(o.report_images, f.url_path) > 0)`,
-    )
-    .all(services.now() - UNCLAIMED_UPLOAD_TTL_MS) as { id: number; stored_name: string }[]
-  const forget = db.prepare('DELETE FROM files WHERE id = ?')
+  const stale = unclaimedShopperFiles(services.db, services.now() - UNCLAIMED_UPLOAD_TTL_MS)
   for (const file of stale) {
-    forget.run(file.id)
+    deleteFile(services.db, file.id)
     removePicture(services.uploadsDir, file.stored_name)
   }
   return stale.length
