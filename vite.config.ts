@@ -115,6 +115,7 @@ const HOME_SCREEN = 'src/pages/index/index.vue'
  * home does not download.
  */
 const LOGIN_SCREEN = 'src/pages/index/login.vue'
+const SIGN_IN_CHUNK = 'sign-in'
 
 const VANT_MODULES = /\/vant\/es\//
 const sharedOrVant = (id: string) => SHARED_MODULES.test(id) || VANT_MODULES.test(id)
@@ -175,8 +176,9 @@ function inlineLaunchLogo(): Plugin {
   }
 }
 
-/** The chunks to compile whole are the ones holding these modules. */
+/** The chunks to compile whole are the ones holding these modules, and the login screen's own controls. */
 const EAGER_MODULES = [APP_START, HOME_SCREEN, LOGIN_SCREEN]
+const EAGER_CHUNKS = [SIGN_IN_CHUNK]
 
 /** V8's hint that every function of a file is called at load, which it honours on the first line only. */
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
@@ -196,7 +198,8 @@ function compileStartEagerly(): Plugin {
       // made after that: the hint goes on top of the finished chunk, and its copies are made again.
       order: 'post',
       async handler(_options, bundle) {
-        const wanted = (c: Rolldown.OutputChunk) => c.moduleIds.some((id) => EAGER_MODULES.some((m) => id.endsWith(m)))
+        const wanted = (c: Rolldown.OutputChunk) =>
+          EAGER_CHUNKS.includes(c.name) || c.moduleIds.some((id) => EAGER_MODULES.some((m) => id.endsWith(m)))
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !wanted(chunk)) continue
           chunk.code = COMPILE_ALL_HINT + chunk.code
@@ -351,7 +354,7 @@ export default defineConfig({
           groups: [
             { name: LAUNCH_CHUNK, test: LAUNCH_MODULES, priority: 4 },
             { name: 'shared', test: (id) => sharedOrVant(id) && homeStart.has(id), priority: 3 },
-            { name: 'sign-in', test: (id) => sharedOrVant(id) && loginScreen.has(id), priority: 2 },
+            { name: SIGN_IN_CHUNK, test: (id) => sharedOrVant(id) && loginScreen.has(id), priority: 2 },
             { name: 'screens', test: SHARED_MODULES, minShareCount: 2, priority: 1 },
           ],
         },
