@@ -1,8 +1,10 @@
 /**
  * Lighthouse (mobile preset: phone screen, simulated slow 4G and a slowed CPU) against the built
  * app on the demo server, in Debian's chromium. The first screens a person meets get the
- * performance figures (median of 3 cold loads); the screens of both sides get accessibility and
- * best practices. Logged-in screens start with the login the app itself keeps in the local store.
+ * performance figures (median of 5 cold loads: the login screen's lands near 1.1 s or near
+ * 1.25 s by how the observed trace happens to order its first requests, whatever the build); the
+ * screens of both sides get accessibility and best practices. Logged-in screens start with the
+ * login the app itself keeps in the local store.
  */
 import { createHash, createPublicKey } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -16,7 +18,7 @@ import { selfSignedNames, selfSignedTls } from '../server/http/tls.ts'
 import { apiPost, demoLogin, demoLoginInPage } from './benchApi.ts'
 import { FIRST_PICTURE_HEADING, runFirstPictureBench } from './benchFirstPicture.ts'
 
-const RUNS = 3
+const RUNS = 5
 /** How often a run that Lighthouse could not measure is taken again. */
 const UNMEASURED_RETRIES = 2
 /** The last report of each screen, to open in Lighthouse's viewer when a figure needs explaining. */
