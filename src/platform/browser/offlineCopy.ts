@@ -1,7 +1,7 @@
 /**
  * The service worker that keeps the app shell and the built screens for a start without the
- * network. It is registered once the page has loaded, so its downloads never compete with the
- * first screen's; the development server builds none.
+ * network. It is registered once the page has loaded and is idle, so its downloads never compete
+ * with the first screen's; the development server builds none.
  */
 export function registerOfflineCopy(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
@@ -9,8 +9,12 @@ export function registerOfflineCopy(): void {
   const register = () => {
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined)
   }
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  // On a warm start the page loads while the first screen is still being drawn: the worker's
+  // update check waits until the page is idle, so that it does not hold back that screen's paint.
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 2000 }) : setTimeout(register)
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 
 /**
