@@ -6,8 +6,9 @@
 export function registerOfflineCopy(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   watchForNewerBuild()
+  const workers = navigator.serviceWorker
   const register = () => {
-    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined)
+    workers.register('./sw.js', { scope: './' }).catch(() => undefined)
   }
   // On a warm start the page loads while the first screen is still being drawn: the worker's
   // update check waits until the page is idle, so that it does not hold back that screen's paint.
