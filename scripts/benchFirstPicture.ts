@@ -2,7 +2,8 @@
  * When the home's first recipe picture is painted in a real browser, slowed as a phone on a
  * mobile link (CDP: CPU 4×, 150 ms round trip, 1.6 Mbit/s down), for a cold start (new profile:
  * no cache, no service worker) and a warm one (the same profile again, service worker and cache
- * kept, as a kitchen opens the app every morning). Median of RUNS starts each.
+ * kept, as a kitchen opens the app every morning); and, slowed the same, when a cold start at the
+ * login screen shows its form. Median of RUNS starts each.
  */
 import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO, launchBrowser, type BrowserOptions, type DemoServer } from '../tests/e2e/support.ts'
@@ -25,14 +26,20 @@ function markPictures(): void {
   }).observe(document, { childList: true, subtree: true })
 }
 
+/** A new tab of the profile, slowed as a phone on a mobile link. */
+async function slowedPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK })
+  return page
+}
+
 /** Opens the home in a new tab of the profile and gives the time (ms from navigation) its first recipe picture was painted. */
 async function firstPicturePainted(context: BrowserContext, url: string): Promise<number> {
-  const page: Page = await context.newPage()
+  const page = await slowedPage(context)
   try {
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK })
     await page.goto(url)
     const first = page.locator('.qm-screen[data-path="pages/index/index"] [data-test="recipe-card"] img.qm-picture__img').first()
     await first.waitFor({ state: 'attached', timeout: PAINT_WAIT_MS })
@@ -67,6 +74,7 @@ async function memberProfile(context: BrowserContext, server: DemoServer): Promi
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+const runs = (values: number[]) => values.map((v) => (v / 1000).toFixed(2)).join(', ')
 
 /** Cold and warm starts of the home; prints the median and the runs. */
 export async function runFirstPictureBench(server: DemoServer, label: string, browserOptions: BrowserOptions = {}): Promise<void> {
@@ -98,11 +106,47 @@ export async function runFirstPictureBench(server: DemoServer, label: string, br
     } finally {
       await context.close()
     }
-    const runs = (values: number[]) => values.map((v) => (v / 1000).toFixed(2)).join(', ')
     console.log(
       `  ${label.padEnd(14)}first recipe picture painted: cold ${seconds(median(cold))} (runs ${runs(cold)}), warm ${seconds(median(warm))} (runs ${runs(warm)})`,
     )
   } finally {
     await browser.close()
   }
+}
+
+/** Marks the moment the login screen's account field enters the page. */
+function markLoginForm(): void {
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector('input[placeholder="请输入账号"]')) return
+    observer.disconnect()
+    performance.mark('login-form')
+  }).observe(document, { childList: true, subtree: true })
+}
+
+/** Cold starts at the login screen: when its form is there (ms from navigation). Median of RUNS. */
+export async function runLoginFormBench(server: DemoServer, label: string, browserOptions: BrowserOptions = {}): Promise<void> {
+  const browser = await launchBrowser(browserOptions)
+  const shown: number[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      try {
+        await context.addInitScript(markLoginForm)
+        const page = await slowedPage(context)
+        await page.goto(`${server.baseUrl}/#/pages/index/login`)
+        await page.getByPlaceholder('请输入账号').waitFor({ timeout: PAINT_WAIT_MS })
+        shown.push(await page.evaluate(() => performance.getEntriesByName('login-form')[0].startTime))
+      } finally {
+        await context.close()
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+  console.log(`  ${label.padEnd(14)}login form shown: cold ${seconds(median(shown))} (runs ${runs(shown)})`)
 }

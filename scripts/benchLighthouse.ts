@@ -16,7 +16,7 @@ import { chromium, type Page } from 'playwright-core'
 import { chromiumPath, DEMO, startDemoServer, type DemoServer } from '../tests/e2e/support.ts'
 import { selfSignedNames, selfSignedTls } from '../server/http/tls.ts'
 import { apiPost, demoLogin, demoLoginInPage } from './benchApi.ts'
-import { FIRST_PICTURE_HEADING, runFirstPictureBench } from './benchFirstPicture.ts'
+import { FIRST_PICTURE_HEADING, runFirstPictureBench, runLoginFormBench } from './benchFirstPicture.ts'
 
 const RUNS = 5
 /** How often a run that Lighthouse could not measure is taken again. */
@@ -237,6 +237,7 @@ async function benchOver(transport: Transport): Promise<void> {
   }
   console.log(`${FIRST_PICTURE_HEADING}, over ${transport.name}`)
   await runFirstPictureBench(transport.server, 'home', { args: transport.browserArgs })
+  await runLoginFormBench(transport.server, 'login', { args: transport.browserArgs })
 }
 
 /**
