@@ -5,7 +5,7 @@ import { PACKAGED_FRACTION_MSG } from '@/rules/quantity'
 import { MISSING_QUERY_MSG } from './order.logic'
 import { weeklyMinimumMessage } from './recipeCheckout'
 import { suggestedAmount } from './recipeOrder'
-import { openRecipeOrder, recipeAnswer } from '@/testing/recipeOrderFixture'
+import { banana, openRecipeOrder, recipeAnswer } from '@/testing/recipeOrderFixture'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -14,19 +14,6 @@ const MONDAY_TOMATO = { group: 0, dish: 0, food: 0 }
 const MONDAY_EGGS = { group: 0, dish: 0, food: 1 }
 const MONDAY_SALT = { group: 0, dish: 1, food: 0 }
 const TUESDAY_GREENS = { group: 1, dish: 0, food: 0 }
-/** A food the search offers to add to a day. */
-const BANANA = {
-  id: 201,
-  name: '香蕉',
-  image_url: 'b.png',
-  price: '6.00',
-  unit: '斤',
-  spec: '散称',
-  spec_id: 51,
-  spec_name: '散称',
-  max_place: 999,
-  remark: '',
-}
 
 describe('a recipe that did not load', () => {
   it.each([
@@ -215,7 +202,7 @@ describe('placing the order', () => {
     const { app, screen } = await openRecipeOrder()
     app.backend.on('index/Food/homeFoodList', {
       code: 200,
-      data: { list: [BANANA] },
+      data: { list: [banana] },
     })
     app.backend.on('index/Order/create', { code: 200, data: { order_id: 88, config: null } })
     await screen.showHomeFood(1)
@@ -323,14 +310,14 @@ describe('day bar', () => {
 
   it('measures again once a food is added to or deleted from a day that keeps its dishes', async () => {
     const { app, screen, layout } = await openRecipeOrder()
-    app.backend.on('index/Food/homeFoodList', { code: 200, data: { list: [BANANA] } })
+    app.backend.on('index/Food/homeFoodList', { code: 200, data: { list: [banana] } })
     await screen.showHomeFood(0)
-    screen.addFood(BANANA)
+    screen.addFood(banana)
     await screen.showHomeFood(0)
     screen.rightScroll(0)
     expect(screen.state.rightScrollArr).toEqual([0, 600, 1200])
     layout.tops = [120, 800, 1400]
-    screen.addFood(BANANA) // the day already has its 其他食材 dish: only a row is added
+    screen.addFood(banana) // the day already has its 其他食材 dish: only a row is added
     screen.rightScroll(0)
     expect(screen.state.rightScrollArr).toEqual([0, 680, 1280])
     layout.tops = [120, 720, 1320]

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/testing/screenApp'
 import { ADD_FOOD_FAILED } from './recipeOrderEditing'
-import { openRecipeOrder } from '@/testing/recipeOrderFixture'
+import { banana, openRecipeOrder } from '@/testing/recipeOrderFixture'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -13,18 +13,6 @@ const specs = [
   { id: 22, name: '半盒', spec: '15枚', unit: '盒', price: '16.00', ratio: 1, valuation_price: '1.07', valuation_unit: null, max_num: 0 },
 ]
 
-const banana = {
-  id: 201,
-  name: '香蕉',
-  image_url: 'https://img.test/banana.png',
-  price: '6.00',
-  unit: '斤',
-  spec: '散称',
-  spec_id: 51,
-  spec_name: '散称',
-  max_place: 999,
-  remark: '',
-}
 const pear = { ...banana, id: 202, name: '梨' }
 
 const dishNames = (screen: Awaited<ReturnType<typeof openRecipeOrder>>['screen'], group: number) =>
