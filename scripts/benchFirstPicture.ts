@@ -13,6 +13,8 @@ const RUNS = 5
 const CPU_SLOWDOWN = 4
 const LINK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const PAINT_WAIT_MS = 30_000
+/** A new browser profile the size of a phone: no cache, no service worker. */
+const PHONE_PROFILE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' }
 export const FIRST_PICTURE_HEADING = `Real browser, CPU ${CPU_SLOWDOWN}× slower, ${LINK.latency} ms round trip, 1.6 Mbit/s down (median of ${RUNS} starts)`
 
 /** Marks every picture for the browser's element timing, so its paint is reported. */
@@ -80,8 +82,7 @@ const runs = (values: number[]) => values.map((v) => (v / 1000).toFixed(2)).join
 export async function runFirstPictureBench(server: DemoServer, label: string, browserOptions: BrowserOptions = {}): Promise<void> {
   const browser = await launchBrowser(browserOptions)
   const url = `${server.baseUrl}/#/pages/index/index`
-  const newProfile = () =>
-    browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+  const newProfile = () => browser.newContext(PHONE_PROFILE)
   try {
     const cold: number[] = []
     for (let i = 0; i < RUNS; i++) {
@@ -129,12 +130,7 @@ export async function runLoginFormBench(server: DemoServer, label: string, brows
   const shown: number[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        locale: 'zh-CN',
-      })
+      const context = await browser.newContext(PHONE_PROFILE)
       try {
         await context.addInitScript(markLoginForm)
         const page = await slowedPage(context)
