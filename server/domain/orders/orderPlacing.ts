@@ -46,6 +46,11 @@ function checkedLines(services: Services, lines: LineInput[]) {
   })
 }
 
+/** What an order line takes from its checked line, whatever kind of order it joins. */
+function orderedLine(c: ReturnType<typeof checkedLines>[number]) {
+  return { foodId: c.food.id, specId: c.spec.id, num: c.num, remark: c.line.remark }
+}
+
 /** A cart order: one delivery day, lines taken from the member's cart, the daily minimum met. */
 function cartOrder(services: Services, member: MemberRow, lines: LineInput[]): { lines: NewOrderLine[] } {
   const { db } = services
@@ -63,10 +68,7 @@ function cartOrder(services: Services, member: MemberRow, lines: LineInput[]): {
   deleteLinesOfSpecs(db, member.id, specIds)
   return {
     lines: checked.map((c) => ({
-      foodId: c.food.id,
-      specId: c.spec.id,
-      num: c.num,
-      remark: c.line.remark,
+      ...orderedLine(c),
       day,
       dishesId: 0,
       dishesType: 0,
@@ -112,10 +114,7 @@ function recipeOrder(
   if (total < recipe.week_free_freight_cents) throw badInput(`订单金额不足，每周起送金额${moneyText(recipe.week_free_freight_cents)}元`)
   return {
     lines: checked.map((c) => ({
-      foodId: c.food.id,
-      specId: c.spec.id,
-      num: c.num,
-      remark: c.line.remark,
+      ...orderedLine(c),
       day: c.day,
       dishesId: c.line.dishes_id,
       dishesType: c.dishesType,
