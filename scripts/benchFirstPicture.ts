@@ -17,8 +17,27 @@ const PAINT_WAIT_MS = 30_000
 const PHONE_PROFILE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' }
 export const FIRST_PICTURE_HEADING = `Real browser, CPU ${CPU_SLOWDOWN}× slower, ${LINK.latency} ms round trip, 1.6 Mbit/s down (median of ${RUNS} starts)`
 
-/** Marks every picture for the browser's element timing, so its paint is reported. */
-function markPictures(): void {
+/**
+ * What the page reports on its console: a moment (ms from navigation) the bench waits for. The
+ * page observes itself, and nothing of Playwright runs in it while it starts: a locator would
+ * load Playwright's selector engine into the page, some 60 ms of the slowed main thread, right
+ * in the start being timed.
+ */
+const REPORT_PREFIX = 'qm-bench '
+
+/** The moment the page reports under this name, from its console. */
+function reported(page: Page, name: string): Promise<number> {
+  const prefix = `${REPORT_PREFIX}${name} `
+  return page
+    .waitForEvent('console', { predicate: (message) => message.text().startsWith(prefix), timeout: PAINT_WAIT_MS })
+    .then((message) => Number(message.text().slice(prefix.length)))
+}
+
+/**
+ * In the page: marks every picture for the browser's element timing, so that its paint is
+ * reported, and reports when the home's first recipe picture has been painted.
+ */
+function reportFirstPicture({ prefix, selector }: { prefix: string; selector: string }): void {
   new MutationObserver((records) => {
     for (const record of records)
       for (const node of record.addedNodes) {
@@ -26,7 +45,17 @@ function markPictures(): void {
         for (const img of pictures) if (img instanceof HTMLImageElement) img.setAttribute('elementtiming', 'picture')
       }
   }).observe(document, { childList: true, subtree: true })
+  type ElementTiming = PerformanceEntry & { element: Element | null; renderTime: number }
+  new PerformanceObserver((list, observer) => {
+    const first = document.querySelector(selector)
+    const entry = (list.getEntries() as ElementTiming[]).find((e) => e.element !== null && e.element === first)
+    if (!entry) return
+    observer.disconnect()
+    console.debug(`${prefix}first-picture ${entry.renderTime || entry.startTime}`)
+  }).observe({ type: 'element', buffered: true })
 }
+
+const FIRST_PICTURE = '.qm-screen[data-path="pages/index/index"] [data-test="recipe-card"] img.qm-picture__img'
 
 /** A new tab of the profile, slowed as a phone on a mobile link. */
 async function slowedPage(context: BrowserContext): Promise<Page> {
@@ -42,31 +71,16 @@ async function slowedPage(context: BrowserContext): Promise<Page> {
 async function firstPicturePainted(context: BrowserContext, url: string): Promise<number> {
   const page = await slowedPage(context)
   try {
+    const painted = reported(page, 'first-picture')
     await page.goto(url)
-    const first = page.locator('.qm-screen[data-path="pages/index/index"] [data-test="recipe-card"] img.qm-picture__img').first()
-    await first.waitFor({ state: 'attached', timeout: PAINT_WAIT_MS })
-    return await page.evaluate(
-      ({ src, wait }) =>
-        new Promise<number>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error(`no paint of ${src}`)), wait)
-          new PerformanceObserver((list, observer) => {
-            const entry = list.getEntries().find((e) => (e as PerformanceEntry & { url: string }).url === src) as
-              (PerformanceEntry & { renderTime: number }) | undefined
-            if (!entry) return
-            observer.disconnect()
-            clearTimeout(timer)
-            resolve(entry.renderTime || entry.startTime)
-          }).observe({ type: 'element', buffered: true })
-        }),
-      { src: await first.evaluate((img: HTMLImageElement) => new URL(img.getAttribute('src')!, location.href).href), wait: PAINT_WAIT_MS },
-    )
+    return await painted
   } finally {
     await page.close()
   }
 }
 
 async function memberProfile(context: BrowserContext, server: DemoServer): Promise<void> {
-  await context.addInitScript(markPictures)
+  await context.addInitScript(reportFirstPicture, { prefix: REPORT_PREFIX, selector: FIRST_PICTURE })
   const page = await context.newPage()
   await page.goto(`${server.baseUrl}/api/`) // same origin, without starting the app
   const login = await demoLoginInPage(page, DEMO.member)
@@ -115,12 +129,12 @@ export async function runFirstPictureBench(server: DemoServer, label: string, br
   }
 }
 
-/** Marks the moment the login screen's account field enters the page. */
-function markLoginForm(): void {
+/** In the page: reports the moment the login screen's account field enters it. */
+function reportLoginForm(prefix: string): void {
   new MutationObserver((_records, observer) => {
     if (!document.querySelector('input[placeholder="请输入账号"]')) return
     observer.disconnect()
-    performance.mark('login-form')
+    console.debug(`${prefix}login-form ${performance.now()}`)
   }).observe(document, { childList: true, subtree: true })
 }
 
@@ -132,11 +146,11 @@ export async function runLoginFormBench(server: DemoServer, label: string, brows
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext(PHONE_PROFILE)
       try {
-        await context.addInitScript(markLoginForm)
+        await context.addInitScript(reportLoginForm, REPORT_PREFIX)
         const page = await slowedPage(context)
+        const formShown = reported(page, 'login-form')
         await page.goto(`${server.baseUrl}/#/pages/index/login`)
-        await page.getByPlaceholder('请输入账号').waitFor({ timeout: PAINT_WAIT_MS })
-        shown.push(await page.evaluate(() => performance.getEntriesByName('login-form')[0].startTime))
+        shown.push(await formShown)
       } finally {
         await context.close()
       }
