@@ -80,11 +80,19 @@ function preloadAppStart(): Plugin {
   }
 }
 
-const SHARED_MODULES = /src\/(core|api|rules|flows|components|app|platform)\/|vant\/es\/(toast|[^/]+\/style)\//
+/**
+ * Modules that go by who takes them (see the chunk groups below): the app's own beyond its
+ * screens, Vant's toast and style stubs, and the helpers the build adds for class fields (which a
+ * chunk holding them would otherwise pull in from wherever their first user sits).
+ */
+const SHARED_MODULES =
+  /src\/(core|api|rules|flows|components|app|platform)\/|vant\/es\/(toast|[^/]+\/style)\/|@oxc-project\+runtime@[^/]+\/helpers\//
 /**
  * What the first module imports: the screen table with its paths and the app's name, address
  * parsing, and what it sends the home's first calls with (the local store, a member call's post,
- * the browser's HTTP, the address settings).
+ * the browser's posts, the API's address). It comes with the page's first styles in the first
+ * round trip of a new connection (about 14 KB after the page), so it holds no more than that needs:
+ * the rest of the settings, uploads and downloads stay with the app's code.
  */
 const LAUNCH_FILES = [
   'src/app/screens.ts',
@@ -93,11 +101,11 @@ const LAUNCH_FILES = [
   'src/platform/screenUrl.ts',
   'src/platform/types.ts',
   'src/platform/memoryStore.ts',
-  'src/platform/browser/http.ts',
+  'src/platform/browser/httpPost.ts',
   'src/platform/browser/picturePreload.ts',
-  'src/core/settings.ts',
+  'src/core/apiBase.ts',
+  'src/core/buildSetting.ts',
   'src/core/addressSettings.ts',
-  'src/static/placeholder.svg',
   'src/core/storeKeys.ts',
   'src/api/homeCalls.ts',
   'src/api/client/answer.ts',
@@ -107,8 +115,13 @@ const LAUNCH_FILES = [
 ]
 const LAUNCH_MODULES = (id: string) => LAUNCH_FILES.some((file) => id.endsWith(file))
 const LAUNCH_CHUNK = 'launch'
-/** The screen a start opens unless the address names another, whose code from src/ comes in one file with the start-up's. */
+/**
+ * The screen a start opens unless the address names another. What it takes from src/ and Vant
+ * beyond the start-up comes in one file of its own (its search, its grid, its pictures), so that a
+ * start at the login screen does not download it.
+ */
 const HOME_SCREEN = 'src/pages/index/index.vue'
+const HOME_CHUNK = 'home'
 /**
  * The login screen, the first a new member meets: what it takes beyond the start-up and the home
  * (Vant's field, checkbox and dialog among it) comes in one file of its own, which a start at the
@@ -152,6 +165,7 @@ function modulesLoadedBy(name: string, roots: string[]): Plugin & { has(id: stri
     },
   }
 }
+const appStart = modulesLoadedBy('app-start', [APP_START])
 const homeStart = modulesLoadedBy('home-start', [APP_START, HOME_SCREEN])
 const loginScreen = modulesLoadedBy('login', [LOGIN_SCREEN])
 
@@ -176,9 +190,9 @@ function inlineLaunchLogo(): Plugin {
   }
 }
 
-/** The chunks to compile whole are the ones holding these modules, and the login screen's own controls. */
+/** The chunks to compile whole are the ones holding these modules, and what the home and the login screen take of their own. */
 const EAGER_MODULES = [APP_START, HOME_SCREEN, LOGIN_SCREEN]
-const EAGER_CHUNKS = [SIGN_IN_CHUNK]
+const EAGER_CHUNKS = [HOME_CHUNK, SIGN_IN_CHUNK]
 
 /** V8's hint that every function of a file is called at load, which it honours on the first line only. */
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
@@ -275,6 +289,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     inlineLaunchLogo(),
     preloadAppStart(),
+    appStart,
     homeStart,
     loginScreen,
     compileStartEagerly(),
@@ -340,20 +355,25 @@ export default defineConfig({
     manifest: true,
     // Each chunk brings its own styles, loaded before its code runs: index.html links no
     // stylesheet, so nothing holds back the launch picture. On a phone link every extra file of a
-    // start costs a round trip, so what the start-up and the home take from src/ (API calls,
-    // rules, components, the screen scope, Vant's toast and style stubs), with the Vant components
-    // and Vue it brings, comes as one `shared` chunk; what the login screen takes beyond that as
-    // one `sign-in` chunk; what only later screens share comes as one `screens` chunk, which the
-    // first screens do not download. The first module
-    // stays out of both, since it runs before they have arrived: what it imports is the small
-    // `launch` chunk.
+    // start costs a round trip, so what the start-up takes from src/ (API calls, rules,
+    // components, the screen scope, Vant's toast and style stubs), with the Vant components and Vue
+    // it brings and what the home and the login screen both take, comes as one `shared` chunk;
+    // what the home takes beyond that as one `home` chunk, and the login screen as one `sign-in`
+    // chunk; what only later screens share comes as one `screens` chunk, which the first screens
+    // do not download. The first module stays out of all of them, since it runs before they have
+    // arrived: what it imports is the small `launch` chunk.
     cssCodeSplit: true,
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
-            { name: LAUNCH_CHUNK, test: LAUNCH_MODULES, priority: 4 },
-            { name: 'shared', test: (id) => sharedOrVant(id) && homeStart.has(id), priority: 3 },
+            { name: LAUNCH_CHUNK, test: LAUNCH_MODULES, priority: 5 },
+            {
+              name: 'shared',
+              test: (id) => sharedOrVant(id) && (appStart.has(id) || (homeStart.has(id) && loginScreen.has(id))),
+              priority: 4,
+            },
+            { name: HOME_CHUNK, test: (id) => sharedOrVant(id) && homeStart.has(id), priority: 3 },
             { name: SIGN_IN_CHUNK, test: (id) => sharedOrVant(id) && loginScreen.has(id), priority: 2 },
             { name: 'screens', test: SHARED_MODULES, minShareCount: 2, priority: 1 },
           ],

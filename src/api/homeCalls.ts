@@ -12,7 +12,7 @@ export const CART_COUNT_PATH = 'index/Cart/getCartNum'
  * Only for a member whose token is stored: without one the backend answers 401, and the app's
  * own call leads to the login screen. Settles with the catalogue's answer, or undefined without one.
  */
-export function sendHomeCallsEarly(http: Http, store: LocalStore, apiBase: string): Promise<HttpResponse | undefined> {
+export function sendHomeCallsEarly(http: Pick<Http, 'postForm'>, store: LocalStore, apiBase: string): Promise<HttpResponse | undefined> {
   if (memberTokenIn(store) === '') return Promise.resolve(undefined)
   const send = (path: string) => sendEarly(http, memberPost(store, joinUrl(apiBase, path), {}))
   void send(CART_COUNT_PATH)

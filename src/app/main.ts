@@ -1,8 +1,8 @@
-import { createBrowserHttp } from '@/platform/browser/http'
+import { createBrowserPosts } from '@/platform/browser/httpPost'
 import { preloadPicture } from '@/platform/browser/picturePreload'
 import { JsonStore } from '@/platform/memoryStore'
 import { launchUrlFromHash, parseUrl } from '@/platform/screenUrl'
-import { settings } from '@/core/settings'
+import { API_BASE } from '@/core/apiBase'
 import { isDriverFlag, StoreKey } from '@/core/storeKeys'
 import { firstRecipePicture, sendHomeCallsEarly } from '@/api/homeCalls'
 import { ENTRY_PATH, isKnownPath, screenDef } from './screens'
@@ -35,7 +35,7 @@ function sendHomeCallsNow(): void {
     if (error instanceof DOMException) return
     throw error
   }
-  void sendHomeCallsEarly(createBrowserHttp(), store, settings.apiBase).then((answer) => {
+  void sendHomeCallsEarly(createBrowserPosts(), store, API_BASE).then((answer) => {
     const picture = firstRecipePicture(answer)
     if (picture) preloadPicture(picture)
   })

@@ -2,7 +2,11 @@ import type { LocalStore } from './types'
 
 /** A local store over any string map; values keep their type through JSON. */
 export class JsonStore implements LocalStore {
-  constructor(private readonly backing: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'>) {}
+  // Assigned rather than a class field, as in TransportError: this store comes in the first file.
+  private declare readonly backing: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'>
+  constructor(backing: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'>) {
+    this.backing = backing
+  }
 
   get(key: string): unknown {
     const raw = this.backing.getItem(key)
@@ -34,7 +38,11 @@ export class JsonStore implements LocalStore {
 
 /** A Storage-like map kept in memory. */
 export class MemoryStorage {
-  private readonly items = new Map<string, string>()
+  // Assigned, as above: the module comes in the first file whole, class fields' helper with it.
+  private declare readonly items: Map<string, string>
+  constructor() {
+    this.items = new Map()
+  }
   getItem(key: string): string | null {
     return this.items.has(key) ? this.items.get(key)! : null
   }

@@ -93,12 +93,14 @@ export interface OfflineStore {
 export type TransportFailureKind = 'unreachable' | 'timeout' | 'status'
 
 export class TransportError extends Error {
-  constructor(
-    readonly kind: TransportFailureKind,
-    message: string,
-    readonly status?: number,
-  ) {
+  // Assigned rather than declared as class fields, which the build would turn into a helper the
+  // app's first file then carries (it targets browsers from before class fields).
+  declare readonly kind: TransportFailureKind
+  declare readonly status?: number
+  constructor(kind: TransportFailureKind, message: string, status?: number) {
     super(message)
+    this.kind = kind
+    this.status = status
     this.name = 'TransportError'
   }
 }

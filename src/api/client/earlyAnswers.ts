@@ -20,7 +20,7 @@ interface EarlyCall {
 const early = new Map<string, EarlyCall>()
 
 /** Sends a member call ahead of the app; its outcome is also handed back to the sender. */
-export function sendEarly(http: Http, post: FormPost): Promise<HttpResponse> {
+export function sendEarly(http: Pick<Http, 'postForm'>, post: FormPost): Promise<HttpResponse> {
   const outcome = http.postForm(post)
   // A failure is shown by the app's own call that takes it; one nobody takes is not news.
   outcome.catch(() => undefined)
