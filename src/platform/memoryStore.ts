@@ -3,7 +3,7 @@ import type { LocalStore } from './types'
 /** A local store over any string map; values keep their type through JSON. */
 export class JsonStore implements LocalStore {
   // Assigned rather than a class field, as in TransportError: this store comes in the first file.
-  private declare readonly backing: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'>
+  declare private readonly backing: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'>
   constructor(backing: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'>) {
     this.backing = backing
   }
@@ -39,7 +39,7 @@ export class JsonStore implements LocalStore {
 /** A Storage-like map kept in memory. */
 export class MemoryStorage {
   // Assigned, as above: the module comes in the first file whole, class fields' helper with it.
-  private declare readonly items: Map<string, string>
+  declare private readonly items: Map<string, string>
   constructor() {
     this.items = new Map()
   }
