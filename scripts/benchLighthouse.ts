@@ -1,8 +1,10 @@
 /**
  * Lighthouse (mobile preset: phone screen, simulated slow 4G and a slowed CPU) against the built
  * app on the demo server, in Debian's chromium. The first screens a person meets get the
- * performance figures (median of 5 cold loads: the login screen's lands near 1.1 s or near
- * 1.25 s by how the observed trace happens to order its first requests, whatever the build); the
+ * performance figures (median of 5 cold loads: the login screen's lands near 1.1 s, or near
+ * 1.25 s in a run whose first paint happens to come after the login screen's files have arrived,
+ * as Lighthouse's model then waits for them too; and in every run if what index.html asks for
+ * first outgrows the first round trip, which `npm run size` checks); the
  * screens of both sides get accessibility and best practices. Logged-in screens start with the
  * login the app itself keeps in the local store.
  */

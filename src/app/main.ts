@@ -7,18 +7,26 @@ import { isDriverFlag, StoreKey } from '@/core/storeKeys'
 import { firstRecipePicture, sendHomeCallsEarly } from '@/api/homeCalls'
 import { ENTRY_PATH, isKnownPath, screenDef } from './screens'
 
+/** Longest wait for the launch picture; a page that paints nothing still starts. */
+const LAUNCH_PAINT_WAIT_MS = 300
+
 /*
  * The first module stays small and free of Vue: it learns the launch screen from the address and
- * asks for that screen's code at once, so it loads beside the app's own code (Vue, Vant, the
- * platform) instead of after it has run. The shell asks for the same module again when it renders
- * the screen and is answered from what is loading; a failure shows there.
+ * asks for that screen's code as soon as the launch picture is on screen, so it loads beside the
+ * app's own code (Vue, Vant, the platform) instead of after it has run. On a phone the picture is
+ * painted before this module has even arrived, so that is at once; where the code comes faster
+ * than a frame, no screen's code is run before the first paint. The shell asks for the same module
+ * again when it renders the screen and is answered from what is loading; a failure shows there.
  */
 const launchUrl = launchUrlFromHash(location.hash, ENTRY_PATH, isKnownPath)
 const launchPath = parseUrl(launchUrl).path
 if (launchPath === ENTRY_PATH) sendHomeCallsNow()
-screenDef(launchPath)
-  ?.view()
-  .catch(() => undefined)
+const shown = launchPictureShown()
+void shown.then(() =>
+  screenDef(launchPath)
+    ?.view()
+    .catch(() => undefined),
+)
 
 /**
  * A start at the home sends its first calls now, while the app's code loads, instead of once it
@@ -41,9 +49,6 @@ function sendHomeCallsNow(): void {
   })
 }
 
-/** Longest wait for the launch picture; a page that paints nothing still starts. */
-const LAUNCH_PAINT_WAIT_MS = 300
-
 /**
  * Settles once the launch picture of index.html has been shown (the browser reports its first
  * contentful paint), so that building the app, its longest task, never holds back that paint or
@@ -62,4 +67,4 @@ function launchPictureShown(): Promise<void> {
   })
 }
 
-void Promise.all([import('./start'), launchPictureShown()]).then(([{ startApp }]) => startApp(launchUrl))
+void shown.then(() => import('./start')).then(({ startApp }) => startApp(launchUrl))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openAsMember, topScreen, useDemo, useServer } from './support'
+import { openApp, openAsMember, topScreen, useDemo, useServer } from './support'
 
 const server = useServer()
 
@@ -74,6 +74,29 @@ describe('a start at the home', () => {
       const shortcutSrc = await shortcut.evaluate((img: HTMLImageElement) => img.currentSrc)
       const timing = (src: string) => page.evaluate((url) => performance.getEntriesByName(url)[0] as PerformanceResourceTiming, src)
       expect((await timing(shortcutSrc)).startTime).toBeGreaterThanOrEqual((await timing(picture.src)).responseEnd)
+    } finally {
+      await page.context().close()
+    }
+  })
+})
+
+describe('a start at the login screen', () => {
+  const demo = useDemo()
+
+  it("asks for the screen's code only once the launch picture is on screen", async () => {
+    const page = await openApp(demo.browser(), demo.server(), 'pages/index/login')
+    try {
+      await page.getByPlaceholder('请输入账号').waitFor()
+      const { painted, asked } = await page.evaluate(() => ({
+        painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        asked: performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/assets\/login-[^/]+\.js$/.test(e.name))
+          .map((e) => e.startTime),
+      }))
+      expect(painted).toBeDefined()
+      expect(asked).toHaveLength(1)
+      expect(asked[0]).toBeGreaterThanOrEqual(painted!)
     } finally {
       await page.context().close()
     }
