@@ -49,17 +49,19 @@ function staticClosure(key: string, seen = new Set<string>()): Set<string> {
   return seen
 }
 
-const files = new Set<string>()
-for (const [, file] of html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)) files.add(file)
+/** The scripts and stylesheets index.html links or preloads, each with its tag. */
+const linked = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].flatMap(([tag]) => {
+  const file = /(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1]
+  return file ? [{ tag, file }] : []
+})
+
+const files = new Set(linked.map(({ file }) => file))
 for (const key of staticClosure(FIRST_SCREEN)) {
   files.add(manifest[key].file)
   for (const css of manifest[key].css ?? []) files.add(css)
 }
 
-const firstFlight = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
-  .map(([tag]) => tag)
-  .filter((tag) => !tag.includes('fetchpriority="low"'))
-  .flatMap((tag) => /(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1] ?? [])
+const firstFlight = linked.filter(({ tag }) => !tag.includes('fetchpriority="low"')).map(({ file }) => file)
 
 const bytes = (file: string) => readFileSync(join(DIST, file))
 const gzipKb = (file: string) => gzipSync(bytes(file), { level: 9 }).length / 1024
