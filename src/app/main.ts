@@ -12,17 +12,22 @@ const LAUNCH_PAINT_WAIT_MS = 300
 
 /*
  * The first module stays small and free of Vue: it learns the launch screen from the address and
- * asks for that screen's code as soon as the launch picture is on screen, so it loads beside the
- * app's own code (Vue, Vant, the platform) instead of after it has run. On a phone the picture is
- * painted before this module has even arrived, so that is at once; where the code comes faster
- * than a frame, no screen's code is run before the first paint. The shell asks for the same module
- * again when it renders the screen and is answered from what is loading; a failure shows there.
+ * asks for that screen's code early, so it loads beside the app's own code (Vue, Vant, the
+ * platform) instead of after it has run. At the home that is at once: the picture that counts
+ * there is the home's own first recipe picture, which waits for that code. Elsewhere the launch
+ * picture is the largest a screen shows until it is built, so its code is asked for once that
+ * picture is on screen: on a phone the picture is painted before this module has even arrived, so
+ * that is at once too, and where the code comes faster than a frame none of it runs before the
+ * first paint. The shell asks for the same module again when it renders the screen and is
+ * answered from what is loading; a failure shows there.
  */
 const launchUrl = launchUrlFromHash(location.hash, ENTRY_PATH, isKnownPath)
 const launchPath = parseUrl(launchUrl).path
-if (launchPath === ENTRY_PATH) sendHomeCallsNow()
+const atHome = launchPath === ENTRY_PATH
+if (atHome) sendHomeCallsNow()
 const shown = launchPictureShown()
-void shown.then(() =>
+const codeWanted = atHome ? Promise.resolve() : shown
+void codeWanted.then(() =>
   screenDef(launchPath)
     ?.view()
     .catch(() => undefined),
@@ -67,4 +72,5 @@ function launchPictureShown(): Promise<void> {
   })
 }
 
-void shown.then(() => import('./start')).then(({ startApp }) => startApp(launchUrl))
+// The app is built only once the launch picture is on screen, wherever it starts.
+void Promise.all([codeWanted.then(() => import('./start')), shown]).then(([{ startApp }]) => startApp(launchUrl))
