@@ -2,8 +2,7 @@
  * Size of what the first screen loads: index.html itself (with the launch picture), every script
  * and stylesheet it links or preloads (the first module with the screen table, the app's start-up
  * in the shared chunk) and the home screen's own static closure with its styles (the home chunk
- * among it), as the server
- * sends them (brotli) and as gzip. Fails when over budget.
+ * among it), as the server sends them (brotli) and as gzip. Fails when over budget.
  */
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'

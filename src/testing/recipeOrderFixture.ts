@@ -39,6 +39,8 @@ export const eggs = {
 
 export const greens = { ...tomato, id: 103, name: '青菜', spec_id: 31, price: '3.00', quantity: 100 }
 
+export const salt = { ...eggs, id: 104, name: '食盐', spec_id: 41, price: '2.50', max_place: 0, quantity: 0, remark: '' }
+
 /** A food the search offers to add to a day, as the food search answers it. */
 export const banana = {
   id: 201,
@@ -52,7 +54,6 @@ export const banana = {
   max_place: 999,
   remark: '',
 }
-export const salt = { ...eggs, id: 104, name: '食盐', spec_id: 41, price: '2.50', max_place: 0, quantity: 0, remark: '' }
 
 export const recipeAnswer = () => ({
   code: 200,
